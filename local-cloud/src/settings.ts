@@ -36,6 +36,8 @@ export interface CloudSettings {
   readonly simulatorTickMs: number;
   readonly bodyLimitBytes: number;
   readonly rateLimitPerMinute: number;
+  /** pino level: fatal, error, warn, info, debug, trace or silent. */
+  readonly logLevel: string;
 }
 
 const env = process.env;
@@ -77,6 +79,7 @@ export function loadSettings(overrides: Partial<CloudSettings> = {}): CloudSetti
     simulatorTickMs: num('ORVANE_SIM_TICK_MS', 5000),
     bodyLimitBytes: num('ORVANE_BODY_LIMIT', 64 * 1024),
     rateLimitPerMinute: num('ORVANE_RATE_LIMIT', 1200),
+    logLevel: env['ORVANE_LOG_LEVEL'] ?? 'info',
     ...overrides,
   };
 }

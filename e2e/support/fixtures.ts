@@ -1,0 +1,74 @@
+import { expect, type Page, test as base } from '@playwright/test';
+
+export const CLOUD = 'http://localhost:3030';
+
+export interface Account {
+  readonly email: string;
+  readonly password: string;
+}
+
+interface Fixtures {
+  /** A fresh account seeded like the demo account, so tests never share cloud state. */
+  account: Account;
+  /** Collects uncaught page errors and CSP violations; the test fails if any occurred. */
+  pageProblems: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  account: async ({ request }, use) => {
+    const reply = await request.post(`${CLOUD}/__test/accounts`);
+    expect(reply.ok()).toBe(true);
+    await use((await reply.json()) as Account);
+  },
+  pageProblems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
+        });
+      });
+      page.on('console', (message) => {
+        if (message.text().startsWith('CSP violation')) problems.push(message.text());
+      });
+      await use(problems);
+      expect(problems, 'uncaught errors or CSP violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Waits until Ionic has finished the page transition to the page that is now shown. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+    return pages.length > 0 && document.querySelectorAll('.ion-page-invisible').length === 0;
+  });
+}
+
+/** Marks the tutorial as seen so the app opens on the welcome page. */
+export async function skipTutorial(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('CapacitorStorage.ion_did_tutorial') === null) {
+      localStorage.setItem('CapacitorStorage.ion_did_tutorial', 'true');
+    }
+  });
+}
+
+/** Signs in through the sign-in page and waits for the home page. */
+export async function signIn(
+  page: Page,
+  account: Account,
+  options: { remember?: boolean } = {},
+): Promise<void> {
+  await skipTutorial(page);
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Password').fill(account.password);
+  if (options.remember) await page.getByRole('checkbox', { name: 'Save my password' }).check();
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
+}

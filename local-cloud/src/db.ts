@@ -1,0 +1,125 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+/** Opens (and creates) the cloud's SQLite file; ":memory:" gives a private database. */
+export function openDatabase(path: string): Database.Database {
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+  }
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  createSchema(db);
+  return db;
+}
+
+/** Deletes the database file and its WAL companions, so that the next start seeds afresh. */
+export function deleteDatabaseFiles(path: string): string[] {
+  const removed: string[] = [];
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      rmSync(file);
+      removed.push(file);
+    } catch {
+      // not there: nothing to delete
+    }
+  }
+  return removed;
+}
+
+function createSchema(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS cloud_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+    CREATE TABLE IF NOT EXISTS di_accounts (
+      sub TEXT PRIMARY KEY,
+      email TEXT NOT NULL,
+      user_id TEXT NOT NULL UNIQUE,
+      firm TEXT NOT NULL DEFAULT '',
+      details TEXT,
+      details_refreshed_ms INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS di_accounts_email ON di_accounts (email);
+
+    CREATE TABLE IF NOT EXISTS di_push_targets (
+      sub TEXT NOT NULL,
+      endpoint_arn TEXT NOT NULL,
+      recorded_ms INTEGER NOT NULL,
+      PRIMARY KEY (sub, endpoint_arn)
+    );
+
+    CREATE TABLE IF NOT EXISTS di_devices (
+      device_id TEXT PRIMARY KEY,
+      owner_sub TEXT NOT NULL,
+      position INTEGER NOT NULL,
+      state TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS di_devices_owner ON di_devices (owner_sub, position);
+
+    CREATE TABLE IF NOT EXISTS di_history (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      device_id TEXT NOT NULL,
+      altkan TEXT NOT NULL,
+      time_ms INTEGER NOT NULL,
+      entry TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS di_history_channel ON di_history (device_id, altkan, time_ms);
+
+    CREATE TABLE IF NOT EXISTS di_events (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      device_id TEXT NOT NULL,
+      time_ms INTEGER NOT NULL,
+      item TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS di_events_device ON di_events (device_id, time_ms);
+
+    CREATE TABLE IF NOT EXISTS idp_identities (
+      identity_id TEXT PRIMARY KEY,
+      pool_id TEXT NOT NULL,
+      created_ms INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS idp_credentials (
+      access_key_id TEXT PRIMARY KEY,
+      secret_key TEXT NOT NULL,
+      session_token TEXT NOT NULL,
+      identity_id TEXT NOT NULL,
+      expires_ms INTEGER NOT NULL
+    );
+
+    CREATE TABLE IF NOT EXISTS sns_endpoints (
+      endpoint_arn TEXT PRIMARY KEY,
+      application_arn TEXT NOT NULL,
+      token TEXT NOT NULL,
+      created_ms INTEGER NOT NULL,
+      UNIQUE (application_arn, token)
+    );
+
+    CREATE TABLE IF NOT EXISTS push_registrations (
+      token TEXT PRIMARY KEY,
+      created_ms INTEGER NOT NULL
+    );
+
+    CREATE TABLE IF NOT EXISTS feedback_messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      received_ms INTEGER NOT NULL,
+      adi TEXT NOT NULL,
+      soyadi TEXT NOT NULL,
+      email TEXT NOT NULL,
+      konu TEXT NOT NULL
+    );
+  `);
+}
+
+export function readMeta(db: Database.Database, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM cloud_meta WHERE key = ?').get(key) as
+    | { value: string }
+    | undefined;
+  return row?.value;
+}
+
+export function writeMeta(db: Database.Database, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO cloud_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

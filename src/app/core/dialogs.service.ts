@@ -1,0 +1,119 @@
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+/** A text given by catalogue key (looked up just before use) or as fixed text. */
+export type TextRef = { readonly key: string } | { readonly text: string };
+
+/** The fixed, untranslated "OK" that most failure alerts carry. */
+export const FIXED_OK: TextRef = { text: 'OK' };
+/** The catalogue's OK ("Ok" / "Tamam"). */
+export const TRANSLATED_OK: TextRef = { key: 'OK' };
+
+export interface OneButtonAlert {
+  /** Defaults to the catalogue's `ALERT`. */
+  readonly header?: TextRef;
+  readonly message: TextRef;
+  readonly button: TextRef;
+  /** Runs when the button is tapped; the alert closes afterwards. */
+  readonly onButton?: () => void;
+}
+
+/** The web view's plain one-button message box (a system dialog, not a styled alert). */
+export const PLAIN_MESSAGE_BOX = new InjectionToken<(text: string) => void>('PlainMessageBox', {
+  providedIn: 'root',
+  factory: () => (text: string) => {
+    window.alert(text);
+  },
+});
+
+const LOADING_LOOK = { spinner: 'bubbles', translucent: true, backdropDismiss: true } as const;
+
+/**
+ * The flag-guarded loading indicator: no time limit; closed by `dismiss` or a backdrop tap.
+ * An outcome that arrives while the indicator is still appearing closes it once it is up.
+ */
+export class GuardedLoading {
+  private readonly indicators = new Set<HTMLIonLoadingElement>();
+  private wanted = false;
+
+  constructor(private readonly controller: LoadingController) {}
+
+  /** Whether the indicator is wanted: set by `present`, cleared by `dismiss`. */
+  get isLoading(): boolean {
+    return this.wanted;
+  }
+
+  async present(): Promise<void> {
+    this.wanted = true;
+    const indicator = await this.controller.create(LOADING_LOOK);
+    this.indicators.add(indicator);
+    void indicator.onDidDismiss().then(() => this.indicators.delete(indicator));
+    await indicator.present();
+    if (!this.isLoading) await indicator.dismiss();
+  }
+
+  /** Closes every indicator this page opened (a double tap may have opened two). */
+  async dismiss(): Promise<void> {
+    this.wanted = false;
+    await Promise.all([...this.indicators].map((indicator) => indicator.dismiss()));
+  }
+}
+
+/** Alerts, toasts, loading indicators and the plain message box, written once for every page. */
+@Injectable({ providedIn: 'root' })
+export class Dialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly messageBox = inject(PLAIN_MESSAGE_BOX);
+
+  /** Resolves catalogue keys; a key no catalogue holds resolves to itself. */
+  async resolve(...refs: TextRef[]): Promise<string[]> {
+    const keys = refs.flatMap((ref) => ('key' in ref ? [ref.key] : []));
+    const texts =
+      keys.length === 0
+        ? {}
+        : ((await firstValueFrom(this.translate.get(keys))) as Record<string, string>);
+    return refs.map((ref) => ('key' in ref ? (texts[ref.key] ?? ref.key) : ref.text));
+  }
+
+  async alert(options: OneButtonAlert): Promise<HTMLIonAlertElement> {
+    const [header, message, button] = await this.resolve(
+      options.header ?? { key: 'ALERT' },
+      options.message,
+      options.button,
+    );
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: [{ text: button ?? 'OK', handler: options.onButton }],
+    });
+    await alert.present();
+    return alert;
+  }
+
+  async toast(message: TextRef, durationMs = 3000): Promise<void> {
+    const [text] = await this.resolve(message);
+    const toast = await this.toasts.create({ message: text, duration: durationMs });
+    await toast.present();
+  }
+
+  guardedLoading(): GuardedLoading {
+    return new GuardedLoading(this.loadings);
+  }
+
+  /** A loading indicator that closes itself after `durationMs` or on a backdrop tap. */
+  async timedLoading(durationMs: number): Promise<void> {
+    const indicator = await this.loadings.create({ ...LOADING_LOOK, duration: durationMs });
+    await indicator.present();
+  }
+
+  plainMessage(text: string): void {
+    this.messageBox(text);
+  }
+}

@@ -1,0 +1,237 @@
+import { Injectable } from '@angular/core';
+import { environment } from '../../environments/environment';
+
+/** The current session: what every DeviceInfo request needs. */
+export interface IdentitySession {
+  /** The encoded ID token: the session token of DeviceInfo requests. */
+  readonly idToken: string;
+  /** The encoded access token. */
+  readonly accessToken: string;
+  /** The `email` claim of the ID token. */
+  readonly email: string;
+}
+
+export interface IdentityUser {
+  readonly username: string;
+  /** User attributes as text, e.g. name, email_verified ("true"/"false"), custom:crypt_id. */
+  readonly attributes: Readonly<Record<string, string>>;
+}
+
+export interface SignUpRequest {
+  readonly username: string;
+  readonly password: string;
+  readonly attributes: Readonly<Record<string, string>>;
+}
+
+/**
+ * A failure of the identity service. `message` is the text the pages compare: the service's own
+ * text unchanged, or the client-side texts "Username cannot be empty", "Password cannot be
+ * empty", "Code cannot be empty" and "User is not confirmed.".
+ */
+export class IdentityError extends Error {
+  constructor(
+    message: string,
+    readonly code = 'IdentityError',
+  ) {
+    super(message);
+    this.name = code;
+  }
+}
+
+export const USERNAME_EMPTY = 'Username cannot be empty';
+export const PASSWORD_EMPTY = 'Password cannot be empty';
+export const CODE_EMPTY = 'Code cannot be empty';
+export const USER_NOT_CONFIRMED = 'User is not confirmed.';
+
+/** The identity service as the pages use it. */
+export abstract class IdentityService {
+  /** Current session, renewed when expired. Rejects when no user is signed in. */
+  abstract currentSession(): Promise<IdentitySession>;
+  /**
+   * The signed-in user with attributes. With `bypassCache` the service itself confirms the user
+   * and its attributes; otherwise the copy in the stored ID token serves.
+   */
+  abstract currentUser(options?: { bypassCache?: boolean }): Promise<IdentityUser>;
+  abstract signIn(username: string, password: string): Promise<void>;
+  abstract signUp(request: SignUpRequest): Promise<void>;
+  abstract confirmSignUp(username: string, code: string): Promise<void>;
+  /** Starts a reset; resolves with where the code was sent. */
+  abstract resetPassword(username: string): Promise<{ destination?: string }>;
+  abstract confirmResetPassword(username: string, code: string, newPassword: string): Promise<void>;
+  /** Attributes with an undefined value are sent without a value. */
+  abstract updateAttributes(
+    attributes: Readonly<Record<string, string | undefined>>,
+  ): Promise<void>;
+  /** Ends every session of the user, then forgets the stored tokens. */
+  abstract signOutGlobally(): Promise<void>;
+}
+
+type AmplifyAuth = typeof import('aws-amplify/auth');
+
+const errorText = (error: unknown): IdentityError => {
+  if (error instanceof IdentityError) return error;
+  if (error instanceof Error) {
+    switch (error.name) {
+      case 'EmptySignInUsername':
+      case 'EmptySignUpUsername':
+      case 'EmptyConfirmSignUpUsername':
+      case 'EmptyResetPasswordUsername':
+      case 'EmptyConfirmResetPasswordUsername':
+        return new IdentityError(USERNAME_EMPTY, error.name);
+      case 'EmptySignInPassword':
+      case 'EmptySignUpPassword':
+      case 'EmptyConfirmResetPasswordNewPassword':
+        return new IdentityError(PASSWORD_EMPTY, error.name);
+      case 'EmptyConfirmSignUpCode':
+      case 'EmptyConfirmResetPasswordConfirmationCode':
+        return new IdentityError(CODE_EMPTY, error.name);
+      default:
+        return new IdentityError(error.message, error.name);
+    }
+  }
+  return new IdentityError(String(error));
+};
+
+const attributeText = (value: unknown): string | undefined =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'boolean' || typeof value === 'number'
+      ? String(value)
+      : undefined;
+
+/**
+ * The identity service on aws-amplify v6 (Cognito user pool). Amplify is loaded on first use so
+ * that the first screen does not wait for it.
+ */
+@Injectable()
+export class AmplifyIdentityService extends IdentityService {
+  private auth?: Promise<AmplifyAuth>;
+
+  private load(): Promise<AmplifyAuth> {
+    this.auth ??= (async () => {
+      const [{ Amplify }, auth] = await Promise.all([
+        import('aws-amplify'),
+        import('aws-amplify/auth'),
+      ]);
+      const { userPoolId, userPoolClientId, userPoolEndpoint } = environment.identity;
+      Amplify.configure({
+        Auth: { Cognito: { userPoolId, userPoolClientId, userPoolEndpoint } },
+      });
+      return auth;
+    })();
+    return this.auth;
+  }
+
+  private async call<T>(run: (auth: AmplifyAuth) => Promise<T>): Promise<T> {
+    const auth = await this.load();
+    try {
+      return await run(auth);
+    } catch (error: unknown) {
+      throw errorText(error);
+    }
+  }
+
+  currentSession(): Promise<IdentitySession> {
+    return this.call(async (auth) => {
+      const { tokens } = await auth.fetchAuthSession();
+      if (tokens?.idToken === undefined) throw new IdentityError('No current user');
+      const email = tokens.idToken.payload['email'];
+      return {
+        idToken: tokens.idToken.toString(),
+        accessToken: tokens.accessToken.toString(),
+        email: typeof email === 'string' ? email : '',
+      };
+    });
+  }
+
+  currentUser(options: { bypassCache?: boolean } = {}): Promise<IdentityUser> {
+    return this.call(async (auth) => {
+      const { username } = await auth.getCurrentUser();
+      if (options.bypassCache) {
+        const fetched = await auth.fetchUserAttributes();
+        const attributes: Record<string, string> = {};
+        for (const [name, value] of Object.entries(fetched)) {
+          const text = attributeText(value);
+          if (text !== undefined) attributes[name] = text;
+        }
+        return { username, attributes };
+      }
+      const { tokens } = await auth.fetchAuthSession();
+      const attributes: Record<string, string> = {};
+      for (const [name, value] of Object.entries(tokens?.idToken?.payload ?? {})) {
+        const text = attributeText(value);
+        if (text !== undefined) attributes[name] = text;
+      }
+      return { username, attributes };
+    });
+  }
+
+  signIn(username: string, password: string): Promise<void> {
+    return this.call(async (auth) => {
+      if (username === '') throw new IdentityError(USERNAME_EMPTY);
+      if (password === '') throw new IdentityError(PASSWORD_EMPTY);
+      // A session left from an earlier run (signed in without remember-me) would make Amplify
+      // refuse with "There is already a signed in user."; a new sign-in replaces it.
+      try {
+        await auth.getCurrentUser();
+        await auth.signOut();
+      } catch {
+        // No stored user: nothing to replace.
+      }
+      const result = await auth.signIn({ username, password });
+      if (result.nextStep.signInStep === 'CONFIRM_SIGN_UP') {
+        throw new IdentityError(USER_NOT_CONFIRMED, 'UserNotConfirmedException');
+      }
+    });
+  }
+
+  signUp(request: SignUpRequest): Promise<void> {
+    return this.call(async (auth) => {
+      if (request.username === '') throw new IdentityError(USERNAME_EMPTY);
+      if (request.password === '') throw new IdentityError(PASSWORD_EMPTY);
+      await auth.signUp({
+        username: request.username,
+        password: request.password,
+        options: { userAttributes: { ...request.attributes } },
+      });
+    });
+  }
+
+  confirmSignUp(username: string, code: string): Promise<void> {
+    return this.call(async (auth) => {
+      if (username === '') throw new IdentityError(USERNAME_EMPTY);
+      if (code === '') throw new IdentityError(CODE_EMPTY);
+      await auth.confirmSignUp({ username, confirmationCode: code });
+    });
+  }
+
+  resetPassword(username: string): Promise<{ destination?: string }> {
+    return this.call(async (auth) => {
+      if (username === '') throw new IdentityError(USERNAME_EMPTY);
+      const result = await auth.resetPassword({ username });
+      const details = result.nextStep.codeDeliveryDetails;
+      return details.destination === undefined ? {} : { destination: details.destination };
+    });
+  }
+
+  confirmResetPassword(username: string, code: string, newPassword: string): Promise<void> {
+    return this.call(async (auth) => {
+      if (username === '') throw new IdentityError(USERNAME_EMPTY);
+      if (code === '') throw new IdentityError(CODE_EMPTY);
+      if (newPassword === '') throw new IdentityError(PASSWORD_EMPTY);
+      await auth.confirmResetPassword({ username, confirmationCode: code, newPassword });
+    });
+  }
+
+  updateAttributes(attributes: Readonly<Record<string, string | undefined>>): Promise<void> {
+    return this.call(async (auth) => {
+      await auth.updateUserAttributes({ userAttributes: { ...attributes } });
+      // The ID token's claims stay stale until the tokens are renewed.
+      await auth.fetchAuthSession({ forceRefresh: true }).catch(() => undefined);
+    });
+  }
+
+  signOutGlobally(): Promise<void> {
+    return this.call((auth) => auth.signOut({ global: true }));
+  }
+}
