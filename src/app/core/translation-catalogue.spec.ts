@@ -1,0 +1,390 @@
+// @vitest-environment happy-dom
+import '@angular/compiler';
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { PlatformRef } from '@angular/core';
+import { getTestBed, TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateService,
+  type TranslateLoader,
+  type TranslationObject,
+} from '@ngx-translate/core';
+import { firstValueFrom, of, type Observable } from 'rxjs';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { provideAppTranslation } from './translation';
+
+type Catalogue = Record<string, string>;
+
+const catalogueDir = join(process.cwd(), 'src', 'assets', 'i18n');
+const cataloguePath = (lang: string): string => join(catalogueDir, `${lang}.json`);
+const rawText = (lang: string): string => readFileSync(cataloguePath(lang), 'utf-8');
+
+function readCatalogue(lang: string): Catalogue {
+  const parsed: unknown = JSON.parse(rawText(lang));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${lang}.json is not a JSON object`);
+  }
+  return parsed as Catalogue;
+}
+
+/** Member names in file order, duplicates included (JSON.parse would hide them). */
+function memberNames(lang: string): string[] {
+  const names: string[] = [];
+  for (const match of rawText(lang).matchAll(/^ {2}("(?:[^"\\]|\\.)*"):/gm)) {
+    names.push(JSON.parse(match[1]) as string);
+  }
+  return names;
+}
+
+const en = readCatalogue('en');
+const tr = readCatalogue('tr');
+const catalogues: Record<string, Catalogue> = { en, tr };
+
+const englishOnly = ['ATTEMPT_LIMIT', 'MESSAGESENDEMPTY', 'PLEASEWAIT'];
+const turkishOnly = ['SupportV', 'INFO'];
+const heldByNoFile = [
+  'ITEM_CREATE_TITLE',
+  'SIGNUPVERIFYSUBTITLE',
+  'SIGNUPVERIFYTITLE',
+  'SIGNUPVERIFYCONTENT',
+  'NOINFOGIVEN',
+  'PLEASELOGIN',
+  'NO_IP_DETECTED',
+];
+
+const legalName = 'Pellor Elektronik A.Ş.';
+const webAddress = 'https://www.pellor.example';
+const contactEmail = 'support@orvane.example';
+
+/**
+ * Texts the app shows verbatim; `undefined` means the file does not hold the key.
+ * The English password-rule texts repeat the identity service's own messages.
+ */
+const fixedTexts: [key: string, english: string | undefined, turkish: string | undefined][] = [
+  ['OK', 'Ok', 'Tamam'],
+  ['NOTIFICATION', 'Notification', 'Bildirim'],
+  ['LOGIN', 'SIGN IN', 'GİRİŞ YAP'],
+  ['SIGNUP', 'SIGN UP', 'KAYIT OL'],
+  ['HAKKIMIZDA', 'About us', 'Hakkımızda'],
+  ['TUTORIAL_SKIP_BUTTON', 'Skip', 'Geç'],
+  ['TUTORIAL_CONTINUE_BUTTON', 'Continue', 'İlerle'],
+  ['SUPPORT', 'Technical Support', 'Geri Bildirim Formu'],
+  ['PAGE3', 'History', 'Olaylar'],
+  ['M8', 'History Menu', 'Olaylar'],
+  ['USERMANUAL', 'User Manual', 'Kullanıcı Kılavuzu'],
+  ['PHONE', 'Phone', 'Telefon'],
+  ['SURNAME', 'Surname', 'Soyisim'],
+  ['CONTACT', 'CONTACT', 'İLETİŞİME GEÇ'],
+  ['LOGIN_TITLE', 'LOGIN', undefined],
+  [
+    'ERROR',
+    'There is an connection error to the server. Please check again later',
+    'Hata mesaji alındı. Lütfen daha sonra tekrar deneyiniz',
+  ],
+  ['MESSAGESEND', 'Message is Send', 'Messaj Gönderildi'],
+  ['MESSAGEERROR', 'Please fill the form completely', undefined],
+  ['MESSAGE_SUPPORT', 'Please write your request', undefined],
+  ['REMEMBER ME', 'Save my password', undefined],
+  ['FORGOTPASSWORD?', 'Forgot password?', undefined],
+  ['WebVisit', 'Visit our Webpage', undefined],
+  ['WELCOME_INTRO', 'Welcome to Orvane Application', undefined],
+  ['CONNECTEDSENSORS', 'Connected Sensors', 'Bağlı Sensör Sayısı'],
+  ['FORGOTPASSWORDTITLE', 'Forgot Password Confirmation', 'Şifremi Unuttum'],
+  ['SupportV', undefined, 'Destek Al'],
+  ['ATTEMPT_LIMIT', 'Attempt limit exceeded, please try after some time.', undefined],
+  ['USER_DISABLED', 'User is disabled.', undefined],
+  ['WRONGINFO', 'Incorrect username or password.', undefined],
+  ['USERNAME_ERR', 'Username should be an email.', undefined],
+  ['INVALID_ERROR', 'Invalid code provided, please request a code again.', undefined],
+  [
+    'EMAIL_EXIST',
+    'An account with the given email already exists.',
+    "Bu email'e ait hesap bulunmaktadır. Lütfen giriş sayfasından giriş yapınız.",
+  ],
+  [
+    'INVALID_PHONE',
+    'Invalid phone number format. Please add your country code with + before your number',
+    'Geçersiz telefon numara formatı. Telefon numaranızın başına ülke kodunu (+90) giriniz.',
+  ],
+  [
+    'PASS_ERR_NUM',
+    'Password did not conform with policy: Password must have numeric characters',
+    undefined,
+  ],
+  [
+    'PASS_ERR_UPPER',
+    'Password did not conform with policy: Password must have uppercase characters',
+    undefined,
+  ],
+  [
+    'PASS_ERR_LOWER',
+    'Password did not conform with policy: Password must have lowercase characters',
+    undefined,
+  ],
+  [
+    'PASS_ERR_SYMBOL',
+    'Password did not conform with policy: Password must have symbol characters',
+    undefined,
+  ],
+  [
+    'PASSNOTFIT',
+    "1 validation error detected: Value at 'password' failed to satisfy constraint: Member must have length greater than or equal to 6",
+    'Şifrede hata tespit edildi. En az 6 karakter giriniz. Büyük harf ve işaret şifrenizde bulunmalıdır.',
+  ],
+  [
+    'M1a',
+    'Device details are listed on the main menu.',
+    'Ana menü ekranında cihaz detayları listelenmektedir. Cihaz üzerine tıklanıldığında bağlı sensörler görünür.',
+  ],
+  [
+    'M2a',
+    'Real-time sensor data are viewed on the menu. Graphical data of the upper, lower limits and measurement value are shown on the page.',
+    'Sensör verileri canlı olarak bu ekran üzerinden görüntülenebilmektedir. Grafik üzerinden geçmiş olaylar görülebilmektedir.',
+  ],
+  [
+    'M8a',
+    'You can view the lastest events on the history screen.',
+    'Geçmiş olaylar ekranında son on olayı görüntüleyebilirsiniz.',
+  ],
+  ['BACK_BUTTON_TEXT', '', ''],
+];
+
+const proseKeys = [
+  'TUTORIAL_SLIDE3_DESCRIPTION',
+  'ABOUT US TEXT1',
+  'ABOUT US TEXT',
+  'ABOUT US Brantel',
+  'POLICY TEXT',
+  'P1Text',
+  'P2Text',
+  'P3Text',
+  'P4Text',
+  'P5Text',
+  'P6Text',
+  'P7Text',
+  'P8Text',
+  'P9Text',
+];
+
+/** Which deployment values each prose text carries, in both languages. */
+const proseCarries: [key: string, value: string][] = [
+  ['ABOUT US TEXT', legalName],
+  ['P1Text', legalName],
+  ['P1Text', webAddress],
+  ['P6Text', contactEmail],
+  ['P7Text', contactEmail],
+  ['P9Text', contactEmail],
+  ['ALLRIGHTS', legalName],
+];
+
+describe('translation catalogue files', () => {
+  it('hold 250 English and 249 Turkish keys, 247 of them shared', () => {
+    const shared = Object.keys(en).filter((key) => key in tr);
+    expect(Object.keys(en)).toHaveLength(250);
+    expect(Object.keys(tr)).toHaveLength(249);
+    expect(shared).toHaveLength(247);
+    expect(Object.keys(en).filter((key) => !(key in tr))).toEqual(
+      expect.arrayContaining(englishOnly),
+    );
+    expect(Object.keys(en).filter((key) => !(key in tr))).toHaveLength(englishOnly.length);
+    expect(
+      Object.keys(tr)
+        .filter((key) => !(key in en))
+        .sort(),
+    ).toEqual([...turkishOnly].sort());
+  });
+
+  it.each(['en', 'tr'])('%s.json is flat, holds only strings and names each key once', (lang) => {
+    const catalogue = catalogues[lang];
+    const names = memberNames(lang);
+    expect(names).toHaveLength(Object.keys(catalogue).length);
+    expect(new Set(names).size).toBe(names.length);
+    for (const [key, text] of Object.entries(catalogue)) {
+      expect(typeof text, key).toBe('string');
+      expect(text, key).not.toMatch(/{{|}}|<[a-z/]|\n/i);
+    }
+  });
+
+  it.each(heldByNoFile)('no file holds %s', (key) => {
+    expect(en).not.toHaveProperty([key]);
+    expect(tr).not.toHaveProperty([key]);
+  });
+
+  it.each(fixedTexts)('%s reads exactly as the app shows it', (key, english, turkish) => {
+    if (english !== undefined) expect(en[key]).toBe(english);
+    if (turkish !== undefined) expect(tr[key]).toBe(turkish);
+  });
+
+  it('keeps mixed-case keys and keys with blanks or punctuation intact', () => {
+    for (const key of [
+      'WebVisit',
+      'P1Text',
+      'M1a',
+      'REMEMBER ME',
+      'FORGOTPASSWORD?',
+      'REFRESH...',
+    ]) {
+      expect(en).toHaveProperty([key]);
+    }
+    expect(en).not.toHaveProperty(['WEBVISIT']);
+  });
+
+  it('writes Turkish with Turkish letters', () => {
+    const turkishLetters = /[çğıİöşüÇĞÖŞÜ]/;
+    const withTurkishLetters = Object.values(tr).filter((text) => turkishLetters.test(text));
+    expect(withTurkishLetters.length).toBeGreaterThan(150);
+    // ASCII stand-ins for Turkish letters in words that need them.
+    for (const [key, text] of Object.entries(tr)) {
+      expect(text, key).not.toMatch(/\b(Sifre|Giris|Cikis|Gonder|Iptal|Sensoru|Ayarlari)\b/);
+    }
+  });
+
+  it.each(proseKeys)('prose text %s is one paragraph in both languages', (key) => {
+    for (const catalogue of [en, tr]) {
+      expect(catalogue[key]?.length ?? 0, key).toBeGreaterThan(60);
+      expect(catalogue[key]).not.toMatch(/\n/);
+    }
+    expect(tr[key]).not.toBe(en[key]);
+  });
+
+  it.each(proseCarries)('%s carries %s in both languages', (key, value) => {
+    expect(en[key]).toContain(value);
+    expect(tr[key]).toContain(value);
+  });
+
+  it('Turkish policy opening gives the contact address; the third slide names GSM', () => {
+    expect(tr['POLICY TEXT']).toContain(contactEmail);
+    expect(en['POLICY TEXT']).toContain(legalName);
+    expect(tr['TUTORIAL_SLIDE3_DESCRIPTION']).toContain('GSM');
+    expect(tr['P5Text']).toContain('Türkiye');
+  });
+});
+
+/** Serves the catalogue files from disk, and an empty catalogue for languages without a file. */
+class CatalogueFileLoader implements TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return of(existsSync(cataloguePath(lang)) ? readCatalogue(lang) : {});
+  }
+}
+
+/** The rule the app relies on: active language, then English, then the key itself. */
+function expectedText(key: string, activeLang: string): string {
+  return catalogues[activeLang]?.[key] ?? en[key] ?? key;
+}
+
+function ensureTestEnvironment(): void {
+  // `ng test` sets up the environment itself; plain vitest does not.
+  // The platform is typed as always set, but stays null until the environment exists.
+  const testBed = getTestBed();
+  const platform = testBed.platform as PlatformRef | null;
+  if (platform === null) {
+    testBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+  }
+}
+
+async function translatorFor(activeLang: string): Promise<TranslateService> {
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService({
+        fallbackLang: 'en',
+        loader: provideTranslateLoader(() => new CatalogueFileLoader()),
+      }),
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  await firstValueFrom(translate.use(activeLang));
+  return translate;
+}
+
+describe('key resolution through TranslateService', () => {
+  beforeAll(ensureTestEnvironment);
+  afterEach(() => TestBed.resetTestingModule());
+
+  const everyKey = [...new Set([...Object.keys(en), ...Object.keys(tr), ...heldByNoFile])];
+
+  it.each(['en', 'tr', 'de'])('active language %s: every key follows the rule', async (lang) => {
+    const translate = await translatorFor(lang);
+    const mismatches = everyKey
+      .map((key) => ({ key, got: translate.instant(key), want: expectedText(key, lang) }))
+      .filter(({ got, want }) => got !== want);
+    expect(mismatches).toEqual([]);
+  });
+
+  it.each<[lang: string, key: string, text: string]>([
+    ['en', 'BACK_BUTTON_TEXT', ''],
+    ['tr', 'BACK_BUTTON_TEXT', ''],
+    ['tr', 'ATTEMPT_LIMIT', 'Attempt limit exceeded, please try after some time.'],
+    ['en', 'SupportV', 'SupportV'],
+    ['tr', 'SupportV', 'Destek Al'],
+    ['en', 'WEBVISIT', 'WEBVISIT'],
+    ['en', 'WebVisit', 'Visit our Webpage'],
+    ['tr', 'ITEM_CREATE_TITLE', 'ITEM_CREATE_TITLE'],
+    ['en', 'ERROR', 'There is an connection error to the server. Please check again later'],
+    ['en', 'MESSAGESEND', 'Message is Send'],
+    ['en', 'REMEMBER ME', 'Save my password'],
+    ['en', 'FORGOTPASSWORD?', 'Forgot password?'],
+    ['en', 'REFRESH...', 'Refreshing...'],
+    ['de', 'LOGIN', 'SIGN IN'],
+  ])('in %s, %s reads %j', async (lang, key, text) => {
+    const translate = await translatorFor(lang);
+    expect(translate.instant(key)).toBe(text);
+  });
+
+  it('a list lookup answers every key under the same rule', async () => {
+    const translate = await translatorFor('tr');
+    expect(
+      translate.instant(['ALERT', 'ATTEMPT_LIMIT', 'NOINFOGIVEN', 'BACK_BUTTON_TEXT']),
+    ).toEqual({
+      ALERT: tr['ALERT'],
+      ATTEMPT_LIMIT: en['ATTEMPT_LIMIT'],
+      NOINFOGIVEN: 'NOINFOGIVEN',
+      BACK_BUTTON_TEXT: '',
+    });
+  });
+});
+
+describe('app translation providers', () => {
+  beforeAll(ensureTestEnvironment);
+  afterEach(() => TestBed.resetTestingModule());
+
+  function setUp(): { translate: TranslateService; http: HttpTestingController } {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...provideAppTranslation()],
+    });
+    return {
+      translate: TestBed.inject(TranslateService),
+      http: TestBed.inject(HttpTestingController),
+    };
+  }
+
+  it('fetches catalogues from ./assets/i18n/ and falls back to English', async () => {
+    const { translate, http } = setUp();
+    const loaded = firstValueFrom(translate.use('tr'));
+    http.expectOne('./assets/i18n/en.json').flush(en);
+    http.expectOne('./assets/i18n/tr.json').flush(tr);
+    await loaded;
+    expect(translate.instant('OK')).toBe('Tamam');
+    expect(translate.instant('ATTEMPT_LIMIT')).toBe(en['ATTEMPT_LIMIT']);
+    http.verify();
+  });
+
+  it('a language without a file shows the English texts', async () => {
+    // The loader reports the missing file on the console only.
+    const consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { translate, http } = setUp();
+    const loaded = firstValueFrom(translate.use('de')).catch(() => undefined);
+    http.expectOne('./assets/i18n/en.json').flush(en);
+    http
+      .expectOne('./assets/i18n/de.json')
+      .flush('not found', { status: 404, statusText: 'Not Found' });
+    await loaded;
+    expect(translate.instant('LOGIN')).toBe('SIGN IN');
+    expect(translate.instant('SupportV')).toBe('SupportV');
+    consoleWarn.mockRestore();
+  });
+});
