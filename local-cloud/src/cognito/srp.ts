@@ -59,7 +59,11 @@ export interface PasswordVerifier {
 }
 
 /** Salt and verifier for a password; the password itself is never kept. */
-export function createVerifier(poolName: string, userId: string, password: string): PasswordVerifier {
+export function createVerifier(
+  poolName: string,
+  userId: string,
+  password: string,
+): PasswordVerifier {
   const salt = paddedHex(BigInt(`0x${randomBytes(16).toString('hex')}`));
   const x = passwordExponent(poolName, userId, salt, password);
   return { salt, verifier: modPow(g, x, N).toString(16) };

@@ -224,7 +224,9 @@ export function createStore(db: Database.Database) {
     },
     codeFor(sub: string, kind: CodeKind): CodeRecord | undefined {
       const row = statements.codeFor.get(sub, kind);
-      return row ? { code: row.code, expiresAt: row.expires_at, attempts: row.attempts } : undefined;
+      return row
+        ? { code: row.code, expiresAt: row.expires_at, attempts: row.attempts }
+        : undefined;
     },
     putCode(sub: string, kind: CodeKind, code: string, expiresAt: number) {
       statements.putCode.run(sub, kind, code, expiresAt);
@@ -235,7 +237,13 @@ export function createStore(db: Database.Database) {
     deleteCode(sub: string, kind: CodeKind) {
       statements.deleteCode.run(sub, kind);
     },
-    insertSession(originJti: string, sub: string, refreshHash: string, authTime: number, expiresAt: number) {
+    insertSession(
+      originJti: string,
+      sub: string,
+      refreshHash: string,
+      authTime: number,
+      expiresAt: number,
+    ) {
       statements.insertSession.run(originJti, sub, refreshHash, authTime, expiresAt);
     },
     sessionByRefresh(refreshHash: string): SessionRecord | undefined {
@@ -256,7 +264,8 @@ export function createStore(db: Database.Database) {
       statements.insertMail.run(to, emailKey(to), kind, code, sentAt);
     },
     mailbox(to?: string): MailboxEntry[] {
-      const rows = to === undefined ? statements.allMail.all() : statements.mailTo.all(emailKey(to));
+      const rows =
+        to === undefined ? statements.allMail.all() : statements.mailTo.all(emailKey(to));
       return rows.map((row) => ({
         id: row.id,
         to: row.to_email,

@@ -56,7 +56,9 @@ export async function createTokenService(store: Store, settings: CloudSettings, 
   const seconds = () => Math.floor(now() / 1000);
 
   async function sign(claims: JWTPayload): Promise<string> {
-    return new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid, typ: 'JWT' }).sign(privateKey);
+    return new SignJWT(claims)
+      .setProtectedHeader({ alg: 'RS256', kid, typ: 'JWT' })
+      .sign(privateKey);
   }
 
   async function issue(
@@ -139,7 +141,10 @@ export async function createTokenService(store: Store, settings: CloudSettings, 
           ...(use === 'id' ? { audience: settings.clientId } : {}),
         }));
       } catch (error) {
-        return { ok: false, reason: error instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
+        return {
+          ok: false,
+          reason: error instanceof joseErrors.JWTExpired ? 'expired' : 'invalid',
+        };
       }
       if (claims['token_use'] !== use) return { ok: false, reason: 'invalid' };
       if (use === 'access' && claims['client_id'] !== settings.clientId) {
