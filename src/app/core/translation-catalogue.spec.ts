@@ -36,14 +36,18 @@ function readCatalogue(lang: string): Catalogue {
 function memberNames(lang: string): string[] {
   const names: string[] = [];
   for (const match of rawText(lang).matchAll(/^ {2}("(?:[^"\\]|\\.)*"):/gm)) {
-    names.push(JSON.parse(match[1]) as string);
+    names.push(JSON.parse(match[1] ?? '""') as string);
   }
   return names;
 }
 
 const en = readCatalogue('en');
 const tr = readCatalogue('tr');
-const catalogues: Record<string, Catalogue> = { en, tr };
+const catalogues: Partial<Record<string, Catalogue>> = { en, tr };
+const catalogueFiles = [
+  ['en', en],
+  ['tr', tr],
+] as const;
 
 const englishOnly = ['ATTEMPT_LIMIT', 'MESSAGESENDEMPTY', 'PLEASEWAIT'];
 const turkishOnly = ['SupportV', 'INFO'];
@@ -199,16 +203,18 @@ describe('translation catalogue files', () => {
     ).toEqual([...turkishOnly].sort());
   });
 
-  it.each(['en', 'tr'])('%s.json is flat, holds only strings and names each key once', (lang) => {
-    const catalogue = catalogues[lang];
-    const names = memberNames(lang);
-    expect(names).toHaveLength(Object.keys(catalogue).length);
-    expect(new Set(names).size).toBe(names.length);
-    for (const [key, text] of Object.entries(catalogue)) {
-      expect(typeof text, key).toBe('string');
-      expect(text, key).not.toMatch(/{{|}}|<[a-z/]|\n/i);
-    }
-  });
+  it.each(catalogueFiles)(
+    '%s.json is flat, holds only strings and names each key once',
+    (lang, catalogue) => {
+      const names = memberNames(lang);
+      expect(names).toHaveLength(Object.keys(catalogue).length);
+      expect(new Set(names).size).toBe(names.length);
+      for (const [key, text] of Object.entries(catalogue)) {
+        expect(typeof text, key).toBe('string');
+        expect(text, key).not.toMatch(/{{|}}|<[a-z/]|\n/i);
+      }
+    },
+  );
 
   it.each(heldByNoFile)('no file holds %s', (key) => {
     expect(en).not.toHaveProperty([key]);
