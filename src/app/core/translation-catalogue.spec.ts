@@ -10,6 +10,7 @@ import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-
 import {
   provideTranslateLoader,
   provideTranslateService,
+  TranslatePipe,
   TranslateService,
   type TranslateLoader,
   type TranslationObject,
@@ -379,6 +380,26 @@ describe('app translation providers', () => {
     http.verify();
   });
 
+  it('page texts bound by the pipe stay empty until the catalogues have loaded', async () => {
+    const { translate, http } = setUp();
+    const bound = (key: string): unknown =>
+      TestBed.runInInjectionContext(() => new TranslatePipe()).transform(key);
+    const loaded = firstValueFrom(translate.use('tr'));
+    expect([bound('LOGIN'), bound('ITEM_CREATE_TITLE'), bound('BACK_BUTTON_TEXT')]).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    http.expectOne('./assets/i18n/en.json').flush(en);
+    http.expectOne('./assets/i18n/tr.json').flush(tr);
+    await loaded;
+    expect([bound('LOGIN'), bound('ITEM_CREATE_TITLE'), bound('BACK_BUTTON_TEXT')]).toEqual([
+      'GİRİŞ YAP',
+      'ITEM_CREATE_TITLE',
+      '',
+    ]);
+  });
+
   it('a language without a file shows the English texts', async () => {
     // The loader reports the missing file on the console only.
     const consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -391,6 +412,7 @@ describe('app translation providers', () => {
     await loaded;
     expect(translate.instant('LOGIN')).toBe('SIGN IN');
     expect(translate.instant('SupportV')).toBe('SupportV');
+    expect(translate.instant('NO_IP_DETECTED')).toBe('NO_IP_DETECTED');
     consoleWarn.mockRestore();
   });
 });
