@@ -14,7 +14,10 @@ export interface TestCloud {
   /** Moves the injected clock forward. */
   advance(ms: number): void;
   /** Posts one JSON 1.1 call and returns status and parsed body. */
-  call(operation: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
+  call(
+    operation: string,
+    body: unknown,
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
   close(): Promise<void>;
 }
 

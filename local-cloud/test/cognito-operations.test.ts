@@ -1,0 +1,574 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { DEMO, seedDemo, startTestCloud, type TestCloud } from './cognito-helpers';
+
+const CLIENT = 'orvanelocalappclient000001';
+const POOL = 'eu-west-1_L0calP00l';
+
+const signUpBody = (overrides: Record<string, unknown> = {}) => ({
+  ClientId: CLIENT,
+  Username: 'fresh@orvane.example',
+  Password: 'Fresh-Pass1',
+  UserAttributes: [
+    { Name: 'name', Value: 'Fatma' },
+    { Name: 'family_name', Value: 'Fresh' },
+    { Name: 'phone_number', Value: '+905550000000' },
+    { Name: 'address', Value: 'Ankara' },
+    { Name: 'custom:crypt_id', Value: 'empty' },
+  ],
+  ...overrides,
+});
+
+const withPhone = (phone: string) =>
+  signUpBody({
+    UserAttributes: [
+      { Name: 'name', Value: 'Fatma' },
+      { Name: 'phone_number', Value: phone },
+      { Name: 'address', Value: 'Ankara' },
+    ],
+  });
+
+const refused = (type: string, message: string) => ({ __type: type, message });
+
+describe('user pool refusals', () => {
+  let cloud: TestCloud;
+  before(async () => {
+    cloud = await startTestCloud();
+    seedDemo(cloud);
+    cloud.pool.adminCreateUser({
+      email: 'pending@orvane.example',
+      password: 'Pending-Pass1',
+      confirmed: false,
+      attributes: { name: 'P' },
+    });
+  });
+  after(() => cloud.close());
+
+  const passwordAuth = (username: string, password: string) => ({
+    ClientId: CLIENT,
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    AuthParameters: { USERNAME: username, PASSWORD: password },
+  });
+
+  const cases: [string, string, unknown, ReturnType<typeof refused>][] = [
+    [
+      'wrong client',
+      'InitiateAuth',
+      { ...passwordAuth(DEMO.email, DEMO.password), ClientId: 'x' },
+      refused('ResourceNotFoundException', 'User pool client x does not exist.'),
+    ],
+    [
+      'no auth flow',
+      'InitiateAuth',
+      { ClientId: CLIENT, AuthParameters: {} },
+      refused(
+        'InvalidParameterException',
+        "1 validation error detected: Value at 'authFlow' failed to satisfy constraint: Member must not be null",
+      ),
+    ],
+    [
+      'no password',
+      'InitiateAuth',
+      { ...passwordAuth(DEMO.email, ''), AuthParameters: { USERNAME: DEMO.email } },
+      refused('InvalidParameterException', 'Missing required parameter PASSWORD'),
+    ],
+    [
+      'ill-typed parameters',
+      'InitiateAuth',
+      { ...passwordAuth(DEMO.email, ''), AuthParameters: { USERNAME: 5 } },
+      refused(
+        'InvalidParameterException',
+        "1 validation error detected: Value at 'authParameters' failed to satisfy constraint: Member must be a map of strings",
+      ),
+    ],
+    [
+      'unknown flow',
+      'InitiateAuth',
+      { ...passwordAuth(DEMO.email, DEMO.password), AuthFlow: 'MAGIC' },
+      refused('InvalidParameterException', 'Unsupported authentication flow: MAGIC'),
+    ],
+    [
+      'wrong password',
+      'InitiateAuth',
+      passwordAuth(DEMO.email, 'Wrong-Pass1'),
+      refused('NotAuthorizedException', 'Incorrect username or password.'),
+    ],
+    [
+      'unknown user',
+      'InitiateAuth',
+      passwordAuth('ghost@orvane.example', 'Ghost-Pass1'),
+      refused('NotAuthorizedException', 'Incorrect username or password.'),
+    ],
+    [
+      'unconfirmed user, wrong password',
+      'InitiateAuth',
+      passwordAuth('pending@orvane.example', 'x'),
+      refused('UserNotConfirmedException', 'User is not confirmed.'),
+    ],
+    [
+      'SRP with an invalid A',
+      'InitiateAuth',
+      {
+        ClientId: CLIENT,
+        AuthFlow: 'USER_SRP_AUTH',
+        AuthParameters: { USERNAME: DEMO.email, SRP_A: '0' },
+      },
+      refused('InvalidParameterException', 'Invalid SRP_A value.'),
+    ],
+    [
+      'forged password claim',
+      'RespondToAuthChallenge',
+      {
+        ClientId: CLIENT,
+        ChallengeName: 'PASSWORD_VERIFIER',
+        ChallengeResponses: {
+          USERNAME: 'x',
+          PASSWORD_CLAIM_SECRET_BLOCK: 'AAAA',
+          PASSWORD_CLAIM_SIGNATURE: 'AAAA',
+          TIMESTAMP: 'now',
+        },
+      },
+      refused('NotAuthorizedException', 'Incorrect username or password.'),
+    ],
+    [
+      'unknown refresh token',
+      'GetTokensFromRefreshToken',
+      { ClientId: CLIENT, RefreshToken: 'nope' },
+      refused('NotAuthorizedException', 'Invalid Refresh Token'),
+    ],
+    [
+      'sign-up, user name not an e-mail',
+      'SignUp',
+      signUpBody({ Username: 'fresh' }),
+      refused('InvalidParameterException', 'Username should be an email.'),
+    ],
+    [
+      'sign-up, password under 6',
+      'SignUp',
+      signUpBody({ Password: 'Ab1!' }),
+      refused(
+        'InvalidParameterException',
+        "1 validation error detected: Value at 'password' failed to satisfy constraint: Member must have length greater than or equal to 6",
+      ),
+    ],
+    [
+      'sign-up, password of 7 without upper case',
+      'SignUp',
+      signUpBody({ Password: 'abcdef1' }),
+      refused(
+        'InvalidPasswordException',
+        'Password did not conform with policy: Password not long enough',
+      ),
+    ],
+    [
+      'sign-up, no upper case',
+      'SignUp',
+      signUpBody({ Password: 'lower-case1' }),
+      refused(
+        'InvalidPasswordException',
+        'Password did not conform with policy: Password must have uppercase characters',
+      ),
+    ],
+    [
+      'sign-up, no lower case',
+      'SignUp',
+      signUpBody({ Password: 'UPPER-CASE1' }),
+      refused(
+        'InvalidPasswordException',
+        'Password did not conform with policy: Password must have lowercase characters',
+      ),
+    ],
+    [
+      'sign-up, no digit',
+      'SignUp',
+      signUpBody({ Password: 'No-Digits!' }),
+      refused(
+        'InvalidPasswordException',
+        'Password did not conform with policy: Password must have numeric characters',
+      ),
+    ],
+    [
+      'sign-up, no symbol',
+      'SignUp',
+      signUpBody({ Password: 'NoSymbol11' }),
+      refused(
+        'InvalidPasswordException',
+        'Password did not conform with policy: Password must have symbol characters',
+      ),
+    ],
+    [
+      'sign-up, phone without country code',
+      'SignUp',
+      withPhone('05551112233'),
+      refused('InvalidParameterException', 'Invalid phone number format.'),
+    ],
+    [
+      'sign-up, empty phone',
+      'SignUp',
+      withPhone(''),
+      refused('InvalidParameterException', 'Invalid phone number format.'),
+    ],
+    [
+      'sign-up, missing name',
+      'SignUp',
+      signUpBody({
+        UserAttributes: [
+          { Name: 'phone_number', Value: '+905550000000' },
+          { Name: 'address', Value: 'A' },
+        ],
+      }),
+      refused(
+        'InvalidParameterException',
+        'Attributes did not conform to the schema: name: The attribute is required',
+      ),
+    ],
+    [
+      'sign-up, attribute outside the schema',
+      'SignUp',
+      signUpBody({ UserAttributes: [{ Name: 'custom:admin', Value: '1' }] }),
+      refused(
+        'InvalidParameterException',
+        'Attributes did not conform to the schema: custom:admin: Attribute does not exist in the schema.',
+      ),
+    ],
+    [
+      'sign-up, e-mail taken (other case)',
+      'SignUp',
+      signUpBody({ Username: 'Demo@Orvane.example' }),
+      refused('UsernameExistsException', 'An account with the given email already exists.'),
+    ],
+    [
+      'confirm a confirmed user',
+      'ConfirmSignUp',
+      { ClientId: CLIENT, Username: DEMO.email, ConfirmationCode: '123456' },
+      refused('NotAuthorizedException', 'User cannot be confirmed. Current status is CONFIRMED'),
+    ],
+    [
+      'confirm without a code sent',
+      'ConfirmSignUp',
+      { ClientId: CLIENT, Username: 'pending@orvane.example', ConfirmationCode: '123456' },
+      refused('CodeMismatchException', 'Invalid verification code provided, please try again.'),
+    ],
+    [
+      'resend for a confirmed user',
+      'ResendConfirmationCode',
+      { ClientId: CLIENT, Username: DEMO.email },
+      refused('InvalidParameterException', 'User is already confirmed.'),
+    ],
+    [
+      'reset with a code never sent',
+      'ConfirmForgotPassword',
+      {
+        ClientId: CLIENT,
+        Username: DEMO.email,
+        ConfirmationCode: '123456',
+        Password: 'Other-Pass1',
+      },
+      refused('CodeMismatchException', 'Invalid verification code provided, please try again.'),
+    ],
+    [
+      'reset to a weak password',
+      'ConfirmForgotPassword',
+      {
+        ClientId: CLIENT,
+        Username: DEMO.email,
+        ConfirmationCode: '123456',
+        Password: 'weakpass1!',
+      },
+      refused(
+        'InvalidPasswordException',
+        'Password does not conform to policy: Password must have uppercase characters',
+      ),
+    ],
+    [
+      'GetUser with a made-up token',
+      'GetUser',
+      { AccessToken: 'abc.def.ghi' },
+      refused('NotAuthorizedException', 'Invalid Access Token'),
+    ],
+    [
+      'GetUser without a token',
+      'GetUser',
+      {},
+      refused(
+        'InvalidParameterException',
+        "1 validation error detected: Value at 'accessToken' failed to satisfy constraint: Member must not be null",
+      ),
+    ],
+    [
+      'update attributes, not a list',
+      'UpdateUserAttributes',
+      { AccessToken: 'x', UserAttributes: 'name=x' },
+      refused(
+        'InvalidParameterException',
+        "1 validation error detected: Value at 'userAttributes' failed to satisfy constraint: Member must be a list of attributes",
+      ),
+    ],
+    [
+      'body is not an object',
+      'GetUser',
+      [1, 2],
+      refused('InvalidParameterException', 'The request body must be a JSON object.'),
+    ],
+    [
+      'body is not JSON',
+      'GetUser',
+      '{"AccessToken":',
+      refused('SerializationException', 'The request body is not valid JSON.'),
+    ],
+    [
+      'unsupported operation',
+      'DeleteUserPool',
+      {},
+      refused('UnknownOperationException', 'The requested operation is not supported.'),
+    ],
+    [
+      'admin call for an unknown user',
+      'AdminGetUser',
+      { UserPoolId: POOL, Username: 'ghost@orvane.example' },
+      refused('UserNotFoundException', 'User does not exist.'),
+    ],
+    [
+      'admin call for another pool',
+      'AdminGetUser',
+      { UserPoolId: 'eu-west-1_other', Username: DEMO.email },
+      refused('ResourceNotFoundException', 'User pool eu-west-1_other does not exist.'),
+    ],
+  ];
+
+  test('each refusal carries the service name and text', async () => {
+    for (const [label, operation, body, expected] of cases) {
+      const { status, body: answer } = await cloud.call(operation, body);
+      assert.deepEqual({ status, answer }, { status: 400, answer: expected }, label);
+    }
+  });
+
+  test('a missing target header is an unknown operation, not a crash', async () => {
+    const response = await cloud.app.inject({
+      method: 'POST',
+      url: '/cognito-idp/',
+      headers: { 'content-type': 'application/x-amz-json-1.1' },
+      payload: '{}',
+    });
+    assert.equal(response.statusCode, 400);
+    assert.equal(response.json<{ __type: string }>().__type, 'UnknownOperationException');
+  });
+
+  test('disabled users and lockout after repeated wrong passwords', async () => {
+    const email = 'locked@orvane.example';
+    cloud.pool.adminCreateUser({ email, password: 'Locked-Pass1' });
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const { body } = await cloud.call('InitiateAuth', passwordAuth(email, 'Wrong-Pass1'));
+      assert.equal(body['message'], 'Incorrect username or password.');
+    }
+    const locked = await cloud.call('InitiateAuth', passwordAuth(email, 'Locked-Pass1'));
+    assert.deepEqual(locked.body, refused('NotAuthorizedException', 'Password attempts exceeded'));
+    cloud.advance(16 * 60 * 1000);
+    const again = await cloud.call('InitiateAuth', passwordAuth(email, 'Locked-Pass1'));
+    assert.equal(again.status, 200);
+
+    cloud.pool.adminSetEnabled(email, false);
+    const disabled = await cloud.call('InitiateAuth', passwordAuth(email, 'Locked-Pass1'));
+    assert.deepEqual(disabled.body, refused('NotAuthorizedException', 'User is disabled.'));
+    const refresh = await cloud.call('GetTokensFromRefreshToken', {
+      ClientId: CLIENT,
+      RefreshToken: (again.body['AuthenticationResult'] as Record<string, string>)['RefreshToken'],
+    });
+    assert.deepEqual(refresh.body, refused('NotAuthorizedException', 'User is disabled.'));
+  });
+
+  test('confirmation codes: mismatch, attempt limit, expiry', async () => {
+    const email = 'codes@orvane.example';
+    assert.equal((await cloud.call('SignUp', signUpBody({ Username: email }))).status, 200);
+    const code = () => cloud.pool.mailbox(email).at(-1)?.code ?? '';
+    const confirm = (value: string) =>
+      cloud.call('ConfirmSignUp', { ClientId: CLIENT, Username: email, ConfirmationCode: value });
+    const wrong = code() === '999999' ? '999998' : '999999';
+    for (let attempt = 0; attempt < 5; attempt++) {
+      assert.equal((await confirm(wrong)).body['__type'], 'CodeMismatchException');
+    }
+    assert.deepEqual(
+      (await confirm(code())).body,
+      refused('LimitExceededException', 'Attempt limit exceeded, please try after some time.'),
+    );
+
+    await cloud.call('ResendConfirmationCode', { ClientId: CLIENT, Username: email });
+    assert.equal(cloud.pool.mailbox(email).at(-1)?.kind, 'resend');
+    cloud.advance((cloud.settings.codeLifetimeSeconds + 1) * 1000);
+    assert.deepEqual(
+      (await confirm(code())).body,
+      refused('ExpiredCodeException', 'Invalid code provided, please request a code again.'),
+    );
+    await cloud.call('ResendConfirmationCode', { ClientId: CLIENT, Username: email });
+    assert.equal((await confirm(code())).status, 200);
+    assert.deepEqual(
+      (await confirm(code())).body,
+      refused('NotAuthorizedException', 'User cannot be confirmed. Current status is CONFIRMED'),
+    );
+  });
+
+  test('unknown users get the same answers as known ones where a request starts', async () => {
+    const forgot = await cloud.call('ForgotPassword', {
+      ClientId: CLIENT,
+      Username: 'ghost@orvane.example',
+    });
+    assert.deepEqual(forgot, {
+      status: 200,
+      body: {
+        CodeDeliveryDetails: {
+          Destination: 'g***@o***',
+          DeliveryMedium: 'EMAIL',
+          AttributeName: 'email',
+        },
+      },
+    });
+    const srp = await cloud.call('InitiateAuth', {
+      ClientId: CLIENT,
+      AuthFlow: 'USER_SRP_AUTH',
+      AuthParameters: { USERNAME: 'ghost@orvane.example', SRP_A: 'abcdef' },
+    });
+    assert.equal(srp.body['ChallengeName'], 'PASSWORD_VERIFIER');
+    assert.deepEqual(cloud.pool.mailbox('ghost@orvane.example'), []);
+  });
+
+  test('REFRESH_TOKEN_AUTH renews without a new refresh token; RevokeToken ends the session', async () => {
+    const signedIn = await cloud.call('InitiateAuth', passwordAuth(DEMO.email, DEMO.password));
+    const result = signedIn.body['AuthenticationResult'] as Record<string, unknown>;
+    assert.deepEqual(Object.keys(result).sort(), [
+      'AccessToken',
+      'ExpiresIn',
+      'IdToken',
+      'RefreshToken',
+      'TokenType',
+    ]);
+    const refresh = {
+      ClientId: CLIENT,
+      AuthFlow: 'REFRESH_TOKEN_AUTH',
+      AuthParameters: { REFRESH_TOKEN: result['RefreshToken'] },
+    };
+    const renewed = await cloud.call('InitiateAuth', refresh);
+    const renewedResult = renewed.body['AuthenticationResult'] as Record<string, unknown>;
+    assert.equal(renewedResult['RefreshToken'], undefined);
+    assert.ok(await cloud.pool.verifyIdToken(String(renewedResult['IdToken'])));
+
+    assert.equal(
+      (await cloud.call('RevokeToken', { ClientId: CLIENT, Token: result['RefreshToken'] })).status,
+      200,
+    );
+    assert.deepEqual(
+      (await cloud.call('InitiateAuth', refresh)).body,
+      refused('NotAuthorizedException', 'Refresh Token has been revoked'),
+    );
+    assert.deepEqual(
+      (await cloud.call('GetUser', { AccessToken: renewedResult['AccessToken'] })).body,
+      refused('NotAuthorizedException', 'Access Token has been revoked'),
+    );
+  });
+
+  test('expired access tokens are told apart', async () => {
+    const signedIn = await cloud.call('InitiateAuth', passwordAuth(DEMO.email, DEMO.password));
+    const accessToken = (signedIn.body['AuthenticationResult'] as Record<string, string>)[
+      'AccessToken'
+    ];
+    assert.equal((await cloud.call('GetUser', { AccessToken: accessToken })).status, 200);
+    cloud.advance((cloud.settings.tokenLifetimeSeconds + 1) * 1000);
+    assert.deepEqual(
+      (await cloud.call('GetUser', { AccessToken: accessToken })).body,
+      refused('NotAuthorizedException', 'Access Token has expired'),
+    );
+  });
+});
+
+describe('administrative calls, key set and mailbox', () => {
+  test('admin calls work with the test hooks and are refused without them', async () => {
+    const open = await startTestCloud();
+    const created = await open.call('AdminCreateUser', {
+      UserPoolId: POOL,
+      Username: 'admin.made@orvane.example',
+      TemporaryPassword: 'Temp-Pass1',
+      UserAttributes: [
+        { Name: 'name', Value: 'A' },
+        { Name: 'email_verified', Value: 'true' },
+      ],
+    });
+    assert.equal(
+      (created.body['User'] as Record<string, unknown>)['UserStatus'],
+      'FORCE_CHANGE_PASSWORD',
+    );
+    await open.call('AdminSetUserPassword', {
+      UserPoolId: POOL,
+      Username: 'admin.made@orvane.example',
+      Password: 'Final-Pass1',
+      Permanent: true,
+    });
+    const described = await open.call('AdminGetUser', {
+      UserPoolId: POOL,
+      Username: 'admin.made@orvane.example',
+    });
+    assert.equal(described.body['UserStatus'], 'CONFIRMED');
+    await open.call('AdminDisableUser', {
+      UserPoolId: POOL,
+      Username: 'admin.made@orvane.example',
+    });
+    assert.equal(
+      (await open.call('AdminGetUser', { UserPoolId: POOL, Username: 'admin.made@orvane.example' }))
+        .body['Enabled'],
+      false,
+    );
+    await open.close();
+
+    const closed = await startTestCloud({ testHooks: false });
+    const answer = await closed.call('AdminGetUser', { UserPoolId: POOL, Username: DEMO.email });
+    assert.equal(answer.body['__type'], 'AccessDeniedException');
+    const mailboxJson = await closed.app.inject({ method: 'GET', url: '/mailbox.json' });
+    assert.equal(mailboxJson.statusCode, 404);
+    await closed.close();
+  });
+
+  test('the key set holds only the public key, and the key survives a restart', async () => {
+    const first = await startTestCloud();
+    seedDemo(first);
+    const jwks = await first.app.inject({
+      method: 'GET',
+      url: `/cognito-idp/${POOL}/.well-known/jwks.json`,
+    });
+    const { keys } = jwks.json<{ keys: Record<string, unknown>[] }>();
+    assert.equal(keys.length, 1);
+    assert.equal(keys[0]?.['alg'], 'RS256');
+    assert.equal(typeof keys[0]?.['kid'], 'string');
+    assert.equal(keys[0]?.['d'], undefined);
+    const signedIn = await first.call('InitiateAuth', {
+      ClientId: CLIENT,
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: DEMO.email, PASSWORD: DEMO.password },
+    });
+    const idToken =
+      (signedIn.body['AuthenticationResult'] as Record<string, string>)['IdToken'] ?? '';
+    await first.close();
+    const second = await startTestCloud({}, first.db);
+    assert.equal((await second.pool.verifyIdToken(idToken))?.email, DEMO.email);
+    await second.close();
+  });
+
+  test('the mailbox page escapes what it shows; the JSON hook filters by address', async () => {
+    const cloud = await startTestCloud();
+    const email = '<b>x</b>@orvane.example';
+    assert.equal((await cloud.call('SignUp', signUpBody({ Username: email }))).status, 200);
+    const page = await cloud.app.inject({ method: 'GET', url: '/mailbox' });
+    assert.match(page.body, /&lt;b&gt;x&lt;\/b&gt;@orvane\.example/);
+    assert.doesNotMatch(page.body, /<b>x<\/b>/);
+    const json = await cloud.app.inject({
+      method: 'GET',
+      url: `/mailbox.json?to=${encodeURIComponent(email.toUpperCase())}`,
+    });
+    const entries = json.json<{ to: string; kind: string; code: string }[]>();
+    assert.equal(entries.length, 1);
+    assert.equal(entries[0]?.kind, 'signup');
+    const none = await cloud.app.inject({
+      method: 'GET',
+      url: '/mailbox.json?to=other@orvane.example',
+    });
+    assert.deepEqual(none.json(), []);
+    await cloud.close();
+  });
+});
