@@ -38,8 +38,9 @@ if (local) {
   writeFileSync(
     environmentFile,
     `// Production bundle against the local cloud (benchmarks and static checks). Generated.\n` +
-      `import { environment as local } from './environment';\n\n` +
-      `export const environment = { ...local, production: true };\n`,
+      `import type { DeploymentSettings } from './deployment-settings';\n` +
+      `import { environment as local } from './environment.local';\n\n` +
+      `export const environment: DeploymentSettings = { ...local, production: true };\n`,
   );
   writeFileSync(hostPage, readFileSync('src/index.html', 'utf8'));
   console.info('Production settings: the local cloud');
@@ -55,7 +56,9 @@ for (const [name, rule] of Object.entries(rules)) {
   else values[name] = value;
 }
 if (problems.length > 0) {
-  console.error(`Production build stopped: deployment settings are incomplete.\n  ${problems.join('\n  ')}`);
+  console.error(
+    `Production build stopped: deployment settings are incomplete.\n  ${problems.join('\n  ')}`,
+  );
   process.exit(1);
 }
 
