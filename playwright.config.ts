@@ -49,10 +49,10 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx local-cloud/src/main.ts',
-      url: 'http://localhost:3030/health',
+      url: 'http://localhost:3030/cognito-idp/eu-west-1_L0calP00l/.well-known/jwks.json',
       reuseExistingServer: !process.env['CI'],
       timeout: 60_000,
-      env: { ORVANE_CLOUD_DB: cloudDb, ORVANE_FRESH_DB: '1', ORVANE_TEST_HOOKS: '1' },
+      env: { ORVANE_CLOUD_DB: cloudDb, ORVANE_TEST_HOOKS: '1' },
     },
     {
       command: 'npx ng serve --port 8100 --host localhost',
