@@ -33,7 +33,9 @@ export class PushChannel {
   }
 
   isRegistered(token: string): boolean {
-    return this.db.prepare('SELECT 1 FROM push_registrations WHERE token = ?').get(token) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM push_registrations WHERE token = ?').get(token) !== undefined
+    );
   }
 
   /** Hands the message to every open stream of the token, or queues it until one opens. */
@@ -72,7 +74,9 @@ const tokenParams = {
   type: 'object',
   required: ['token'],
   additionalProperties: false,
-  properties: { token: { type: 'string', minLength: 16, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' } },
+  properties: {
+    token: { type: 'string', minLength: 16, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' },
+  },
 } as const;
 
 export function registerPushRoutes(

@@ -28,6 +28,10 @@ export interface SimSensor {
   spread: number;
   /** A battery fault that stays until cleared by a test hook. */
   batteryFault: boolean;
+  /** Loses contact now and then (communication fault for a report). */
+  volatile?: boolean;
+  /** Readings never go below zero (gas, noise, ground voltage). */
+  nonNegative?: boolean;
 }
 
 export interface StoredConfigs {

@@ -67,7 +67,13 @@ export class DeviceStore {
       .prepare(
         'UPDATE di_accounts SET details = ?, details_refreshed_ms = ?, email = COALESCE(?, email), firm = COALESCE(?, firm) WHERE sub = ?',
       )
-      .run(JSON.stringify(details), nowMs, details['email'] ?? null, details['custom:firma'] ?? null, sub);
+      .run(
+        JSON.stringify(details),
+        nowMs,
+        details['email'] ?? null,
+        details['custom:firma'] ?? null,
+        sub,
+      );
   }
 
   recordPushTarget(sub: string, endpointArn: string, nowMs: number): void {
@@ -107,9 +113,9 @@ export class DeviceStore {
   }
 
   device(deviceId: string): DeviceState | undefined {
-    const row = this.db.prepare('SELECT state FROM di_devices WHERE device_id = ?').get(deviceId) as
-      | { state: string }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT state FROM di_devices WHERE device_id = ?')
+      .get(deviceId) as { state: string } | undefined;
     return row ? (JSON.parse(row.state) as DeviceState) : undefined;
   }
 

@@ -1,0 +1,196 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
+import { createUserPool as createCognitoUserPool } from './cognito';
+import { openDatabase, readMeta, writeMeta } from './db';
+import { registerDeviceInfoRoutes } from './device-info/routes';
+import { DeviceStore } from './device-info/store';
+import { registerFeedbackRoutes } from './feedback';
+import { IdentityPool, registerIdentityPoolRoutes } from './identity-pool';
+import { PushChannel, registerPushRoutes } from './push';
+import { seedCloud } from './seed';
+import type { CloudSettings } from './settings';
+import { seededRandom, Simulator } from './simulator';
+import { registerSnsRoutes, Sns } from './sns';
+import { registerTestHooks } from './test-hooks';
+import type { CreateUserPool, UserPool } from './user-pool.types';
+
+export const ALLOWED_HEADERS = [
+  'content-type',
+  'authorization',
+  'x-amz-target',
+  'x-amz-user-agent',
+  'x-amz-date',
+  'x-amz-security-token',
+  'x-amz-content-sha256',
+  'amz-sdk-invocation-id',
+  'amz-sdk-request',
+  'cache-control',
+  'accept',
+];
+
+/** Log fields that must never be written: tokens, passwords, codes, keys. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers["x-amz-security-token"]',
+  'headers.authorization',
+  '*.password',
+  '*.Password',
+  '*.PASSWORD',
+  '*.token',
+  '*.Token',
+  '*.usertoken',
+  '*.AccessToken',
+  '*.IdToken',
+  '*.RefreshToken',
+  '*.code',
+  '*.ConfirmationCode',
+  '*.SecretKey',
+  '*.SessionToken',
+];
+
+/** Path of a request as logged: no query string, no push token. */
+export const loggedUrl = (url: string): string => {
+  const path = url.split('?')[0] ?? '';
+  return path.replace(/^\/push\/stream\/[^/]+/, '/push/stream/[redacted]');
+};
+
+export interface CloudOptions {
+  /** Builds the user pool; the Cognito emulator unless a test gives another. */
+  readonly createUserPool?: CreateUserPool;
+  /** Where the logs go (standard output when absent). */
+  readonly logStream?: Writable;
+  readonly random?: () => number;
+  /** An open database to use instead of settings.dbPath. */
+  readonly db?: Database.Database;
+}
+
+export interface Cloud {
+  readonly app: FastifyInstance;
+  readonly db: Database.Database;
+  readonly store: DeviceStore;
+  readonly simulator: Simulator;
+  readonly userPool: UserPool;
+  readonly sns: Sns;
+  readonly push: PushChannel;
+  readonly identityPool: IdentityPool;
+  /** True when this start created the seed. */
+  readonly seeded: boolean;
+  close(): Promise<void>;
+}
+
+/** Builds the whole local cloud on one Fastify instance; seeds a new database. */
+export async function buildCloud(
+  settings: CloudSettings,
+  now: () => number = Date.now,
+  options: CloudOptions = {},
+): Promise<Cloud> {
+  const db = options.db ?? openDatabase(settings.dbPath);
+  const app = Fastify({
+    bodyLimit: settings.bodyLimitBytes,
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          url: loggedUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+        discriminator: true,
+      },
+    },
+  });
+
+  const userPool = await (options.createUserPool ?? createCognitoUserPool)(db, settings, now);
+  const store = new DeviceStore(db);
+  const push = new PushChannel(db, now);
+  const sns = new Sns(db, settings, push, now);
+  const identityPool = new IdentityPool(db, settings, now);
+  const notify = (ownerSub: string, text: string): number =>
+    store.pushTargets(ownerSub).filter((arn) => sns.publish(arn, text)).length;
+  const simulator = new Simulator({
+    store,
+    now,
+    notify,
+    random: options.random ?? seededRandom(20201103),
+  });
+
+  app.setErrorHandler(
+    (error: { statusCode?: number; message: string; validation?: unknown }, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return reply.code(500).send({ message: 'Internal server error' });
+      }
+      if (status === 413) return reply.code(413).send({ message: 'Request body is too large' });
+      return reply.code(status).send({ message: error.message });
+    },
+  );
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+
+  await app.register(cors, {
+    origin: [...settings.allowedOrigins],
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    exposedHeaders: ['x-amzn-requestid', 'x-amzn-errortype', 'x-amz-request-id', 'date'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: true,
+    hook: 'preHandler',
+    max: settings.rateLimitPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => (request.caller ? `user:${request.caller.sub}` : `ip:${request.ip}`),
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      message: 'Too many requests, please slow down',
+    }),
+  });
+
+  await userPool.register(app);
+  await registerDeviceInfoRoutes(app, { store, simulator, userPool, sns, now });
+  await registerIdentityPoolRoutes(app, identityPool);
+  await registerSnsRoutes(app, sns, identityPool, settings, now);
+  registerPushRoutes(app, push);
+  registerFeedbackRoutes(app, db, now);
+
+  const seedContext = { store, simulator, userPool, settings, now };
+  if (settings.testHooks) registerTestHooks(app, { ...seedContext, sns });
+
+  let seeded = false;
+  if (readMeta(db, 'seeded') === undefined) {
+    seedCloud(seedContext);
+    writeMeta(db, 'seeded', new Date(now()).toISOString());
+    seeded = true;
+  }
+
+  await app.ready();
+  return {
+    app,
+    db,
+    store,
+    simulator,
+    userPool,
+    sns,
+    push,
+    identityPool,
+    seeded,
+    async close() {
+      simulator.stop();
+      await app.close();
+      if (!options.db) db.close();
+    },
+  };
+}
