@@ -19,17 +19,20 @@ import { DEMO, seedDemo, startTestCloud, type TestCloud } from './cognito-helper
 /** The key-value store amplify keeps its tokens in; a Map stands in for localStorage. */
 class MemoryStore {
   readonly items = new Map<string, string>();
-  async setItem(key: string, value: string) {
+  setItem(key: string, value: string) {
     this.items.set(key, value);
+    return Promise.resolve();
   }
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
+  getItem(key: string) {
+    return Promise.resolve(this.items.get(key) ?? null);
   }
-  async removeItem(key: string) {
+  removeItem(key: string) {
     this.items.delete(key);
+    return Promise.resolve();
   }
-  async clear() {
+  clear() {
     this.items.clear();
+    return Promise.resolve();
   }
 }
 
@@ -85,7 +88,10 @@ describe('the real amplify client against the local user pool', () => {
     const idToken = first.tokens?.idToken?.toString() ?? '';
     assert.equal(first.tokens?.idToken?.payload['email'], DEMO.email);
     assert.equal((await cloud.pool.verifyIdToken(idToken))?.sub, sub);
-    assert.equal([...storage.items.keys()].some((key) => key.endsWith('.deviceKey')), false);
+    assert.equal(
+      [...storage.items.keys()].some((key) => key.endsWith('.deviceKey')),
+      false,
+    );
 
     // Past the token lifetime (client and server clocks both moved) amplify renews the tokens.
     mock.timers.enable({ apis: ['Date'], now: Date.now() });
@@ -116,7 +122,11 @@ describe('the real amplify client against the local user pool', () => {
   test('sign-in refusals reach the app with the service texts', async () => {
     const cases = [
       { username: DEMO.email, password: 'Wrong-Pass1', message: 'Incorrect username or password.' },
-      { username: 'nobody@orvane.example', password: 'Any-Pass1', message: 'Incorrect username or password.' },
+      {
+        username: 'nobody@orvane.example',
+        password: 'Any-Pass1',
+        message: 'Incorrect username or password.',
+      },
     ];
     for (const { username, password, message } of cases) {
       assert.deepEqual(await errorOf(signIn({ username, password })), {
@@ -155,15 +165,19 @@ describe('the real amplify client against the local user pool', () => {
     const unconfirmed = await signIn({ username: email, password: 'First-Pass1' });
     assert.equal(unconfirmed.nextStep.signInStep, 'CONFIRM_SIGN_UP');
 
-    const [mail] = cloud.pool.mailbox(email);
-    assert.equal(mail?.kind, 'signup');
-    assert.match(mail?.code ?? '', /^\d{6}$/);
-    const wrongCode = mail?.code === '000000' ? '111111' : '000000';
-    assert.deepEqual(await errorOf(confirmSignUp({ username: email, confirmationCode: wrongCode })), {
-      name: 'CodeMismatchException',
-      message: 'Invalid verification code provided, please try again.',
-    });
-    const confirmed = await confirmSignUp({ username: email, confirmationCode: mail?.code ?? '' });
+    const mail = cloud.pool.mailbox(email).at(0);
+    assert.ok(mail);
+    assert.equal(mail.kind, 'signup');
+    assert.match(mail.code, /^\d{6}$/);
+    const wrongCode = mail.code === '000000' ? '111111' : '000000';
+    assert.deepEqual(
+      await errorOf(confirmSignUp({ username: email, confirmationCode: wrongCode })),
+      {
+        name: 'CodeMismatchException',
+        message: 'Invalid verification code provided, please try again.',
+      },
+    );
+    const confirmed = await confirmSignUp({ username: email, confirmationCode: mail.code });
     assert.equal(confirmed.isSignUpComplete, true);
 
     await signIn({ username: email, password: 'First-Pass1' });
@@ -173,7 +187,11 @@ describe('the real amplify client against the local user pool', () => {
     assert.equal(attributes['custom:firma'], 'Acme');
 
     await updateUserAttributes({
-      userAttributes: { name: 'Nadia', phone_number: '+441234000000', 'custom:crypt_id': undefined },
+      userAttributes: {
+        name: 'Nadia',
+        phone_number: '+441234000000',
+        'custom:crypt_id': undefined,
+      },
     });
     const updated = await fetchUserAttributes();
     assert.equal(updated.name, 'Nadia');
@@ -192,12 +210,13 @@ describe('the real amplify client against the local user pool', () => {
     const reset = await resetPassword({ username: email });
     assert.equal(reset.nextStep.resetPasswordStep, 'CONFIRM_RESET_PASSWORD_WITH_CODE');
     const resetMail = cloud.pool.mailbox(email).at(-1);
-    assert.equal(resetMail?.kind, 'forgot-password');
+    assert.ok(resetMail);
+    assert.equal(resetMail.kind, 'forgot-password');
     assert.deepEqual(
       await errorOf(
         confirmResetPassword({
           username: email,
-          confirmationCode: resetMail?.code ?? '',
+          confirmationCode: resetMail.code,
           newPassword: 'lower-pass1',
         }),
       ),
@@ -208,7 +227,7 @@ describe('the real amplify client against the local user pool', () => {
     );
     await confirmResetPassword({
       username: email,
-      confirmationCode: resetMail?.code ?? '',
+      confirmationCode: resetMail.code,
       newPassword: 'Second-Pass2',
     });
     assert.deepEqual(await errorOf(signIn({ username: email, password: 'First-Pass1' })), {

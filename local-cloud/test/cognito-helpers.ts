@@ -33,9 +33,10 @@ export async function startTestCloud(
   const pool = await createUserPool(db, settings, now);
   const app = Fastify({ logger: false });
   const operations: string[] = [];
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const target = request.headers['x-amz-target'];
     if (typeof target === 'string') operations.push(target.split('.').at(-1) ?? '');
+    done();
   });
   await pool.register(app);
   await app.ready();

@@ -42,9 +42,9 @@ describe('token verification used by the service authorizer', () => {
     const withoutExp = { ...idClaims };
     delete withoutExp.exp;
     const cases: [string, () => Promise<string>, boolean][] = [
-      ['the token as issued', async () => idToken, true],
-      ['"Bearer " in front', async () => `Bearer ${idToken}`, false],
-      ['an access token', async () => accessToken, false],
+      ['the token as issued', () => Promise.resolve(idToken), true],
+      ['"Bearer " in front', () => Promise.resolve(`Bearer ${idToken}`), false],
+      ['an access token', () => Promise.resolve(accessToken), false],
       [
         'signed by another key',
         () =>
@@ -55,7 +55,7 @@ describe('token verification used by the service authorizer', () => {
       ],
       [
         'alg none',
-        async () => `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url(idClaims)}.`,
+        () => Promise.resolve(`${base64url({ alg: 'none', typ: 'JWT' })}.${base64url(idClaims)}.`),
         false,
       ],
       ['another audience', () => signWithPoolKey({ ...idClaims, aud: 'someoneelse' }), false],
@@ -72,20 +72,21 @@ describe('token verification used by the service authorizer', () => {
         false,
       ],
       ['an unknown session', () => signWithPoolKey({ ...idClaims, origin_jti: 'made-up' }), false],
-      ['empty text', async () => '', false],
-      ['garbage', async () => 'not.a.token', false],
+      ['empty text', () => Promise.resolve(''), false],
+      ['garbage', () => Promise.resolve('not.a.token'), false],
     ];
     for (const [label, make, accepted] of cases) {
       const claims = await cloud.pool.verifyIdToken(await make());
       assert.equal(claims !== null, accepted, label);
     }
     const claims = await cloud.pool.verifyIdToken(idToken);
-    assert.equal(claims?.email, DEMO.email);
-    assert.equal(claims?.['cognito:username'], claims?.sub);
-    assert.equal(claims?.['email_verified'], true);
-    assert.equal(claims?.['custom:firma'], 'Orvane');
+    assert.ok(claims);
+    assert.equal(claims.email, DEMO.email);
+    assert.equal(claims['cognito:username'], claims.sub);
+    assert.equal(claims['email_verified'], true);
+    assert.equal(claims['custom:firma'], 'Orvane');
     assert.equal(
-      claims?.['iss'],
+      claims['iss'],
       `${cloud.settings.publicOrigin}/cognito-idp/${cloud.settings.userPoolId}`,
     );
   });

@@ -43,7 +43,7 @@ const LOCKOUT_MS = 15 * 60 * 1000;
 const CHALLENGE_MS = 3 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const E164_PATTERN = /^\+[1-9]\d{1,14}$/;
-const SYMBOLS = new Set('^$*.[]{}()?"!@#%&/\\,><\':;|_~`=+- ');
+const SYMBOL_PATTERN = /[\^$*.[\]{}()?"!@#%&/\\,><':;|_~`=+\- ]/;
 
 export type PolicyWording = 'did not conform with policy' | 'does not conform to policy';
 
@@ -53,7 +53,7 @@ export function passwordPolicyFailure(password: string): string | null {
   if (!/[A-Z]/.test(password)) return 'Password must have uppercase characters';
   if (!/[a-z]/.test(password)) return 'Password must have lowercase characters';
   if (!/[0-9]/.test(password)) return 'Password must have numeric characters';
-  if (![...password].some((char) => SYMBOLS.has(char))) {
+  if (!SYMBOL_PATTERN.test(password)) {
     return 'Password must have symbol characters';
   }
   return null;
@@ -174,7 +174,7 @@ export function createPoolLogic(
     base: Attributes,
     forSignUp: boolean,
   ): Attributes {
-    const result: Attributes = { ...base };
+    let result: Attributes = { ...base };
     const unknown = inputs.filter((input) => !MUTABLE_ATTRIBUTES.has(input.name));
     if (unknown.length > 0) {
       throw invalidParameter(
@@ -190,11 +190,14 @@ export function createPoolLogic(
       if (name === 'email' && (value === undefined || !EMAIL_PATTERN.test(value))) {
         throw invalidParameter('Invalid email address format.');
       }
-      if (value === undefined || value === '') delete result[name];
-      else result[name] = value;
+      if (value === undefined || value === '') {
+        result = Object.fromEntries(Object.entries(result).filter(([key]) => key !== name));
+      } else {
+        result[name] = value;
+      }
     }
     if (forSignUp) {
-      const missing = REQUIRED_AT_SIGN_UP.filter((name) => result[name] === undefined);
+      const missing = REQUIRED_AT_SIGN_UP.filter((name) => !Object.hasOwn(result, name));
       if (missing.length > 0) {
         throw invalidParameter(
           `Attributes did not conform to the schema: ${missing
@@ -477,7 +480,7 @@ export function createPoolLogic(
       const user = await userFromAccessToken(accessToken);
       const attributes = validateAttributes(inputs, user.attributes, false);
       let email = user.email;
-      const changedEmail = attributes['email'];
+      const changedEmail = Object.hasOwn(attributes, 'email') ? attributes['email'] : undefined;
       const deliveries: CodeDelivery[] = [];
       if (changedEmail !== undefined && changedEmail.toLowerCase() !== user.email.toLowerCase()) {
         const owner = store.userByEmail(changedEmail);
@@ -490,7 +493,7 @@ export function createPoolLogic(
         email = changedEmail;
         attributes['email_verified'] = 'false';
       }
-      if (attributes['email'] === undefined) attributes['email'] = email;
+      if (!Object.hasOwn(attributes, 'email')) attributes['email'] = email;
       if (
         inputs.some((input) => input.name === 'phone_number') &&
         attributes['phone_number'] !== user.attributes['phone_number']

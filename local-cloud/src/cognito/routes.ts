@@ -43,7 +43,7 @@ export async function registerRoutes(
   };
   const parameter = (map: Record<string, string>, name: string): string => {
     const value = map[name];
-    if (value === undefined || value === '') {
+    if (!value) {
       throw invalidParameter(`Missing required parameter ${name}`);
     }
     return value;
@@ -231,19 +231,20 @@ export async function registerRoutes(
         new CognitoError('UnknownOperationException', 'The requested operation is not supported.'),
       );
     }
+    let result: unknown;
     try {
-      const result = await operation(asBody(request.body));
-      return reply
-        .code(200)
-        .header('content-type', JSON_11)
-        .send(JSON.stringify(result ?? {}));
+      result = await operation(asBody(request.body));
     } catch (error) {
       if (error instanceof CognitoError) return sendError(reply, error);
       throw error;
     }
+    return reply
+      .code(200)
+      .header('content-type', JSON_11)
+      .send(JSON.stringify(result ?? {}));
   };
 
-  await app.register(async (scope) => {
+  await app.register((scope, _options, done) => {
     scope.addContentTypeParser(
       [JSON_11, 'application/json', 'text/plain'],
       { parseAs: 'string' },
@@ -295,6 +296,7 @@ export async function registerRoutes(
         return reply.send(store.mailbox(to));
       });
     }
+    done();
   });
 }
 
