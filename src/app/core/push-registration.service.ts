@@ -1,10 +1,59 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { Dialogs, TRANSLATED_OK } from './dialogs.service';
+import { LocalStore } from './local-store.service';
+import { PushEndpoints } from './push/push-endpoints';
+import { PUSH_TRANSPORT, type PushNotice } from './push/push-transport';
+
+/** Error name and message only: error objects of the SDKs may carry request details. */
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
 
 /** Registers the phone for alarm push notifications and shows each notification. */
 @Injectable({ providedIn: 'root' })
 export class PushRegistration {
-  /** Called once per start, from the root component's constructor. */
+  private readonly transport = inject(PUSH_TRANSPORT);
+  private readonly endpoints = inject(PushEndpoints);
+  private readonly store = inject(LocalStore);
+  private readonly dialogs = inject(Dialogs);
+
+  /** Called once per start, from the root component's constructor. Never throws. */
   start(): void {
-    // Filled in with the push plugin, the SNS endpoint creation and the notification alert.
+    this.transport
+      .start({
+        registration: (token) => void this.createEndpoint(token),
+        notification: (notice) => void this.showNotification(notice),
+        error: (error) => {
+          console.warn('Push: registration error', describe(error));
+        },
+      })
+      .catch((error: unknown) => {
+        console.warn('Push: the push service could not be started', describe(error));
+      });
+  }
+
+  /** Creates the SNS endpoint for the token and keeps its ARN; a failure keeps the ARN held. */
+  async createEndpoint(token: string): Promise<void> {
+    let endpointArn: string;
+    try {
+      endpointArn = await this.endpoints.create(token);
+    } catch (error: unknown) {
+      console.warn('Push: creating the push endpoint failed', describe(error));
+      return;
+    }
+    await this.store.set('Arn', { arnX: endpointArn });
+  }
+
+  /** One alert per notification; its text is shown as plain text. */
+  async showNotification(notice: PushNotice): Promise<void> {
+    try {
+      await this.dialogs.alert({
+        header: { key: 'NOTIFICATION' },
+        message: { text: notice.message ?? '' },
+        button: TRANSLATED_OK,
+      });
+    } catch (error: unknown) {
+      console.warn('Push: showing the notification failed', describe(error));
+    }
   }
 }

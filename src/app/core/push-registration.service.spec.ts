@@ -1,0 +1,344 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { SNSClientConfig } from '@aws-sdk/client-sns';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  type TranslateLoader,
+  TranslateService,
+  type TranslationObject,
+} from '@ngx-translate/core';
+import { firstValueFrom, type Observable, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../environments/environment';
+import { KEY_VALUE_STORE, MemoryKeyValueStore } from './key-value-store';
+import { PushRegistration } from './push-registration.service';
+import { AWS_REQUEST_HANDLER } from './push/push-endpoints';
+import { PUSH_TRANSPORT, type PushEvents, type PushTransport } from './push/push-transport';
+
+class CatalogueFileLoader implements TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    const file = join(process.cwd(), 'src', 'assets', 'i18n', `${lang}.json`);
+    return of(JSON.parse(readFileSync(file, 'utf-8')) as TranslationObject);
+  }
+}
+
+/** Hands the test the event callbacks the registration subscribed. */
+class FakeTransport implements PushTransport {
+  events?: PushEvents;
+  start(events: PushEvents): Promise<void> {
+    this.events = events;
+    return Promise.resolve();
+  }
+}
+
+interface ShownAlert {
+  header?: string;
+  message?: unknown;
+  buttons?: { text: string }[];
+}
+
+const IDENTITY_ID = 'eu-west-1:11111111-2222-4333-8444-555555555555';
+const ENDPOINT_ARN =
+  'arn:aws:sns:eu-west-1:000000000000:endpoint/GCM/OrvaneLocal/9d1c2b3a-0000-4000-8000-000000000009';
+const OLD_ARN = 'arn:aws:sns:eu-west-1:000000000000:endpoint/GCM/OrvaneLocal/earlier';
+const SNS_XMLNS = 'http://sns.amazonaws.com/doc/2010-03-31/';
+
+const snsUrl = environment.push.snsEndpoint ?? 'https://sns.eu-west-1.amazonaws.com';
+
+type AwsRequestHandler = NonNullable<SNSClientConfig['requestHandler']>;
+
+type Reply = Response | 'network-down';
+
+const json = (status: number, body: unknown): Response =>
+  new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/x-amz-json-1.1' },
+  });
+const xml = (status: number, body: string): Response =>
+  new Response(body, { status, headers: { 'content-type': 'text/xml' } });
+
+const identityOk = {
+  GetId: (): Reply => json(200, { IdentityId: IDENTITY_ID }),
+  GetCredentialsForIdentity: (): Reply =>
+    json(200, {
+      IdentityId: IDENTITY_ID,
+      Credentials: {
+        AccessKeyId: 'ASIALOCALTESTKEY0001',
+        SecretKey: 'local-test-secret',
+        SessionToken: 'local-test-session',
+        Expiration: Date.now() / 1000 + 3600,
+      },
+    }),
+};
+const snsCreated = (): Reply =>
+  xml(
+    200,
+    `<CreatePlatformEndpointResponse xmlns="${SNS_XMLNS}"><CreatePlatformEndpointResult><EndpointArn>${ENDPOINT_ARN}</EndpointArn></CreatePlatformEndpointResult><ResponseMetadata><RequestId>r1</RequestId></ResponseMetadata></CreatePlatformEndpointResponse>`,
+  );
+
+interface Cloud {
+  identity: Partial<Record<string, () => Reply>>;
+  sns: () => Reply;
+}
+
+interface SeenRequest {
+  url: string;
+  target: string | null;
+  body: string;
+}
+
+interface SdkRequest {
+  protocol: string;
+  hostname: string;
+  port?: number;
+  path: string;
+  headers: Record<string, string>;
+  body?: unknown;
+}
+
+/**
+ * The HTTP layer under the AWS clients, answering as the identity pool and SNS would from the
+ * given handlers. Requests are kept so tests can check what was sent.
+ */
+function fakeCloud(cloud: Cloud, seen: SeenRequest[]): AwsRequestHandler {
+  return {
+    handle: async (request: SdkRequest) => {
+      const port = request.port === undefined ? '' : `:${String(request.port)}`;
+      const url = `${request.protocol}//${request.hostname}${port}${request.path}`;
+      const target = request.headers['x-amz-target'] ?? null;
+      const body =
+        request.body instanceof Uint8Array
+          ? new TextDecoder().decode(request.body)
+          : typeof request.body === 'string'
+            ? request.body
+            : '';
+      seen.push({ url, target, body });
+      const handler = url.startsWith(snsUrl)
+        ? cloud.sns
+        : cloud.identity[target?.split('.').pop() ?? ''];
+      const reply = handler?.() ?? json(400, { __type: 'UnknownOperationException' });
+      if (reply === 'network-down') throw new TypeError('Failed to fetch');
+      const headers: Record<string, string> = {};
+      reply.headers.forEach((value, name) => {
+        headers[name] = value;
+      });
+      return {
+        response: {
+          statusCode: reply.status,
+          headers,
+          body: new Uint8Array(await reply.arrayBuffer()),
+        },
+      };
+    },
+  } as unknown as AwsRequestHandler;
+}
+
+describe('PushRegistration', () => {
+  let store: MemoryKeyValueStore;
+  let transport: FakeTransport;
+  let shown: ShownAlert[];
+  let cloud: Cloud;
+  let seen: SeenRequest[];
+
+  async function setUp(lang = 'en'): Promise<PushRegistration> {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideTranslateService({
+          fallbackLang: 'en',
+          loader: provideTranslateLoader(() => new CatalogueFileLoader()),
+        }),
+        { provide: KEY_VALUE_STORE, useValue: store },
+        { provide: PUSH_TRANSPORT, useValue: transport },
+        { provide: AWS_REQUEST_HANDLER, useFactory: () => fakeCloud(cloud, seen) },
+        {
+          provide: AlertController,
+          useValue: {
+            create: (options: ShownAlert) => {
+              shown.push(options);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+      ],
+    });
+    await firstValueFrom(TestBed.inject(TranslateService).use(lang));
+    const registration = TestBed.inject(PushRegistration);
+    registration.start();
+    await Promise.resolve();
+    return registration;
+  }
+
+  const storedArn = (): unknown => {
+    const raw = store.entries.get('Arn');
+    return raw === undefined ? undefined : JSON.parse(raw);
+  };
+
+  beforeEach(() => {
+    store = new MemoryKeyValueStore();
+    transport = new FakeTransport();
+    shown = [];
+    seen = [];
+    cloud = { identity: identityOk, sns: snsCreated };
+    // The SDK remembers the anonymous identity id in localStorage between starts.
+    localStorage.clear();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  describe('endpoint creation on a registration event', () => {
+    it('creates the endpoint for the token and stores its ARN as arnX', async () => {
+      store.entries.set('Arn', JSON.stringify({ arnX: OLD_ARN }));
+      const registration = await setUp();
+
+      await registration.createEndpoint('browser-token-1');
+
+      expect(vi.mocked(console.warn).mock.calls).toEqual([]);
+      expect(storedArn()).toEqual({ arnX: ENDPOINT_ARN });
+      const getId = seen.find((request) => request.target?.endsWith('GetId'));
+      expect(JSON.parse(getId?.body ?? '{}')).toMatchObject({
+        IdentityPoolId: environment.push.identityPoolId,
+      });
+      const create = seen.find((request) => request.url.startsWith(snsUrl));
+      const params = new URLSearchParams(create?.body);
+      expect(params.get('Action')).toBe('CreatePlatformEndpoint');
+      expect(params.get('PlatformApplicationArn')).toBe(environment.push.platformApplicationArn);
+      expect(params.get('Token')).toBe('browser-token-1');
+      expect([...params.keys()].filter((key) => key.startsWith('Attributes'))).toEqual([]);
+    });
+
+    const failures: [name: string, cloud: Cloud, reachesSns: boolean][] = [
+      [
+        'no credentials (unknown identity pool)',
+        {
+          identity: {
+            GetId: () =>
+              json(400, {
+                __type: 'ResourceNotFoundException',
+                message: 'IdentityPool not found.',
+              }),
+          },
+          sns: snsCreated,
+        },
+        false,
+      ],
+      [
+        'a refusal by SNS',
+        {
+          identity: identityOk,
+          sns: () =>
+            xml(
+              403,
+              `<ErrorResponse xmlns="${SNS_XMLNS}"><Error><Type>Sender</Type><Code>AuthorizationError</Code><Message>Not authorized</Message></Error><RequestId>r2</RequestId></ErrorResponse>`,
+            ),
+        },
+        true,
+      ],
+      [
+        'an SNS answer without EndpointArn',
+        {
+          identity: identityOk,
+          sns: () =>
+            xml(
+              200,
+              `<CreatePlatformEndpointResponse xmlns="${SNS_XMLNS}"><CreatePlatformEndpointResult></CreatePlatformEndpointResult><ResponseMetadata><RequestId>r3</RequestId></ResponseMetadata></CreatePlatformEndpointResponse>`,
+            ),
+        },
+        true,
+      ],
+      ['no network', { identity: identityOk, sns: () => 'network-down' }, true],
+    ];
+
+    it.each(failures)(
+      'keeps the stored ARN on %s and logs without the token',
+      async (_, failing, reachesSns) => {
+        cloud = failing;
+        store.entries.set('Arn', JSON.stringify({ arnX: OLD_ARN }));
+        const registration = await setUp();
+
+        await registration.createEndpoint('secret-registration-token');
+
+        expect(storedArn()).toEqual({ arnX: OLD_ARN });
+        expect(seen.some((request) => request.url.startsWith(snsUrl))).toBe(reachesSns);
+        expect(console.warn).toHaveBeenCalled();
+        expect(JSON.stringify(vi.mocked(console.warn).mock.calls)).not.toContain(
+          'secret-registration-token',
+        );
+      },
+    );
+
+    it('stores nothing when the first creation fails on a phone that never had an ARN', async () => {
+      cloud = { identity: identityOk, sns: () => 'network-down' };
+      const registration = await setUp();
+
+      await registration.createEndpoint('token');
+
+      expect(store.entries.has('Arn')).toBe(false);
+    });
+
+    it('is started by the transport: each registration event creates the endpoint anew', async () => {
+      await setUp();
+
+      transport.events?.registration('token-a');
+      transport.events?.registration('token-b');
+      await vi.waitFor(() => {
+        expect(seen.filter((request) => request.url.startsWith(snsUrl))).toHaveLength(2);
+      });
+      await vi.waitFor(() => {
+        expect(storedArn()).toEqual({ arnX: ENDPOINT_ARN });
+      });
+    });
+
+    it('only logs a plugin error event', async () => {
+      await setUp();
+      transport.events?.error(new Error('SERVICE_NOT_AVAILABLE'));
+      expect(console.warn).toHaveBeenCalledWith(
+        'Push: registration error',
+        'Error: SERVICE_NOT_AVAILABLE',
+      );
+      expect(shown).toEqual([]);
+    });
+  });
+
+  describe('notification alert', () => {
+    it.each([
+      ['en', 'Notification', 'Ok'],
+      ['tr', 'Bildirim', 'Tamam'],
+    ])('in %s reads %s with the button %s and the message as sent', async (lang, header, ok) => {
+      await setUp(lang);
+
+      transport.events?.notification({ message: 'Sensor 3 alarm <b>high</b>' });
+
+      await vi.waitFor(() => {
+        expect(shown).toHaveLength(1);
+      });
+      expect(shown[0]).toMatchObject({
+        header,
+        message: 'Sensor 3 alarm <b>high</b>',
+        buttons: [{ text: ok }],
+      });
+    });
+
+    it('shows one alert per notification, a notification without text with an empty message', async () => {
+      await setUp();
+
+      transport.events?.notification({ message: 'first' });
+      transport.events?.notification({});
+      transport.events?.notification({ message: 'third' });
+
+      await vi.waitFor(() => {
+        expect(shown).toHaveLength(3);
+      });
+      expect(shown.map((alert) => alert.message)).toEqual(['first', '', 'third']);
+      expect(shown.every((alert) => alert.header === 'Notification')).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,54 @@
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import type { PushEvents, PushNotice, PushTransport } from './push-transport';
+
+/**
+ * Options the push service is started with. On Android the plugin takes the sender id from the
+ * Firebase project file (google-services.json) bundled with the app, so `android.senderId`
+ * documents the project the file must belong to; the iOS presentation options live in
+ * capacitor.config.ts (`PushNotifications.presentationOptions`: alert and sound, no badge).
+ */
+export interface PushPluginOptions {
+  readonly android: { readonly senderId: string };
+  readonly ios: { readonly alert: 'true'; readonly badge: false; readonly sound: 'true' };
+}
+
+export function pushPluginOptions(senderId: string): PushPluginOptions {
+  return { android: { senderId }, ios: { alert: 'true', badge: false, sound: 'true' } };
+}
+
+/** The sender puts the text into the notification's data, as SNS's GCM payload `data.message`. */
+export function noticeOf(notification: PushNotificationSchema): PushNotice {
+  const data: unknown = notification.data;
+  if (typeof data === 'object' && data !== null && 'message' in data) {
+    const message: unknown = data.message;
+    if (typeof message === 'string') return { message };
+  }
+  return {};
+}
+
+/** Firebase Cloud Messaging (Android) / APNs (iOS) through the Capacitor push plugin. */
+export class CapacitorPushTransport implements PushTransport {
+  readonly options: PushPluginOptions;
+
+  constructor(senderId: string) {
+    this.options = pushPluginOptions(senderId);
+  }
+
+  async start(events: PushEvents): Promise<void> {
+    await PushNotifications.addListener('registration', (token) => {
+      events.registration(token.value);
+    });
+    await PushNotifications.addListener('pushNotificationReceived', (notification) => {
+      events.notification(noticeOf(notification));
+    });
+    await PushNotifications.addListener('registrationError', (error) => {
+      events.error(new Error(error.error));
+    });
+    const permission = await PushNotifications.requestPermissions();
+    if (permission.receive !== 'granted') {
+      events.error(new Error(`Push permission ${permission.receive}`));
+      return;
+    }
+    await PushNotifications.register();
+  }
+}
