@@ -1,10 +1,80 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
+import { IdentityService } from '../../core/identity.service';
+
+/** The confirmation indicator closes itself; the page never closes it. */
+export const CONFIRM_INDICATOR_MS = 5000;
 
 @Component({
   selector: 'app-sign-up-confirm',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './sign-up-confirm.page.html',
+  styleUrl: './sign-up-confirm.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignUpConfirmPage {}
+export class SignUpConfirmPage {
+  private readonly identity = inject(IdentityService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(NavController);
+
+  readonly username = signal<string | undefined>(undefined);
+  readonly code = signal<string | undefined>(undefined);
+
+  async EmailSend(): Promise<void> {
+    // Shown in every case; it runs on its own timer and does not wait for the reply.
+    await this.dialogs.timedLoading(CONFIRM_INDICATOR_MS).catch((error: unknown) => {
+      console.warn('Confirmation indicator could not be shown', error);
+    });
+    const username = this.username();
+    const code = this.code();
+    if (username === undefined || username === '' || code === undefined || code === '') {
+      await this.alertNoInfo();
+      return;
+    }
+    try {
+      await this.identity.confirmSignUp(username, code);
+    } catch (error: unknown) {
+      this.dialogs.plainMessage(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    // Confirming does not sign the user in, so the sign-in page comes next.
+    await this.nav.navigateForward('/login', { replaceUrl: true });
+  }
+
+  alertNoInfo = (): Promise<unknown> =>
+    this.dialogs.alert({ message: { key: 'NOINFOGIVEN' }, button: FIXED_OK });
+}

@@ -1,10 +1,216 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Dialogs, FIXED_OK, type TextRef, TRANSLATED_OK } from '../../core/dialogs.service';
+import { IdentityService } from '../../core/identity.service';
+import { LocalStore } from '../../core/local-store.service';
+import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+
+/** The editable account details. */
+export interface AccountFields {
+  name: string;
+  surname: string;
+  phone: string;
+  address: string;
+  company: string;
+}
+
+export type AccountField = keyof AccountFields;
+
+/** Which user attribute each field shows and saves. */
+export const ACCOUNT_ATTRIBUTES: Readonly<Record<AccountField, string>> = {
+  name: 'name',
+  surname: 'family_name',
+  phone: 'phone_number',
+  address: 'address',
+  company: 'custom:firma',
+};
+
+/** Time the identity service is given to hold the saved values before DeviceInfo is told. */
+export const USERCHK_DELAY_MS = 2000;
+
+/** Catalogue key of a verified flag's text; empty when the account has no such flag. */
+export const confirmationKey = (flag: string | undefined): string =>
+  flag === 'true' ? 'ONAYLI' : flag === 'false' ? 'ONAYSIZ' : '';
+
+export const hasEmptyField = (fields: AccountFields): boolean =>
+  Object.values(fields).some((value) => value === '');
+
+const fieldsFrom = (attributes: Readonly<Record<string, string>>): AccountFields => ({
+  name: attributes[ACCOUNT_ATTRIBUTES.name] ?? '',
+  surname: attributes[ACCOUNT_ATTRIBUTES.surname] ?? '',
+  phone: attributes[ACCOUNT_ATTRIBUTES.phone] ?? '',
+  address: attributes[ACCOUNT_ATTRIBUTES.address] ?? '',
+  company: attributes[ACCOUNT_ATTRIBUTES.company] ?? '',
+});
 
 @Component({
   selector: 'app-account',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonNote,
+    IonText,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AccountPage {}
+export class AccountPage implements OnInit {
+  private readonly identity = inject(IdentityService);
+  private readonly store = inject(LocalStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly deviceInfo = inject(DeviceInfoClient);
+  private readonly loading = this.dialogs.guardedLoading();
+
+  readonly usSet = signal<AccountFields>({
+    name: '',
+    surname: '',
+    phone: '',
+    address: '',
+    company: '',
+  });
+  readonly email = signal('');
+  /** Catalogue keys (ONAYLI / ONAYSIZ) or empty. */
+  readonly emailOnay = signal('');
+  readonly phoneOnay = signal('');
+  /** The stored address as text, or the key shown when none is stored. */
+  readonly IPaddress = signal<TextRef | undefined>(undefined);
+  readonly submitted = signal(false);
+
+  constructor() {
+    void this.readIpAddress();
+  }
+
+  get isLoading(): boolean {
+    return this.loading.isLoading;
+  }
+
+  ngOnInit(): void {
+    void this.readAccount();
+  }
+
+  update(field: AccountField, value: string | null | undefined): void {
+    this.usSet.update((fields) => ({ ...fields, [field]: value ?? '' }));
+  }
+
+  private async readIpAddress(): Promise<void> {
+    const stored = await this.store.get('IPaddress');
+    this.IPaddress.set(
+      stored === undefined ? { key: 'NO_IP_DETECTED' } : { text: stored.IPaddress },
+    );
+  }
+
+  private async readAccount(): Promise<void> {
+    try {
+      // Confirmed by the service, so values saved a moment ago show when the page reopens.
+      const { attributes } = await this.identity.currentUser({ bypassCache: true });
+      this.usSet.set(fieldsFrom(attributes));
+      this.email.set(attributes['email'] ?? '');
+      this.emailOnay.set(confirmationKey(attributes['email_verified']));
+      this.phoneOnay.set(confirmationKey(attributes['phone_number_verified']));
+    } catch (error: unknown) {
+      console.warn('Account page: the current user could not be read', error);
+    }
+  }
+
+  async EditInfo(): Promise<void> {
+    const fields = this.usSet();
+    if (hasEmptyField(fields)) {
+      this.submitted.set(true);
+      await this.alertFillForm();
+      return;
+    }
+    this.presentLoadingWithOptions().catch((error: unknown) => {
+      console.warn('Account page: the loading indicator could not be shown', error);
+    });
+    try {
+      await this.identity.currentUser();
+    } catch {
+      // Nothing more will happen: an indicator left up would only wait for a tap.
+      await this.dismiss();
+      return;
+    }
+    const saving = this.identity.updateAttributes({
+      [ACCOUNT_ATTRIBUTES.name]: fields.name,
+      [ACCOUNT_ATTRIBUTES.surname]: fields.surname,
+      [ACCOUNT_ATTRIBUTES.phone]: fields.phone,
+      [ACCOUNT_ATTRIBUTES.address]: fields.address,
+      [ACCOUNT_ATTRIBUTES.company]: fields.company,
+    });
+    // Runs whatever the outcome of the update, counted from when the update was issued.
+    setTimeout(() => void this.changeDbFromCognito(), USERCHK_DELAY_MS);
+    void this.dismiss();
+    try {
+      await saving;
+    } catch (error: unknown) {
+      this.dialogs.plainMessage(error instanceof Error ? error.message : String(error));
+      await this.dismiss();
+      await this.alertNotConfirmed();
+      return;
+    }
+    await this.alertConfirmed();
+  }
+
+  /** Tells DeviceInfo that the user's details changed; its reply and failures are ignored. */
+  async changeDbFromCognito(): Promise<void> {
+    const stored = await this.store.get('userId');
+    if (stored === undefined) return;
+    try {
+      await this.deviceInfo.send((session) => ({
+        msgtype: 'userchk',
+        useremail: session.email,
+        userId: stored.userId,
+        usertoken: session.accessToken,
+      }));
+    } catch (error: unknown) {
+      console.warn(
+        'Account page: "userchk" was not delivered',
+        error instanceof DeviceInfoError ? error.failure : 'unknown',
+      );
+    }
+  }
+
+  presentLoadingWithOptions(): Promise<void> {
+    return this.loading.present();
+  }
+
+  dismiss(): Promise<void> {
+    return this.loading.dismiss();
+  }
+
+  alertFillForm = (): Promise<unknown> =>
+    this.dialogs.alert({ message: { key: 'MESSAGEERROR' }, button: FIXED_OK });
+
+  alertConfirmed = (): Promise<unknown> =>
+    this.dialogs.alert({ message: { key: 'CONFIRMED' }, button: TRANSLATED_OK });
+
+  alertNotConfirmed = (): Promise<unknown> =>
+    this.dialogs.alert({ message: { key: 'NOTCONFIRMED' }, button: FIXED_OK });
+}

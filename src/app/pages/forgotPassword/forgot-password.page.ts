@@ -1,10 +1,67 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
+import { IdentityService, USERNAME_EMPTY } from '../../core/identity.service';
 
 @Component({
   selector: 'app-forgot-password',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './forgot-password.page.html',
+  styleUrl: './forgot-password.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class forgotPasswordPage {}
+export class forgotPasswordPage {
+  private readonly identity = inject(IdentityService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(NavController);
+
+  readonly forgot = signal({ username: '' });
+
+  async EmailSend(): Promise<void> {
+    try {
+      // Sent as typed, empty or not: the identity client's refusal of an empty address is
+      // what tells the user to write one.
+      await this.identity.resetPassword(this.forgot().username);
+    } catch (error: unknown) {
+      if (error instanceof Error && error.message === USERNAME_EMPTY) {
+        await this.alertUsernameEmpty();
+      }
+      return;
+    }
+    await this.nav.navigateForward('/forgotPasswordVerify', { replaceUrl: true });
+  }
+
+  alertUsernameEmpty = (): Promise<unknown> =>
+    this.dialogs.alert({ message: { key: 'NO_USERNAME' }, button: FIXED_OK });
+}

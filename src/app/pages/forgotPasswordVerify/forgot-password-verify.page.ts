@@ -1,10 +1,136 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
+import { IdentityService } from '../../core/identity.service';
+
+export interface ResetVerification {
+  username: string;
+  code: string;
+  password: string;
+}
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** Only the new password decides whether the form may be sent. */
+export const isResetComplete = (verify: ResetVerification): boolean =>
+  verify.password.length >= MIN_PASSWORD_LENGTH;
+
+type RefusalAlert =
+  | 'invalidErr'
+  | 'passError'
+  | 'passErrNum'
+  | 'passErrorUpper'
+  | 'passErrorLower'
+  | 'passErrorSymbol'
+  | 'attemptLimitExceed';
+
+const POLICY_RULES: readonly (readonly [string, RefusalAlert])[] = [
+  ['Password must have numeric characters', 'passErrNum'],
+  ['Password must have uppercase characters', 'passErrorUpper'],
+  ['Password must have lowercase characters', 'passErrorLower'],
+  ['Password must have symbol characters', 'passErrorSymbol'],
+];
+
+/**
+ * Refusal texts of the identity service, compared exactly, and the alert each one gets. The
+ * password rules come in two wordings of the service; both lead to the same alert.
+ */
+export const RESET_REFUSALS: ReadonlyMap<string, RefusalAlert> = new Map<string, RefusalAlert>([
+  ['Invalid code provided, please request a code again.', 'invalidErr'],
+  ['Invalid verification code provided, please try again.', 'invalidErr'],
+  [
+    "1 validation error detected: Value at 'password' failed to satisfy constraint: Member must have length greater than or equal to 6",
+    'passError',
+  ],
+  ...POLICY_RULES.flatMap(([rule, alert]) => [
+    [`Password did not conform with policy: ${rule}`, alert] as const,
+    [`Password does not conform to policy: ${rule}`, alert] as const,
+  ]),
+  ['Attempt limit exceeded, please try after some time.', 'attemptLimitExceed'],
+]);
 
 @Component({
   selector: 'app-forgot-password-verify',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './forgot-password-verify.page.html',
+  styleUrl: './forgot-password-verify.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonText,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class forgotPasswordVerifyPage {}
+export class forgotPasswordVerifyPage {
+  private readonly identity = inject(IdentityService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(NavController);
+
+  readonly verify = signal<ResetVerification>({ username: '', code: '', password: '' });
+  readonly submitted = signal(false);
+
+  update(field: keyof ResetVerification, value: string | null | undefined): void {
+    this.verify.update((verify) => ({ ...verify, [field]: value ?? '' }));
+  }
+
+  async EmailSend(): Promise<void> {
+    const verify = this.verify();
+    if (!isResetComplete(verify)) {
+      this.submitted.set(true);
+      return;
+    }
+    try {
+      await this.identity.confirmResetPassword(verify.username, verify.code, verify.password);
+    } catch (error: unknown) {
+      const alert = RESET_REFUSALS.get(error instanceof Error ? error.message : String(error));
+      if (alert !== undefined) await this[alert]();
+      return;
+    }
+    // The alert is an app-level overlay: it stays over the sign-in page until closed.
+    void this.alert();
+    await this.nav.navigateForward('/login', { replaceUrl: true });
+  }
+
+  private async show(key: string): Promise<void> {
+    await this.dialogs.alert({ message: { key }, button: FIXED_OK });
+  }
+
+  alert = (): Promise<void> => this.show('PLEASELOGIN');
+  invalidErr = (): Promise<void> => this.show('INVALID_ERROR');
+  passError = (): Promise<void> => this.show('PASSNOTFIT');
+  passErrNum = (): Promise<void> => this.show('PASS_ERR_NUM');
+  passErrorUpper = (): Promise<void> => this.show('PASS_ERR_UPPER');
+  passErrorLower = (): Promise<void> => this.show('PASS_ERR_LOWER');
+  passErrorSymbol = (): Promise<void> => this.show('PASS_ERR_SYMBOL');
+  attemptLimitExceed = (): Promise<void> => this.show('ATTEMPT_LIMIT');
+}

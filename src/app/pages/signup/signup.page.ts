@@ -1,10 +1,296 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
+import { IdentityService } from '../../core/identity.service';
+import { LocalStore } from '../../core/local-store.service';
+
+export interface SignupForm {
+  username: string;
+  phone: string;
+  name: string;
+  surname: string;
+  address: string;
+  deviceId: string;
+  firmaAdi: string;
+  password: string;
+  password_repeat: string;
+}
+
+export type SignupField = keyof SignupForm;
+
+const EMPTY_FORM: SignupForm = {
+  username: '',
+  phone: '',
+  name: '',
+  surname: '',
+  address: '',
+  deviceId: '',
+  firmaAdi: '',
+  password: '',
+  password_repeat: '',
+};
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** What is sent for `custom:crypt_id` when this phone has no push endpoint yet. */
+export const NO_PUSH_ENDPOINT = 'empty';
+
+/** Only the e-mail and the two passwords decide whether the form may be sent. */
+export const isSignupComplete = (form: SignupForm): boolean =>
+  form.username !== '' &&
+  form.password.length >= MIN_PASSWORD_LENGTH &&
+  form.password_repeat.length >= MIN_PASSWORD_LENGTH;
+
+/** Whether a field shows its error text once a send has been refused. */
+export const isFieldInvalid = (form: SignupForm, field: SignupField): boolean =>
+  field === 'password' || field === 'password_repeat'
+    ? form[field].length < MIN_PASSWORD_LENGTH
+    : form[field] === '';
+
+type RefusalAlert =
+  | 'passError'
+  | 'usernameError'
+  | 'passErrorUpper'
+  | 'passErrorLower'
+  | 'passErrorSymbol'
+  | 'passErrNum'
+  | 'passwordEmpty'
+  | 'usernameEmpty'
+  | 'invalidPhone'
+  | 'emailAlreadyExist';
+
+/** Refusal texts of the identity service, compared exactly, and the alert each one gets. */
+export const SIGNUP_REFUSALS: ReadonlyMap<string, RefusalAlert> = new Map([
+  [
+    "1 validation error detected: Value at 'password' failed to satisfy constraint: Member must have length greater than or equal to 6",
+    'passError',
+  ],
+  ['Username should be an email.', 'usernameError'],
+  [
+    'Password did not conform with policy: Password must have uppercase characters',
+    'passErrorUpper',
+  ],
+  [
+    'Password did not conform with policy: Password must have lowercase characters',
+    'passErrorLower',
+  ],
+  ['Password did not conform with policy: Password must have symbol characters', 'passErrorSymbol'],
+  ['Password did not conform with policy: Password must have numeric characters', 'passErrNum'],
+  ['Password cannot be empty', 'passwordEmpty'],
+  ['Username cannot be empty', 'usernameEmpty'],
+  ['Invalid phone number format.', 'invalidPhone'],
+  ['An account with the given email already exists.', 'emailAlreadyExist'],
+]);
+
+interface FieldLayout {
+  readonly field: SignupField;
+  readonly label: string;
+  readonly error: string;
+  readonly type: 'text' | 'password';
+  readonly autocomplete:
+    | 'email'
+    | 'tel'
+    | 'given-name'
+    | 'family-name'
+    | 'street-address'
+    | 'off'
+    | 'organization'
+    | 'new-password';
+  readonly placeholder?: string;
+  readonly hint?: string;
+}
+
+const FIELDS: readonly FieldLayout[] = [
+  {
+    field: 'username',
+    label: 'EMAIL',
+    error: 'USERNAME_REQUIRED',
+    type: 'text',
+    autocomplete: 'email',
+  },
+  {
+    field: 'phone',
+    label: 'PHONE',
+    error: 'PHONE_REQUIRED',
+    type: 'text',
+    autocomplete: 'tel',
+    placeholder: '+90',
+    hint: 'PHONE_REQ',
+  },
+  {
+    field: 'name',
+    label: 'NAME',
+    error: 'NAME_REQUIRED',
+    type: 'text',
+    autocomplete: 'given-name',
+  },
+  {
+    field: 'surname',
+    label: 'SURNAME',
+    error: 'SURNAME_REQUIRED',
+    type: 'text',
+    autocomplete: 'family-name',
+  },
+  {
+    field: 'address',
+    label: 'ADDRESS',
+    error: 'ADD_REQUIRED',
+    type: 'text',
+    autocomplete: 'street-address',
+  },
+  {
+    field: 'deviceId',
+    label: 'DEVICEID',
+    error: 'DEVID_REQUIRED',
+    type: 'text',
+    autocomplete: 'off',
+  },
+  {
+    field: 'firmaAdi',
+    label: 'COMPANY',
+    error: 'COMPANYNAME_REQUIRED',
+    type: 'text',
+    autocomplete: 'organization',
+  },
+  {
+    field: 'password',
+    label: 'PASSWORD',
+    error: 'PASSWORD_REQUIRED',
+    type: 'password',
+    autocomplete: 'new-password',
+  },
+  {
+    field: 'password_repeat',
+    label: 'PASSWORDREPEAT',
+    error: 'PASSWORD_REQUIRED',
+    type: 'password',
+    autocomplete: 'new-password',
+  },
+];
+
+const refusalText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
 
 @Component({
   selector: 'app-signup',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './signup.page.html',
+  styleUrl: './signup.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCheckbox,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonNote,
+    IonText,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignupPage {}
+export class SignupPage {
+  private readonly identity = inject(IdentityService);
+  private readonly store = inject(LocalStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(NavController);
+
+  readonly fields = FIELDS;
+  readonly signup = signal<SignupForm>({ ...EMPTY_FORM });
+  readonly submitted = signal(false);
+  /** Shown for familiarity with the sign-in page; nothing reads it. */
+  readonly rememberMe = signal(false);
+
+  update(field: SignupField, value: string | null | undefined): void {
+    this.signup.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  showsError(field: SignupField): boolean {
+    return this.submitted() && isFieldInvalid(this.signup(), field);
+  }
+
+  async onSignup(): Promise<void> {
+    const form = this.signup();
+    if (!isSignupComplete(form)) {
+      this.submitted.set(true);
+      return;
+    }
+    if (form.password !== form.password_repeat) {
+      await this.passwordsDontMatch();
+      return;
+    }
+    const arn = await this.store.get('Arn');
+    try {
+      await this.identity.signUp({
+        username: form.username,
+        password: form.password,
+        attributes: {
+          phone_number: form.phone,
+          name: form.name,
+          family_name: form.surname,
+          address: form.address,
+          'custom:devid': form.deviceId,
+          'custom:crypt_id': arn?.arnX ?? NO_PUSH_ENDPOINT,
+          'custom:firma': form.firmaAdi,
+        },
+      });
+    } catch (error: unknown) {
+      const alert = SIGNUP_REFUSALS.get(refusalText(error));
+      if (alert !== undefined) await this[alert]();
+      return;
+    }
+    // The alert is an app-level overlay: it stays over the welcome page until closed.
+    void this.alertEmailSend();
+    await this.nav.navigateRoot('/welcome', { replaceUrl: true });
+  }
+
+  /** Opens the privacy policy in place of this page, so the typed form is gone. */
+  async openPrivacyPolicy(): Promise<void> {
+    await this.nav.navigateForward('/privacypolicy', { replaceUrl: true });
+  }
+
+  private async show(key: string): Promise<void> {
+    await this.dialogs.alert({ message: { key }, button: FIXED_OK });
+  }
+
+  passwordsDontMatch = (): Promise<void> => this.show('PASSWORD_NOTMATCH');
+  alertEmailSend = (): Promise<void> => this.show('CONFIRMEMAILSEND');
+  passError = (): Promise<void> => this.show('PASSNOTFIT');
+  usernameError = (): Promise<void> => this.show('USERNAME_ERR');
+  passErrorUpper = (): Promise<void> => this.show('PASS_ERR_UPPER');
+  passErrorLower = (): Promise<void> => this.show('PASS_ERR_LOWER');
+  passErrorSymbol = (): Promise<void> => this.show('PASS_ERR_SYMBOL');
+  passErrNum = (): Promise<void> => this.show('PASS_ERR_NUM');
+  passwordEmpty = (): Promise<void> => this.show('PASSEMPTY');
+  usernameEmpty = (): Promise<void> => this.show('USERNAME_REQUIRED');
+  invalidPhone = (): Promise<void> => this.show('INVALID_PHONE');
+  emailAlreadyExist = (): Promise<void> => this.show('EMAIL_EXIST');
+}
