@@ -407,6 +407,19 @@ describe('user pool refusals', () => {
     );
   });
 
+  test('too many codes for one address in an hour', async () => {
+    const email = 'many.codes@orvane.example';
+    cloud.pool.adminCreateUser({ email, password: 'Many-Codes1' });
+    const forgot = () => cloud.call('ForgotPassword', { ClientId: CLIENT, Username: email });
+    for (let request = 0; request < 20; request++) assert.equal((await forgot()).status, 200);
+    assert.deepEqual(
+      (await forgot()).body,
+      refused('LimitExceededException', 'Attempt limit exceeded, please try after some time.'),
+    );
+    cloud.advance(3600_000);
+    assert.equal((await forgot()).status, 200);
+  });
+
   test('unknown users get the same answers as known ones where a request starts', async () => {
     const forgot = await cloud.call('ForgotPassword', {
       ClientId: CLIENT,
@@ -495,6 +508,19 @@ describe('administrative calls, key set and mailbox', () => {
       (created.body['User'] as Record<string, unknown>)['UserStatus'],
       'FORCE_CHANGE_PASSWORD',
     );
+    const firstSignIn = await open.call('InitiateAuth', {
+      ClientId: CLIENT,
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: 'admin.made@orvane.example', PASSWORD: 'Temp-Pass1' },
+    });
+    assert.equal(firstSignIn.body['ChallengeName'], 'NEW_PASSWORD_REQUIRED');
+    const answered = await open.call('RespondToAuthChallenge', {
+      ClientId: CLIENT,
+      ChallengeName: 'NEW_PASSWORD_REQUIRED',
+      Session: firstSignIn.body['Session'],
+      ChallengeResponses: { USERNAME: 'admin.made@orvane.example', NEW_PASSWORD: 'Chosen-Pass1' },
+    });
+    assert.ok(answered.body['AuthenticationResult']);
     await open.call('AdminSetUserPassword', {
       UserPoolId: POOL,
       Username: 'admin.made@orvane.example',
@@ -534,9 +560,11 @@ describe('administrative calls, key set and mailbox', () => {
     });
     const { keys } = jwks.json<{ keys: Record<string, unknown>[] }>();
     assert.equal(keys.length, 1);
-    assert.equal(keys[0]?.['alg'], 'RS256');
-    assert.equal(typeof keys[0]?.['kid'], 'string');
-    assert.equal(keys[0]?.['d'], undefined);
+    const key = keys.at(0);
+    assert.ok(key);
+    assert.equal(key['alg'], 'RS256');
+    assert.equal(typeof key['kid'], 'string');
+    assert.equal(key['d'], undefined);
     const signedIn = await first.call('InitiateAuth', {
       ClientId: CLIENT,
       AuthFlow: 'USER_PASSWORD_AUTH',

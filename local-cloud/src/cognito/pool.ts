@@ -38,7 +38,8 @@ export const MUTABLE_ATTRIBUTES = new Set([
 const REQUIRED_AT_SIGN_UP = ['name', 'phone_number', 'address'];
 
 const CODE_ATTEMPTS = 5;
-const CODES_PER_HOUR = 10;
+const CODES_PER_HOUR = 20;
+const MAX_PENDING_CHALLENGES = 10_000;
 const LOCKOUT_MS = 15 * 60 * 1000;
 const CHALLENGE_MS = 3 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -319,6 +320,10 @@ export function createPoolLogic(
       const userId = user?.sub ?? randomUUID();
       const server = createServerChallenge(verifier);
       const secretBlock = randomBytes(64).toString('base64');
+      if (challenges.size >= MAX_PENDING_CHALLENGES) {
+        const oldest = challenges.keys().next();
+        if (!oldest.done) challenges.delete(oldest.value);
+      }
       challenges.set(secretBlock, {
         sub: user?.sub ?? null,
         userId,
