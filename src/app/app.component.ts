@@ -1,11 +1,230 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  bookOutline,
+  help,
+  homeOutline,
+  informationCircle,
+  layersOutline,
+  logIn,
+  logOut,
+  receipt,
+} from 'ionicons/icons';
+import { filter, firstValueFrom, map } from 'rxjs';
+import { Dialogs } from './core/dialogs.service';
+import { IdentityService } from './core/identity.service';
+import { LocalStore } from './core/local-store.service';
+import { PushRegistration } from './core/push-registration.service';
+import { BIOMETRIC } from './native/biometric';
+import { SPLASH } from './native/splash';
+import { STATUS_BAR } from './native/status-bar';
+import { WIFI_ADDRESS } from './native/wifi-address';
+
+export interface MenuEntry {
+  readonly title: string;
+  readonly url: string;
+  readonly icon: string;
+}
+
+export const HOME_PATH = '/app/tabs/mainpage';
+export const STATUS_BAR_COLOUR = '#028AAF';
 
 @Component({
   selector: 'app-root',
-  template: '<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [
+    IonApp,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonMenu,
+    IonRouterOutlet,
+    IonSplitPane,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly translate = inject(TranslateService);
+  private readonly identity = inject(IdentityService);
+  private readonly store = inject(LocalStore);
+  private readonly navCtrl = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly dialogs = inject(Dialogs);
+  private readonly biometric = inject(BIOMETRIC);
+  private readonly wifiAddress = inject(WIFI_ADDRESS);
+  private readonly splash = inject(SPLASH);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly pushRegistration = inject(PushRegistration);
+  private readonly router = inject(Router);
+  private readonly platform = inject(Platform);
+
+  readonly appPages: readonly MenuEntry[] = [
+    { title: 'PAGE1', url: HOME_PATH, icon: 'home-outline' },
+    { title: 'PAGE2', url: '/app/tabs/devices', icon: 'layers-outline' },
+    { title: 'PAGE3', url: '/app/tabs/history', icon: 'book-outline' },
+  ];
+  readonly accountPages: readonly MenuEntry[] = [
+    { title: 'ACCOUNTINFO', url: '/account', icon: 'log-in' },
+  ];
+  readonly settingsPages: readonly MenuEntry[] = [
+    { title: 'USERMANUAL', url: '/usermanual', icon: 'information-circle' },
+    { title: 'SUPPORT', url: '/support', icon: 'help' },
+    { title: 'POLICIES', url: '/privacypolicy', icon: 'receipt' },
+  ];
+
+  readonly rememberMeSettings = signal<unknown>(undefined);
+  readonly ipAddress = signal<string | undefined>(undefined);
+
+  /** The path of the page on screen, without query or fragment. */
+  private readonly currentPath = toSignal(
+    this.router.events.pipe(
+      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+      map((event) => event.urlAfterRedirects.split(/[?#]/)[0] ?? ''),
+    ),
+    { initialValue: '' },
+  );
+
+  constructor() {
+    addIcons({
+      homeOutline,
+      layersOutline,
+      bookOutline,
+      logIn,
+      logOut,
+      informationCircle,
+      help,
+      receipt,
+    });
+    // Started one after the other without waiting: their answers may come in any order.
+    void this.initTranslate();
+    this.initPushNotification();
+    void this.getNetworkInfo();
+    void this.checkLoginStatus();
+    void this.initializeApp();
+  }
+
+  /** Whether a page entry's page is the one open (the sensor graph counts as home). */
+  isSelected(entry: MenuEntry): boolean {
+    const path = this.currentPath();
+    return path === entry.url || path.startsWith(`${entry.url}/`);
+  }
+
+  async open(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    await this.navCtrl.navigateRoot(entry.url);
+  }
+
+  async initTranslate(): Promise<void> {
+    this.translate.setFallbackLang('en');
+    const deviceLanguage = this.translate.getBrowserLang();
+    try {
+      await firstValueFrom(this.translate.use(deviceLanguage ?? 'en'));
+    } catch (error: unknown) {
+      // A language without a catalogue: every text comes from English.
+      console.warn('No catalogue for the device language', error);
+    }
+  }
+
+  initPushNotification(): void {
+    try {
+      this.pushRegistration.start();
+    } catch (error: unknown) {
+      console.warn('Push registration did not start', error);
+    }
+  }
+
+  async getNetworkInfo(): Promise<void> {
+    try {
+      const address = await this.wifiAddress.read();
+      this.ipAddress.set(address);
+      await this.store.set('IPaddress', { IPaddress: address });
+    } catch (error: unknown) {
+      console.info('No Wi-Fi address', error);
+    }
+  }
+
+  async checkLoginStatus(): Promise<void> {
+    const settings = await this.store.get('RememberMeSettings');
+    if (settings === undefined) return;
+    this.rememberMeSettings.set(settings.LoginSet);
+    if (!settings.LoginSet) {
+      await this.navCtrl.navigateRoot('/welcome');
+      return;
+    }
+    let user: unknown;
+    try {
+      user = await this.identity.currentUser({ bypassCache: true });
+    } catch (error: unknown) {
+      console.info('No remembered user', error);
+      return;
+    }
+    if (user === undefined || user === null) {
+      await this.navCtrl.navigateRoot('/welcome');
+      return;
+    }
+    this.checkId();
+  }
+
+  /** Fingerprint check in front of the home page; both availability queries start at once. */
+  checkId(): void {
+    this.biometric.isAvailable().catch((error: unknown) => {
+      console.info('No fingerprint plugin', error);
+      void this.navCtrl.navigateRoot(HOME_PATH);
+    });
+    this.biometric.isAvailable().then(
+      async (available) => {
+        if (!available) {
+          await this.navCtrl.navigateRoot(HOME_PATH);
+          return;
+        }
+        const outcome = await this.biometric.authenticate();
+        if (outcome === 'fingerprint' || outcome === 'backup-credential') {
+          await this.navCtrl.navigateRoot(HOME_PATH);
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  async logout(): Promise<void> {
+    await this.menu.close();
+    try {
+      await this.identity.signOutGlobally();
+    } catch (error: unknown) {
+      this.dialogs.plainMessage(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    await this.navCtrl.navigateRoot('/welcome', { replaceUrl: true });
+  }
+
+  private async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    try {
+      await this.splash.hide();
+      await this.statusBar.apply(STATUS_BAR_COLOUR);
+    } catch (error: unknown) {
+      console.warn('Splash screen or status bar not set', error);
+    }
+  }
+}

@@ -1,10 +1,155 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
+import { IdentityService } from '../../core/identity.service';
+import { LocalStore } from '../../core/local-store.service';
+
+export const HOME_PATH = '/app/tabs/mainpage';
+export const MIN_PASSWORD_LENGTH = 8;
 
 @Component({
   selector: 'app-login',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCheckbox,
+    IonCol,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonRow,
+    IonText,
+    IonTitle,
+    IonToolbar,
+    RouterLink,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly identity = inject(IdentityService);
+  private readonly store = inject(LocalStore);
+  private readonly navCtrl = inject(NavController);
+  private readonly dialogs = inject(Dialogs);
+  private readonly loading = this.dialogs.guardedLoading();
+
+  readonly login = signal({ username: '', password: '' });
+  /** Unset until the box is first touched; shown unticked while unset. */
+  readonly rememberMe = signal<boolean | undefined>(undefined);
+  readonly submitted = signal(false);
+
+  readonly usernameMissing = computed(() => this.login().username === '');
+  readonly passwordTooShort = computed(() => this.login().password.length < MIN_PASSWORD_LENGTH);
+
+  /** The refusals the page tells apart, by the service's exact text. */
+  private readonly refusals: Readonly<Record<string, () => Promise<void>>> = {
+    'Incorrect username or password.': () => this.incorrectError(),
+    'User is not confirmed.': () => this.notConfirmed(),
+    'User is disabled.': () => this.userDisabled(),
+  };
+
+  get isLoading(): boolean {
+    return this.loading.isLoading;
+  }
+
+  setUsername(value: unknown): void {
+    this.login.update((login) => ({ ...login, username: typeof value === 'string' ? value : '' }));
+  }
+
+  setPassword(value: unknown): void {
+    this.login.update((login) => ({ ...login, password: typeof value === 'string' ? value : '' }));
+  }
+
+  setRememberMe(checked: boolean): void {
+    this.rememberMe.set(checked);
+  }
+
+  async signIn(): Promise<void> {
+    // Only the password length decides; the e-mail's required mark drives its text alone.
+    if (this.passwordTooShort()) {
+      this.submitted.set(true);
+      return;
+    }
+    const { username, password } = this.login();
+    void this.presentLoadingWithOptions();
+    try {
+      await this.identity.signIn(username, password);
+    } catch (error: unknown) {
+      await this.dismiss();
+      const text = error instanceof Error ? error.message : undefined;
+      const react = text === undefined ? undefined : this.refusals[text];
+      if (react === undefined) {
+        console.info('Sign-in refused', text);
+        return;
+      }
+      await react();
+      return;
+    }
+    void this.navCtrl.navigateRoot(HOME_PATH, { replaceUrl: true });
+    void this.dismiss();
+    void this.copyPushEndpoint();
+    void this.store.set('RememberMeSettings', { LoginSet: this.rememberMe() === true });
+  }
+
+  presentLoadingWithOptions(): Promise<void> {
+    return this.loading.present();
+  }
+
+  dismiss(): Promise<void> {
+    return this.loading.dismiss();
+  }
+
+  async incorrectError(): Promise<void> {
+    await this.dialogs.alert({ message: { key: 'WRONGINFO' }, button: FIXED_OK });
+  }
+
+  async notConfirmed(): Promise<void> {
+    await this.dialogs.alert({ message: { key: 'NOT_CONFIRMED' }, button: FIXED_OK });
+  }
+
+  async userDisabled(): Promise<void> {
+    await this.dialogs.alert({ message: { key: 'USER_DISABLED' }, button: FIXED_OK });
+  }
+
+  /** Writes this phone's push endpoint into the account; the outcome does not matter. */
+  private async copyPushEndpoint(): Promise<void> {
+    try {
+      const arn = await this.store.get('Arn');
+      await this.identity.currentUser();
+      await this.identity.updateAttributes({ 'custom:crypt_id': arn?.arnX });
+    } catch (error: unknown) {
+      console.info('Push endpoint not copied to the account', error);
+    }
+  }
+}

@@ -1,10 +1,43 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { environment } from '../../../environments/environment';
+import { OUTSIDE_TARGETS } from '../../native/browser';
 
 @Component({
   selector: 'app-welcome',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './welcome.page.html',
+  styleUrl: './welcome.page.scss',
+  imports: [IonButton, IonContent, IonHeader, IonToolbar, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class WelcomePage {}
+export class WelcomePage {
+  private readonly navCtrl = inject(NavController);
+  private readonly outside = inject(OUTSIDE_TARGETS);
+
+  constructor() {
+    void inject(MenuController).enable(false);
+  }
+
+  login(): Promise<boolean> {
+    return this.navCtrl.navigateRoot('/login', { replaceUrl: true });
+  }
+
+  signup(): Promise<boolean> {
+    return this.navCtrl.navigateRoot('/signup', { replaceUrl: true });
+  }
+
+  hakkimizda(): Promise<boolean> {
+    return this.navCtrl.navigateRoot('/about', { replaceUrl: true });
+  }
+
+  /** The maker's web page, in the app's own window. */
+  onNavigate(): void {
+    this.outside.openInAppWindow(environment.makerWebPage);
+  }
+}
