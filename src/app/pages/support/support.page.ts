@@ -1,10 +1,144 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { Dialogs } from '../../core/dialogs.service';
+import {
+  FEEDBACK_PATH,
+  feedbackAccepted,
+  feedbackMessage,
+  type FeedbackReply,
+  formComplete,
+} from './feedback';
+
+const TOAST_MS = 3000;
 
 @Component({
   selector: 'app-support',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './support.page.html',
+  styleUrl: './support.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonList,
+    IonMenuButton,
+    IonText,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SupportPage {}
+export class SupportPage {
+  private readonly http = inject(HttpClient);
+  private readonly dialogs = inject(Dialogs);
+  private readonly loading = this.dialogs.guardedLoading();
+
+  readonly name = signal('');
+  readonly surname = signal('');
+  readonly email = signal('');
+  readonly supportMessage = signal('');
+  /** Set by the first press of the send button; stays set while the page lives. */
+  readonly submitted = signal(false);
+  readonly messageHintShown = computed(() => this.submitted() && this.supportMessage() === '');
+
+  get isLoading(): boolean {
+    return this.loading.isLoading;
+  }
+
+  ionViewDidEnter(): void {
+    void this.dialogs.toast({ key: 'MESSAGE_SUPPORT' }, TOAST_MS);
+  }
+
+  async submit(): Promise<void> {
+    this.submitted.set(true);
+    const fields = {
+      name: this.name(),
+      surname: this.surname(),
+      email: this.email(),
+      supportMessage: this.supportMessage(),
+    };
+    if (!formComplete(fields)) {
+      await this.fillMessage();
+      return;
+    }
+    void this.presentLoadingWithOptions();
+    const accepted = feedbackAccepted(await this.post(feedbackMessage(fields)));
+    if (accepted) {
+      await this.confirmMessage();
+      await this.dismiss();
+    } else {
+      await this.dismiss();
+      await this.problemMessage();
+    }
+  }
+
+  presentLoadingWithOptions(): Promise<void> {
+    return this.loading.present();
+  }
+
+  dismiss(): Promise<void> {
+    return this.loading.dismiss();
+  }
+
+  confirmMessage(): Promise<void> {
+    return this.dialogs.toast({ key: 'MESSAGESEND' }, TOAST_MS);
+  }
+
+  problemMessage(): Promise<void> {
+    return this.dialogs.toast({ key: 'ERROR' }, TOAST_MS);
+  }
+
+  fillMessage(): Promise<void> {
+    return this.dialogs.toast({ key: 'MESSAGEERROR' }, TOAST_MS);
+  }
+
+  private async post(body: object): Promise<FeedbackReply> {
+    const headers = new HttpHeaders({
+      'Content-Type': 'application/json',
+      Accept: 'application/json, */*',
+    });
+    try {
+      const reply = await firstValueFrom(
+        this.http.post(`${environment.feedbackHost}${FEEDBACK_PATH}`, JSON.stringify(body), {
+          headers,
+          observe: 'response',
+          responseType: 'text',
+        }),
+      );
+      return { status: reply.status, body: reply.body };
+    } catch (error: unknown) {
+      if (error instanceof HttpErrorResponse && error.status !== 0) {
+        return { status: error.status, body: typeof error.error === 'string' ? error.error : null };
+      }
+      console.warn('Support: the feedback service did not answer');
+      return 'no-answer';
+    }
+  }
+}
