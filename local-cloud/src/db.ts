@@ -28,7 +28,7 @@ export function deleteDatabaseFiles(path: string): string[] {
   return removed;
 }
 
-function createSchema(db: Database.Database): void {
+export function createSchema(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS cloud_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 

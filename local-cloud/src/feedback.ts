@@ -62,18 +62,18 @@ export function registerFeedbackRoutes(
   app.post<{ Body: { Adi: string; Soyadi: string; Email: string; Konu: string } }>(
     '/Servisler/ServiceCS.asmx/GeriBildirim',
     { schema: { body: feedbackSchema } },
-    async (request) => {
+    (request) => {
       const { Adi, Soyadi, Email, Konu } = request.body;
       db.prepare(
         'INSERT INTO feedback_messages (received_ms, adi, soyadi, email, konu) VALUES (?, ?, ?, ?, ?)',
       ).run(now(), Adi, Soyadi, Email, Konu);
-      return { d: 'OK' };
+      return Promise.resolve({ d: 'OK' });
     },
   );
 
-  app.get('/feedback.json', async () => list());
+  app.get('/feedback.json', () => Promise.resolve(list()));
 
-  app.get('/feedback', async (_request, reply) => {
+  app.get('/feedback', (_request, reply) => {
     const rows = list()
       .map(
         (m) =>
@@ -91,7 +91,7 @@ export function registerFeedbackRoutes(
       );
   });
 
-  app.get('/maker', async (_request, reply) =>
+  app.get('/maker', (_request, reply) =>
     reply
       .headers(PAGE_HEADERS)
       .type('text/html; charset=utf-8')

@@ -130,7 +130,7 @@ export async function registerIdentityPoolRoutes(
   app: FastifyInstance,
   pool: IdentityPool,
 ): Promise<void> {
-  await app.register(async (scope) => {
+  await app.register((scope) => {
     if (scope.hasContentTypeParser(JSON_11)) scope.removeContentTypeParser(JSON_11);
     scope.addContentTypeParser(JSON_11, { parseAs: 'string' }, (_request, body, done) => {
       done(null, body);
@@ -162,6 +162,8 @@ export async function registerIdentityPoolRoutes(
         return sendError(reply, 'SerializationException', 'The request body must be a JSON object');
       }
       const input = body as Record<string, unknown>;
+      let answer = '';
+      let failure: IdentityError | undefined;
       try {
         const operation = target.slice(TARGET_PREFIX.length);
         let result: unknown;
@@ -169,18 +171,20 @@ export async function registerIdentityPoolRoutes(
         else if (operation === 'GetCredentialsForIdentity')
           result = pool.getCredentialsForIdentity(input);
         else
-          return sendError(
-            reply,
+          throw new IdentityError(
             'UnknownOperationException',
             `Unsupported operation ${operation}`,
           );
-        return reply.type(JSON_11).send(JSON.stringify(result));
+        answer = JSON.stringify(result);
       } catch (error) {
-        if (error instanceof IdentityError) return sendError(reply, error.type, error.message);
-        throw error;
+        if (!(error instanceof IdentityError)) throw error;
+        failure = error;
       }
+      if (failure) return sendError(reply, failure.type, failure.message);
+      return reply.type(JSON_11).send(answer);
     };
     scope.post('/cognito-identity', handler);
     scope.post('/cognito-identity/', handler);
+    return Promise.resolve();
   });
 }

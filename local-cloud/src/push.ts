@@ -84,7 +84,7 @@ export function registerPushRoutes(
   push: PushChannel,
   keepAliveMs = 15000,
 ): void {
-  app.post('/push/register', async () => ({ token: push.register() }));
+  app.post('/push/register', () => Promise.resolve({ token: push.register() }));
 
   app.get<{ Params: { token: string } }>(
     '/push/stream/:token',

@@ -61,7 +61,7 @@ const DEMO_DEVICES: readonly DevicePlan[] = [
       s('5', 'Ground line', 'G', '5', '0', 0.8, 0.1, { nonNegative: true }),
       s('6', 'Ground rack', 'g', '5', '0', 1.2, 0.1, { nonNegative: true }),
       s('7', 'Pump loop', 'A', '20', '4', 12, 0.5),
-      s('8', 'Valve loop', 'a', '20', '4', 8, 0.5),
+      s('8', 'Valve loop', 'a', '20', '4', 3.2, 0.2),
     ],
   },
   {

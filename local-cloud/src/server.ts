@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import { createUserPool as createCognitoUserPool } from './cognito';
-import { openDatabase, readMeta, writeMeta } from './db';
+import { createSchema, openDatabase, readMeta, writeMeta } from './db';
 import { registerDeviceInfoRoutes } from './device-info/routes';
 import { DeviceStore } from './device-info/store';
 import { registerFeedbackRoutes } from './feedback';
@@ -88,6 +88,7 @@ export async function buildCloud(
   options: CloudOptions = {},
 ): Promise<Cloud> {
   const db = options.db ?? openDatabase(settings.dbPath);
+  createSchema(db);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     logger: {

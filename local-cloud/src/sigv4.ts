@@ -82,8 +82,14 @@ export function verifySignatureV4(
   const dateMatch = AMZ_DATE.exec(amzDate);
   if (!match || !dateMatch) return { ok: false, problem: 'malformed' };
   const [, credential = '', signedHeaderList = '', signature = ''] = match;
-  const [accessKeyId = '', scopeDate, scopeRegion, scopeService, terminator, ...rest] =
-    credential.split('/');
+  const [
+    accessKeyId = '',
+    scopeDate = '',
+    scopeRegion = '',
+    scopeService = '',
+    terminator,
+    ...rest
+  ] = credential.split('/');
   if (
     rest.length > 0 ||
     scopeDate !== dateMatch[1] ||

@@ -182,7 +182,7 @@ export async function registerSnsRoutes(
   settings: CloudSettings,
   now: () => number,
 ): Promise<void> {
-  await app.register(async (scope) => {
+  await app.register((scope) => {
     if (scope.hasContentTypeParser(FORM)) scope.removeContentTypeParser(FORM);
     scope.addContentTypeParser(FORM, { parseAs: 'string' }, (_request, body, done) => {
       done(null, body);
@@ -207,17 +207,17 @@ export async function registerSnsRoutes(
         now(),
       );
       if (!check.ok) return sendError(reply, SIGNATURE_ERRORS[check.problem]);
+      let answer: string;
       try {
-        return reply
-          .header('x-amzn-requestid', randomUUID())
-          .type('text/xml')
-          .send(sns.handle(new URLSearchParams(body)));
+        answer = sns.handle(new URLSearchParams(body));
       } catch (error) {
         if (error instanceof SnsError) return sendError(reply, error);
         throw error;
       }
+      return reply.header('x-amzn-requestid', randomUUID()).type('text/xml').send(answer);
     };
     scope.post('/sns', handler);
     scope.post('/sns/', handler);
+    return Promise.resolve();
   });
 }

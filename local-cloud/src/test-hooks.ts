@@ -19,7 +19,7 @@ const name = { type: 'string', minLength: 1, maxLength: 200 } as const;
 export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): void {
   const { store, simulator, sns, userPool, settings } = deps;
 
-  app.post('/__test/accounts', async () => seedTestAccount(deps));
+  app.post('/__test/accounts', () => Promise.resolve(seedTestAccount(deps)));
 
   app.get<{ Params: { email: string } }>(
     '/__test/accounts/:email',
@@ -46,7 +46,7 @@ export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): voi
     },
   );
 
-  app.get('/__test/sns/endpoints', async () => sns.endpoints());
+  app.get('/__test/sns/endpoints', () => Promise.resolve(sns.endpoints()));
 
   app.post<{ Body: { deviceId: string; altkan: string; lower?: boolean } }>(
     '/__test/alarm',
@@ -75,9 +75,9 @@ export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): voi
     },
   );
 
-  app.post('/__test/tick', async () => {
+  app.post('/__test/tick', () => {
     simulator.tick();
-    return { status: 'ok' };
+    return Promise.resolve({ status: 'ok' });
   });
 
   interface DevicePatch {

@@ -229,7 +229,7 @@ export async function registerDeviceInfoRoutes(
   };
 
   await app.register(
-    async (scope) => {
+    (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
         const header = request.headers.authorization;
         const claims =
@@ -318,6 +318,7 @@ export async function registerDeviceInfoRoutes(
           }
         },
       );
+      return Promise.resolve();
     },
     { prefix: '/prod' },
   );

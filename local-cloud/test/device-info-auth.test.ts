@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { generateKeyPair, importJWK, SignJWT, type JWK, type JWTPayload } from 'jose';
+import { deviceInfoPaths } from '../../src/app/pages/device-info/device-info.types';
+import { DEMO_DEVICE, startCloud, type Session, type TestCloud } from './helpers';
+
+const base64url = (value: unknown): string =>
+  Buffer.from(JSON.stringify(value)).toString('base64url');
+const claimsOf = (token: string): JWTPayload =>
+  JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as JWTPayload;
+
+describe('the DeviceInfo authorizer takes the ID token, whole, and nothing else', () => {
+  let cloud: TestCloud;
+  let session: Session;
+  let poolKey: { kid: string; key: Awaited<ReturnType<typeof importJWK>> };
+
+  before(async () => {
+    cloud = await startCloud({ tokenLifetimeSeconds: 600 });
+    session = await cloud.signIn(cloud.settings.demoEmail, cloud.settings.demoPassword);
+    const row = cloud.db.prepare('SELECT kid, private_jwk FROM cognito_signing_keys').get() as {
+      kid: string;
+      private_jwk: string;
+    };
+    poolKey = { kid: row.kid, key: await importJWK(JSON.parse(row.private_jwk) as JWK, 'RS256') };
+  });
+  after(() => cloud.close());
+
+  const signWithPoolKey = (claims: JWTPayload): Promise<string> =>
+    new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: poolKey.kid }).sign(poolKey.key);
+
+  test('token table on a message and on every read path', async () => {
+    const { privateKey: otherKey } = await generateKeyPair('RS256');
+    const idClaims = claimsOf(session.idToken);
+    const cases: [string, () => Promise<string | undefined>, boolean][] = [
+      ['the ID token as issued', () => Promise.resolve(session.idToken), true],
+      ['no Authorization header', () => Promise.resolve(undefined), false],
+      ['empty header', () => Promise.resolve(''), false],
+      ['"Bearer " in front', () => Promise.resolve(`Bearer ${session.idToken}`), false],
+      ['the access token instead', () => Promise.resolve(session.accessToken), false],
+      ['the refresh token instead', () => Promise.resolve(session.refreshToken), false],
+      [
+        'signed with another key',
+        () =>
+          new SignJWT(idClaims)
+            .setProtectedHeader({ alg: 'RS256', kid: poolKey.kid })
+            .sign(otherKey),
+        false,
+      ],
+      [
+        'alg none',
+        () => Promise.resolve(`${base64url({ alg: 'none' })}.${base64url(idClaims)}.`),
+        false,
+      ],
+      ['another audience', () => signWithPoolKey({ ...idClaims, aud: 'another-client' }), false],
+      ['garbage', () => Promise.resolve('abc.def.ghi'), false],
+    ];
+    const requests = [
+      (auth?: string) => cloud.post({ msgtype: 'getdevs' }, auth),
+      (auth?: string) => cloud.get(deviceInfoPaths.history(DEMO_DEVICE, '1'), auth),
+      (auth?: string) => cloud.get(deviceInfoPaths.events(DEMO_DEVICE), auth),
+      (auth?: string) =>
+        cloud.get(deviceInfoPaths.eventsInRange(DEMO_DEVICE, 0, 2_000_000_000), auth),
+    ];
+    for (const [label, make, accepted] of cases) {
+      const authorization = await make();
+      for (const request of requests) {
+        const response = await request(authorization);
+        if (accepted) {
+          assert.equal(response.statusCode, 200, label);
+        } else {
+          assert.equal(response.statusCode, 401, label);
+          assert.deepEqual(response.json(), { message: 'Unauthorized' }, label);
+        }
+      }
+    }
+  });
+
+  test('an ID token stops working when it expires under the injected clock', async () => {
+    const short = await startCloud({ tokenLifetimeSeconds: 60 });
+    try {
+      const tokens = await short.signIn(short.settings.demoEmail, short.settings.demoPassword);
+      short.advance(59_000);
+      assert.equal((await short.post({ msgtype: 'getdevs' }, tokens.idToken)).statusCode, 200);
+      short.advance(2_000);
+      const expired = await short.post({ msgtype: 'getdevs' }, tokens.idToken);
+      assert.equal(expired.statusCode, 401);
+      assert.deepEqual(expired.json(), { message: 'Unauthorized' });
+    } finally {
+      await short.close();
+    }
+  });
+
+  test('a global sign-out revokes the session at the service too', async () => {
+    const tokens = await cloud.signIn(cloud.settings.demoEmail, cloud.settings.demoPassword);
+    assert.equal((await cloud.post({ msgtype: 'getdevs' }, tokens.idToken)).statusCode, 200);
+    await cloud.app.inject({
+      method: 'POST',
+      url: '/cognito-idp',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': 'AWSCognitoIdentityProviderService.GlobalSignOut',
+      },
+      payload: JSON.stringify({ AccessToken: tokens.accessToken }),
+    });
+    assert.equal((await cloud.post({ msgtype: 'getdevs' }, tokens.idToken)).statusCode, 401);
+  });
+});
