@@ -1,0 +1,88 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
+import { IdentityError, IdentityService } from '../../core/identity.service';
+import { SignUpConfirmPage } from './sign-up-confirm.page';
+
+describe('SignUpConfirmPage', () => {
+  let identity: { confirmSignUp: ReturnType<typeof vi.fn> };
+  let dialogs: {
+    alert: ReturnType<typeof vi.fn>;
+    timedLoading: ReturnType<typeof vi.fn>;
+    plainMessage: ReturnType<typeof vi.fn>;
+  };
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+
+  const createPage = (username?: string, code?: string): SignUpConfirmPage => {
+    const page = TestBed.runInInjectionContext(() => new SignUpConfirmPage());
+    page.username.set(username);
+    page.code.set(code);
+    return page;
+  };
+
+  beforeEach(() => {
+    identity = { confirmSignUp: vi.fn().mockResolvedValue(undefined) };
+    dialogs = {
+      alert: vi.fn().mockResolvedValue(undefined),
+      timedLoading: vi.fn().mockResolvedValue(undefined),
+      plainMessage: vi.fn(),
+    };
+    nav = { navigateForward: vi.fn().mockResolvedValue(true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: IdentityService, useValue: identity },
+        { provide: Dialogs, useValue: dialogs },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['untouched page', undefined, undefined],
+    ['e-mail only', 'ayla@example.com', undefined],
+    ['emptied code', 'ayla@example.com', ''],
+    ['code only', undefined, '123456'],
+    ['emptied e-mail', '', '123456'],
+  ])(
+    '%s: the 5000 ms indicator, then alertNoInfo; nothing is sent',
+    async (_case, username, code) => {
+      await createPage(username, code).EmailSend();
+      expect(dialogs.timedLoading).toHaveBeenCalledWith(5000);
+      expect(dialogs.alert).toHaveBeenCalledWith({
+        message: { key: 'NOINFOGIVEN' },
+        button: FIXED_OK,
+      });
+      expect(identity.confirmSignUp).not.toHaveBeenCalled();
+    },
+  );
+
+  it('confirms with the values as typed and opens the sign-in page in place of this one', async () => {
+    await createPage(' Ayla@Example.com', ' 123456 ').EmailSend();
+    expect(dialogs.timedLoading).toHaveBeenCalledWith(5000);
+    expect(identity.confirmSignUp).toHaveBeenCalledWith(' Ayla@Example.com', ' 123456 ');
+    expect(nav.navigateForward).toHaveBeenCalledWith('/login', { replaceUrl: true });
+    expect(dialogs.alert).not.toHaveBeenCalled();
+  });
+
+  it('shows a refusal in the plain message box and keeps the fields', async () => {
+    const refusal = 'Invalid verification code provided, please try again.';
+    identity.confirmSignUp.mockRejectedValue(new IdentityError(refusal));
+    const page = createPage('ayla@example.com', '000000');
+    await page.EmailSend();
+    expect(dialogs.timedLoading).toHaveBeenCalledWith(5000);
+    expect(dialogs.plainMessage).toHaveBeenCalledWith(refusal);
+    expect(dialogs.alert).not.toHaveBeenCalled();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect([page.username(), page.code()]).toEqual(['ayla@example.com', '000000']);
+  });
+
+  it('still confirms when the indicator cannot be shown', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    dialogs.timedLoading.mockRejectedValue(new Error('no overlay host'));
+    await createPage('ayla@example.com', '123456').EmailSend();
+    expect(identity.confirmSignUp).toHaveBeenCalled();
+  });
+});

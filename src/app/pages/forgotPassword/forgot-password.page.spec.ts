@@ -1,0 +1,64 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
+import { IdentityError, IdentityService } from '../../core/identity.service';
+import { forgotPasswordPage } from './forgot-password.page';
+
+describe('forgotPasswordPage', () => {
+  let identity: { resetPassword: ReturnType<typeof vi.fn> };
+  let dialogs: { alert: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+
+  const createPage = (username: string): forgotPasswordPage => {
+    const page = TestBed.runInInjectionContext(() => new forgotPasswordPage());
+    page.forgot.set({ username });
+    return page;
+  };
+
+  beforeEach(() => {
+    identity = { resetPassword: vi.fn().mockResolvedValue({ destination: 'a***@e***' }) };
+    dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
+    nav = { navigateForward: vi.fn().mockResolvedValue(true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: IdentityService, useValue: identity },
+        { provide: Dialogs, useValue: dialogs },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+  });
+
+  it('sends the address as typed and opens the verification page in place of this one', async () => {
+    await createPage(' Ayla@Example.com ').EmailSend();
+    expect(identity.resetPassword).toHaveBeenCalledWith(' Ayla@Example.com ');
+    expect(nav.navigateForward).toHaveBeenCalledWith('/forgotPasswordVerify', { replaceUrl: true });
+  });
+
+  it('sends an empty address too, and its refusal asks for the e-mail', async () => {
+    identity.resetPassword.mockRejectedValue(new IdentityError('Username cannot be empty'));
+    await createPage('').EmailSend();
+    expect(identity.resetPassword).toHaveBeenCalledWith('');
+    expect(dialogs.alert).toHaveBeenCalledWith({
+      message: { key: 'NO_USERNAME' },
+      button: FIXED_OK,
+    });
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'Username/client id combination not found.',
+    'Attempt limit exceeded, please try after some time.',
+    'username cannot be empty',
+    'Username cannot be empty.',
+  ])('"%s" shows nothing and stays', async (text) => {
+    identity.resetPassword.mockRejectedValue(new IdentityError(text));
+    const page = createPage('nobody@example.com');
+    await page.EmailSend();
+    expect(dialogs.alert).not.toHaveBeenCalled();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(page.forgot().username).toBe('nobody@example.com');
+  });
+});
