@@ -1,10 +1,64 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { PopoverPage } from '../about-popover/about-popover.page';
+import { mailHref, phoneHref } from './contact-links';
+
+export const MAIL_SUBJECT = 'Pellor';
 
 @Component({
   selector: 'app-about',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './about.page.html',
+  styleUrl: './about.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AboutPage {}
+export class AboutPage {
+  private readonly popovers = inject(PopoverController);
+
+  readonly contactPhone = environment.contactPhone;
+  readonly contactEmail = environment.contactEmail;
+  readonly phoneHref = phoneHref(environment.contactPhone);
+  readonly mailHref = mailHref(environment.contactEmail, MAIL_SUBJECT);
+
+  constructor() {
+    addIcons({ ellipsisHorizontal, ellipsisVertical });
+  }
+
+  /** Opens the popover at the tap that asked for it. */
+  async presentPopover(event: Event): Promise<void> {
+    const popover = await this.popovers.create({ component: PopoverPage, event });
+    await popover.present();
+  }
+}

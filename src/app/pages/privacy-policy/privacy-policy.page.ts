@@ -1,10 +1,49 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** Heading and paragraph keys of the policy's nine sections, P1 to P9. */
+export const POLICY_SECTIONS = Array.from({ length: 9 }, (_, index) => ({
+  heading: `P${String(index + 1)}`,
+  text: `P${String(index + 1)}Text`,
+}));
 
 @Component({
   selector: 'app-privacy-policy',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './privacy-policy.page.html',
+  styleUrl: './privacy-policy.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class privacypolicyPage {}
+export class privacypolicyPage {
+  private readonly navigation = inject(NavController);
+
+  readonly sections = POLICY_SECTIONS;
+
+  /** Opens the support form on top of the policy, so its back button returns here. */
+  support(): Promise<boolean> {
+    return this.navigation.navigateForward('/support');
+  }
+}

@@ -1,10 +1,49 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** Heading and paragraph keys of the manual's sections, in reading order. */
+export const MANUAL_SECTIONS = [
+  { heading: 'M1', text: 'M1a' },
+  { heading: 'M2', text: 'M2a' },
+  { heading: 'M8', text: 'M8a' },
+  { heading: 'M9', text: 'M9a' },
+] as const;
 
 @Component({
   selector: 'app-usermanual',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './usermanual.page.html',
+  styleUrl: './usermanual.page.scss',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class usermanualPage {}
+export class usermanualPage {
+  private readonly navigation = inject(NavController);
+
+  readonly sections = MANUAL_SECTIONS;
+
+  /** Opens the support form on top of the manual, so its back button returns here. */
+  support(): Promise<boolean> {
+    return this.navigation.navigateForward('/support');
+  }
+}
