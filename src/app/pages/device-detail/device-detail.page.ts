@@ -1,10 +1,169 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Dialogs, FIXED_OK, TRANSLATED_OK } from '../../core/dialogs.service';
+import { NOW } from '../device-info/clock';
+import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import {
+  type CommandKind,
+  type PreparedCommand,
+  replyConfirms,
+  type SensorReference,
+  sensorCommands,
+} from './sensor-commands';
+
+/** Typing in the name field stops at this many characters. */
+export const SENSOR_NAME_MAX_LENGTH = 16;
 
 @Component({
   selector: 'app-device-detail',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './device-detail.page.html',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class deviceDetailPage {}
+export class deviceDetailPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly deviceInfo = inject(DeviceInfoClient);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigation = inject(NavController);
+  private readonly now = inject(NOW);
+  private readonly loading = this.dialogs.guardedLoading();
+
+  readonly nameMaxLength = SENSOR_NAME_MAX_LENGTH;
+  readonly deviceId = signal('');
+  readonly sensId = signal('');
+  readonly sensName = signal('');
+  readonly sensUpperLimit = signal('');
+  readonly sensLowerLimit = signal('');
+
+  get isLoading(): boolean {
+    return this.loading.isLoading;
+  }
+
+  /** Each time the page is about to be shown the form starts again from the route. */
+  ionViewWillEnter(): void {
+    const reference = this.reference();
+    this.deviceId.set(this.param('deviceid'));
+    this.sensId.set(this.param('sensid'));
+    this.sensName.set(reference.sensAd);
+    this.sensUpperLimit.set(reference.sensUp);
+    this.sensLowerLimit.set(reference.sensLow);
+  }
+
+  async EditInfo(): Promise<void> {
+    void this.presentLoadingWithOptions();
+    const commands = sensorCommands(
+      {
+        sensName: this.sensName(),
+        sensUpperLimit: this.sensUpperLimit(),
+        sensLowerLimit: this.sensLowerLimit(),
+      },
+      this.reference(),
+      { deviceId: this.deviceId(), sensId: this.sensId() },
+      () => new Date(this.now()).toISOString(),
+    );
+    // Nothing changed: nothing to wait for, so the indicator closes at once.
+    if (commands.length === 0) {
+      await this.dismiss();
+      return;
+    }
+    await Promise.all(commands.map((command) => this.sendCommand(command)));
+  }
+
+  private async sendCommand(command: PreparedCommand): Promise<void> {
+    let confirmed: boolean;
+    try {
+      const body = await this.deviceInfo.send(() => command.message);
+      confirmed = replyConfirms(command.kind, body);
+    } catch (error: unknown) {
+      const failure = error instanceof DeviceInfoError ? error.failure : 'network';
+      if (failure === 'no-session') {
+        await this.alertError();
+        return;
+      }
+      // A 2xx body that is not JSON is still a body other than empty.
+      confirmed = failure === 'malformed' && replyConfirms(command.kind, 'reply');
+      if (!confirmed) console.warn(`Sensor edit: ${describe(command.kind)} failed`, error);
+    }
+    await (confirmed ? this.alertConfirmed() : this.alertNotConfirmed());
+  }
+
+  async presentLoadingWithOptions(): Promise<void> {
+    await this.loading.present();
+  }
+
+  async dismiss(): Promise<void> {
+    await this.loading.dismiss();
+  }
+
+  async alertConfirmed(): Promise<void> {
+    await this.dismiss();
+    await this.dialogs.alert({
+      message: { key: 'CONFIRMED' },
+      button: TRANSLATED_OK,
+      onButton: () => {
+        void this.navigation.navigateBack('/app/tabs/devices', { replaceUrl: true });
+      },
+    });
+  }
+
+  async alertNotConfirmed(): Promise<void> {
+    await this.dismiss();
+    await this.dialogs.alert({ message: { key: 'NOTCONFIRMED' }, button: FIXED_OK });
+  }
+
+  async alertError(): Promise<void> {
+    await this.dismiss();
+    await this.dialogs.alert({ message: { key: 'ERROR' }, button: FIXED_OK });
+  }
+
+  /** The route's name and limits, read anew at each save and never updated by the page. */
+  private reference(): SensorReference {
+    return {
+      sensAd: this.param('sensAd'),
+      sensUp: this.param('sensUp'),
+      sensLow: this.param('sensLow'),
+    };
+  }
+
+  private param(name: string): string {
+    return this.route.snapshot.paramMap.get(name) ?? '';
+  }
+
+  inputText(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
+    return value ?? '';
+  }
+}
+
+const describe = (kind: CommandKind): string =>
+  kind === 'upper' ? 'upper limit' : kind === 'lower' ? 'lower limit' : 'rename';

@@ -1,10 +1,128 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  inject,
+  input,
+  type OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { refreshOutline } from 'ionicons/icons';
+import { Dialogs } from '../../core/dialogs.service';
+import { DeviceInfoClient } from '../device-info/device-info.service';
+import { deviceInfoPaths } from '../device-info/device-info.types';
+import { SensorChart } from './sensor-chart';
+import {
+  chartShown,
+  historyView,
+  type ReadingCard,
+  type SensorSeries,
+} from './sensor-history.model';
 
 @Component({
   selector: 'app-device-id-list',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './device-id-list.page.html',
+  styleUrl: './device-id-list.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class deviceIDListPage {}
+export class deviceIDListPage implements OnInit {
+  private readonly deviceInfo = inject(DeviceInfoClient);
+  private readonly dialogs = inject(Dialogs);
+  private readonly chart = new SensorChart();
+  private left = false;
+
+  /** Route values. */
+  readonly deviceId = input('');
+  readonly sensId = input('');
+
+  private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('chartCanvas');
+  /** One card per history record of the last reply. */
+  readonly sensorValues = signal<readonly ReadingCard[]>([]);
+  /** `st` of the last sensor entry read; unset until the first reply. */
+  readonly St = signal<string | undefined>(undefined);
+  readonly chartShown = chartShown;
+
+  constructor() {
+    addIcons({ refreshOutline });
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      this.chart.destroy();
+    });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  refresh(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.deviceInfo.read(deviceInfoPaths.history(this.deviceId(), this.sensId()));
+    } catch (error: unknown) {
+      console.warn('Sensor graph: history request failed', error);
+      return;
+    }
+    if (this.left) return;
+    const { cards, series } = historyView(reply);
+    this.sensorValues.set(cards);
+    if (series.entryCount === 0) return; // the chart of an earlier load stays
+    this.St.set(series.sensorType);
+    await this.drawChart(series);
+  }
+
+  private async drawChart(series: SensorSeries): Promise<void> {
+    const [value, upperLimit, lowerLimit] = await this.dialogs.resolve(
+      { key: 'VALUE' },
+      { key: 'USTLIMIT' },
+      { key: 'ALTLIMIT' },
+    );
+    const canvas = this.canvas()?.nativeElement;
+    if (this.left || canvas === undefined) return;
+    this.chart.draw(canvas, series, {
+      value: value ?? 'VALUE',
+      upperLimit: upperLimit ?? 'USTLIMIT',
+      lowerLimit: lowerLimit ?? 'ALTLIMIT',
+    });
+  }
+}

@@ -1,10 +1,172 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alarmOutline } from 'ionicons/icons';
+import { Dialogs, FIXED_OK, TRANSLATED_OK } from '../../core/dialogs.service';
+import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import type { DeviceInfoMessage } from '../device-info/device-info.types';
+import {
+  type SettingsForm,
+  settingsFormFromReply,
+  settingsMessages,
+  SLIDER_STEP,
+  SLIDERS,
+  type SliderField,
+  sliderPosition,
+  type SliderSpec,
+  type SwitchField,
+  switchIsOn,
+  type TextField,
+} from './device-settings.model';
+
+/** The save's indicator closes itself after this long (or on a backdrop tap). */
+export const SAVE_INDICATOR_MS = 5000;
 
 @Component({
   selector: 'app-device-settings',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './device-settings.page.html',
+  styleUrl: './device-settings.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonRange,
+    IonTextarea,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class deviceSettingsPage {}
+export class deviceSettingsPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly deviceInfo = inject(DeviceInfoClient);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigation = inject(NavController);
+
+  readonly sliders = SLIDERS;
+  readonly sliderStep = SLIDER_STEP;
+  readonly deviceId = signal('');
+  readonly form = signal<SettingsForm>({});
+
+  constructor() {
+    addIcons({ alarmOutline });
+  }
+
+  /** Each time the page is about to be shown the form is filled anew from the device. */
+  async ionViewWillEnter(): Promise<void> {
+    const deviceId = this.route.snapshot.paramMap.get('deviceid') ?? '';
+    this.deviceId.set(deviceId);
+    let reply: unknown;
+    try {
+      reply = await this.deviceInfo.send(() => ({ msgtype: 'getdevs', devId: deviceId }));
+    } catch (error: unknown) {
+      console.warn('Device settings: device request failed', error);
+      return;
+    }
+    const form = settingsFormFromReply(reply);
+    if (form !== undefined) this.form.set(form);
+  }
+
+  async EditInfo(): Promise<void> {
+    void this.presentLoadingWithOptions();
+    const { config, timing } = settingsMessages(this.deviceId(), this.form());
+    await Promise.all([this.sendUpdate(config), this.sendUpdate(timing)]);
+  }
+
+  /** Any 2xx reply confirms; the body is not looked at. */
+  private async sendUpdate(message: DeviceInfoMessage): Promise<void> {
+    try {
+      await this.deviceInfo.send(() => message);
+    } catch (error: unknown) {
+      const failure = error instanceof DeviceInfoError ? error.failure : 'network';
+      if (failure === 'no-session') {
+        await this.alertError();
+        return;
+      }
+      if (failure !== 'malformed') {
+        console.warn(`Device settings: ${message.msgtype} failed`, error);
+        await this.alertNotConfirmed();
+        return;
+      }
+    }
+    await this.alertConfirmed();
+  }
+
+  async presentLoadingWithOptions(): Promise<void> {
+    await this.dialogs.timedLoading(SAVE_INDICATOR_MS);
+  }
+
+  async alertConfirmed(): Promise<void> {
+    await this.dialogs.alert({
+      message: { key: 'CONFIRMED' },
+      button: TRANSLATED_OK,
+      onButton: () => {
+        void this.navigation.navigateBack('/app/tabs/devices', { replaceUrl: true });
+      },
+    });
+  }
+
+  async alertNotConfirmed(): Promise<void> {
+    await this.dialogs.alert({ message: { key: 'NOTCONFIRMED' }, button: FIXED_OK });
+  }
+
+  async alertError(): Promise<void> {
+    await this.dialogs.alert({ message: { key: 'ERROR' }, button: FIXED_OK });
+  }
+
+  // ---- form bindings ----
+
+  sliderValue(spec: SliderSpec): number {
+    return sliderPosition(this.form()[spec.field], spec);
+  }
+
+  moveSlider(field: SliderField, event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    if (typeof value === 'number') this.update(field, value);
+  }
+
+  switchOn(field: SwitchField): boolean {
+    return switchIsOn(this.form()[field]);
+  }
+
+  flipSwitch(field: SwitchField, event: Event): void {
+    this.update(field, (event as CustomEvent<{ checked: boolean }>).detail.checked);
+  }
+
+  editText(field: TextField, event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
+    this.update(field, value ?? '');
+  }
+
+  private update(name: keyof SettingsForm, value: unknown): void {
+    this.form.update((form) => ({ ...form, [name]: value }));
+  }
+}

@@ -1,10 +1,310 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  type ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { funnelOutline, refreshOutline, searchOutline } from 'ionicons/icons';
+import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
+import { LocalStore } from '../../core/local-store.service';
+import { textForm } from '../../core/sensor-presentation';
+import { NOW } from '../device-info/clock';
+import { DeviceInfoClient } from '../device-info/device-info.service';
+import { deviceInfoPaths, type RegisteredDevice } from '../device-info/device-info.types';
+import { field, listField } from '../device-info/reply-fields';
+import { filterByQuery, isBlankQuery } from '../device-info/search-filter';
+import {
+  checkTimeRange,
+  EventAccumulation,
+  type EventCard,
+  eventCards,
+  eventSearchParts,
+  pickerText,
+  type TimeRangeRefusal,
+} from './history.model';
+import { listWindow } from './windowed-list';
+
+/** How long the pull-to-refresh spinner stays, whether or not the replies have come. */
+export const PULL_SPINNER_MS = 2000;
+/** Height of one row of event cards; the cards are laid out to fit it exactly. */
+export const EVENT_ROW_HEIGHT = 300;
+/** Two columns from the medium breakpoint on. */
+const TWO_COLUMNS_FROM_PX = 768;
+const OVERSCAN_ROWS = 3;
+
+type DatePicker = 'start' | 'end';
 
 @Component({
   selector: 'app-history',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './history.page.html',
+  styleUrl: './history.page.scss',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonCol,
+    IonContent,
+    IonDatetime,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonModal,
+    IonNote,
+    IonRefresher,
+    IonRefresherContent,
+    IonRow,
+    IonSearchbar,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class historyPage {}
+export class historyPage {
+  private readonly deviceInfo = inject(DeviceInfoClient);
+  private readonly store = inject(LocalStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly now = inject(NOW);
+  private eventKeys = 0;
+
+  /** The registered devices offered in the selector, read once at creation. */
+  readonly devices = signal<readonly RegisteredDevice[]>([]);
+  /** The last loaded events, in the order shown. */
+  readonly loaded = signal<readonly EventCard[]>([]);
+  readonly query = signal('');
+  /** What is shown: always the last loaded events filtered by the query in the bar. */
+  readonly allHistoryData = computed(() =>
+    filterByQuery(this.loaded(), this.query(), eventSearchParts),
+  );
+  readonly toggled = signal(false);
+  readonly filtered = signal(false);
+  readonly selected = signal<string | undefined>(undefined);
+  readonly selectedStart = signal<string | undefined>(undefined);
+  readonly selectedEnd = signal<string | undefined>(undefined);
+  readonly openPicker = signal<DatePicker | undefined>(undefined);
+  readonly pickerText = pickerText;
+
+  // ---- the windowed list ----
+  private readonly content = viewChild(IonContent);
+  private readonly listHost = viewChild<ElementRef<HTMLElement>>('listHost');
+  private readonly scrolledPast = signal(0);
+  private readonly viewportHeight = signal(1000);
+  readonly columns = signal(1);
+  readonly rowHeight = EVENT_ROW_HEIGHT;
+  readonly listView = computed(() =>
+    listWindow(this.allHistoryData(), {
+      columns: this.columns(),
+      rowHeight: EVENT_ROW_HEIGHT,
+      scrolledPast: this.scrolledPast(),
+      viewportHeight: this.viewportHeight(),
+      overscanRows: OVERSCAN_ROWS,
+    }),
+  );
+
+  constructor() {
+    addIcons({ funnelOutline, refreshOutline, searchOutline });
+    const remeasure = (): void => void this.measure();
+    window.addEventListener('resize', remeasure);
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('resize', remeasure);
+    });
+    void this.readDevices();
+    void this.historyData();
+  }
+
+  ionViewDidEnter(): void {
+    void this.measure();
+  }
+
+  private async readDevices(): Promise<void> {
+    const stored = await this.store.get('DeviceList');
+    if (stored !== undefined) this.devices.set(stored.devList);
+  }
+
+  /** Loads the events of every registered device; each load keeps its own accumulation. */
+  async historyData(): Promise<void> {
+    const stored = await this.store.get('DeviceList');
+    if (stored === undefined) return;
+    const accumulation = new EventAccumulation();
+    await Promise.all(
+      stored.devList.map(async (device) => {
+        let reply: unknown;
+        try {
+          reply = await this.deviceInfo.read(deviceInfoPaths.events(device.deviceid));
+        } catch (error: unknown) {
+          console.warn('History: events request failed', error);
+          return;
+        }
+        const shown = accumulation.append(this.cards(listField(reply, 'Items') ?? []));
+        if (shown !== undefined) this.loaded.set(shown);
+      }),
+    );
+  }
+
+  refresh(): void {
+    void this.historyData();
+  }
+
+  doRefresh(event: Event): void {
+    void this.historyData();
+    const refresher = event.target as HTMLIonRefresherElement;
+    setTimeout(() => void refresher.complete(), PULL_SPINNER_MS);
+  }
+
+  toggle(): void {
+    this.toggled.set(true);
+  }
+
+  getItems(query: string | null | undefined): void {
+    this.query.set(query ?? '');
+    if (isBlankQuery(query)) void this.historyData();
+  }
+
+  cancelSearch(): void {
+    this.toggled.set(false);
+    this.query.set('');
+    void this.historyData();
+  }
+
+  filter(): void {
+    this.filtered.set(true);
+  }
+
+  cancel(): void {
+    this.filtered.set(false);
+  }
+
+  async timeRangeGet(): Promise<void> {
+    const check = checkTimeRange({
+      selected: this.selected(),
+      selectedStart: this.selectedStart(),
+      selectedEnd: this.selectedEnd(),
+      nowMs: this.now(),
+    });
+    if (check.refusal !== undefined) {
+      await this.refuse(check.refusal);
+      return;
+    }
+    this.filtered.set(false);
+    let reply: unknown;
+    try {
+      reply = await this.deviceInfo.read(
+        deviceInfoPaths.eventsInRange(check.deviceId, check.startSeconds, check.endSeconds),
+      );
+    } catch (error: unknown) {
+      console.warn('History: time-range request failed', error);
+      return;
+    }
+    if (textForm(field(reply, 'Count')) === '0') {
+      this.filtered.set(true);
+      await this.alertNoData();
+      return;
+    }
+    const items = listField(reply, 'Items');
+    if (items !== undefined) this.loaded.set(this.cards(items));
+  }
+
+  private refuse(refusal: TimeRangeRefusal): Promise<void> {
+    switch (refusal) {
+      case 'NO_ID_ERROR':
+        return this.alertNoID();
+      case 'END_TIME_BIG':
+        return this.alertBigTime();
+      case 'TIME_RANGE_ERROR':
+        return this.alertTimeRange();
+    }
+  }
+
+  alertNoID(): Promise<void> {
+    return this.alertWith('NO_ID_ERROR');
+  }
+
+  alertBigTime(): Promise<void> {
+    return this.alertWith('END_TIME_BIG');
+  }
+
+  alertTimeRange(): Promise<void> {
+    return this.alertWith('TIME_RANGE_ERROR');
+  }
+
+  alertNoData(): Promise<void> {
+    return this.alertWith('NO_DATA');
+  }
+
+  private async alertWith(key: string): Promise<void> {
+    await this.dialogs.alert({ message: { key }, button: FIXED_OK });
+  }
+
+  private cards(items: readonly unknown[]): EventCard[] {
+    return eventCards(items, () => ++this.eventKeys);
+  }
+
+  // ---- template bindings ----
+
+  searchValue(event: Event): string | null | undefined {
+    return (event as CustomEvent<{ value?: string | null }>).detail.value;
+  }
+
+  chooseDevice(event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    this.selected.set(typeof value === 'string' ? value : undefined);
+  }
+
+  pickDate(picker: DatePicker, event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
+    const picked = typeof value === 'string' ? value : undefined;
+    (picker === 'start' ? this.selectedStart : this.selectedEnd).set(picked);
+    this.openPicker.set(undefined);
+  }
+
+  /** Where the list lies in the scrolled viewport, read on every scroll and resize. */
+  async measure(): Promise<void> {
+    const content = this.content();
+    const host = this.listHost()?.nativeElement;
+    if (content === undefined || host === undefined) return;
+    const scroller = await content.getScrollElement();
+    const viewport = scroller.getBoundingClientRect();
+    this.scrolledPast.set(viewport.top - host.getBoundingClientRect().top);
+    this.viewportHeight.set(scroller.clientHeight);
+    this.columns.set(host.clientWidth >= TWO_COLUMNS_FROM_PX ? 2 : 1);
+  }
+}

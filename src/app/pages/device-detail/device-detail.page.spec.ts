@@ -1,0 +1,141 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
+import { NOW } from '../device-info/clock';
+import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import type { DeviceCommand } from '../device-info/device-info.types';
+import { deviceDetailPage } from './device-detail.page';
+
+describe('deviceDetailPage save', () => {
+  const params = {
+    deviceid: 'aa:bb:cc:dd:ee:01',
+    sensid: '1',
+    sensAd: 'Cold room / A',
+    sensUp: '8',
+    sensLow: '2',
+  };
+  let sent: DeviceCommand[];
+  let replies: Record<string, () => Promise<unknown>>;
+  let alerts: string[];
+  let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let navigateBack: ReturnType<typeof vi.fn>;
+
+  function createPage(): deviceDetailPage {
+    sent = [];
+    alerts = [];
+    replies = {};
+    loading = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve()) };
+    navigateBack = vi.fn(() => Promise.resolve(true));
+    const alertButtons: (() => void)[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap(params) } },
+        },
+        { provide: NOW, useValue: () => Date.UTC(2020, 10, 3, 9, 15) },
+        { provide: NavController, useValue: { navigateBack } },
+        {
+          provide: DeviceInfoClient,
+          useValue: {
+            send: (build: () => DeviceCommand) => {
+              const message = build();
+              sent.push(message);
+              return (
+                replies[`${message.dp}:${message.d}:${message.ad}`] ?? (() => Promise.resolve(''))
+              )();
+            },
+          },
+        },
+        {
+          provide: Dialogs,
+          useValue: {
+            guardedLoading: () => ({ ...loading, isLoading: false }),
+            alert: (options: OneButtonAlert) => {
+              alerts.push(
+                `${'key' in options.message ? options.message.key : ''}/${'key' in options.button ? `{${options.button.key}}` : options.button.text}`,
+              );
+              if (options.onButton) alertButtons.push(options.onButton);
+              return Promise.resolve();
+            },
+          },
+        },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new deviceDetailPage());
+    page.ionViewWillEnter();
+    (page as unknown as { pressOk: () => void }).pressOk = () => {
+      alertButtons.forEach((press) => {
+        press();
+      });
+    };
+    return page;
+  }
+
+  it('fills the form from the route each time the page is shown', () => {
+    const page = createPage();
+    page.sensName.set('typed but not saved');
+    page.ionViewWillEnter();
+    expect([page.deviceId(), page.sensId(), page.sensName(), page.sensUpperLimit()]).toEqual([
+      'aa:bb:cc:dd:ee:01',
+      '1',
+      'Cold room / A',
+      '8',
+    ]);
+  });
+
+  it('closes the indicator at once when nothing changed, sending nothing', async () => {
+    const page = createPage();
+    await page.EditInfo();
+    expect(loading.present).toHaveBeenCalledTimes(1);
+    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('sends all changes at once with the sending time and alerts once per outcome', async () => {
+    const page = createPage();
+    page.sensName.set('Freezer');
+    page.sensUpperLimit.set('9');
+    page.sensLowerLimit.set('1');
+    replies['u:9:Freezer'] = () => Promise.resolve({ ok: true });
+    await page.EditInfo();
+    expect(sent.map((message) => [message.dp, message.d, message.z])).toEqual([
+      ['u', '9', '2020-11-03T09:15:00.000Z'],
+      ['a', '1', '2020-11-03T09:15:00.000Z'],
+      ['u', '9', '2020-11-03T09:15:00.000Z'],
+    ]);
+    expect(alerts).toEqual(['CONFIRMED/{OK}', 'CONFIRMED/{OK}', 'CONFIRMED/{OK}']);
+    (page as unknown as { pressOk: () => void }).pressOk();
+    expect(navigateBack).toHaveBeenCalledWith('/app/tabs/devices', { replaceUrl: true });
+  });
+
+  it.each([
+    ['an empty body refuses a rename', () => Promise.resolve(''), 'NOTCONFIRMED/OK'],
+    ['an HTTP failure', () => Promise.reject(new DeviceInfoError('http', 500)), 'NOTCONFIRMED/OK'],
+    ['a network failure', () => Promise.reject(new DeviceInfoError('network')), 'NOTCONFIRMED/OK'],
+    ['no session', () => Promise.reject(new DeviceInfoError('no-session')), 'ERROR/OK'],
+    [
+      'a body that is not JSON',
+      () => Promise.reject(new DeviceInfoError('malformed')),
+      'CONFIRMED/{OK}',
+    ],
+  ])('%s', async (_case, reply, alert) => {
+    const page = createPage();
+    page.sensName.set('Freezer');
+    replies['u:8:Freezer'] = reply;
+    await page.EditInfo();
+    expect(alerts).toEqual([alert]);
+    expect(loading.dismiss).toHaveBeenCalled();
+  });
+
+  it('confirms a lower-limit change on an empty body', async () => {
+    const page = createPage();
+    page.sensLowerLimit.set('0');
+    await page.EditInfo();
+    expect(alerts).toEqual(['CONFIRMED/{OK}']);
+  });
+});

@@ -1,0 +1,14 @@
+/** Small readers for DeviceInfo replies, which may lack fields or carry them ill-typed. */
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The field of a record, or undefined when the value is not a record. */
+export const field = (value: unknown, name: string): unknown =>
+  isRecord(value) ? value[name] : undefined;
+
+/** The list held by a field, or undefined when it holds none. */
+export const listField = (value: unknown, name: string): readonly unknown[] | undefined => {
+  const list = field(value, name);
+  return Array.isArray(list) ? (list as readonly unknown[]) : undefined;
+};

@@ -1,0 +1,106 @@
+import { textForm } from '../../core/sensor-presentation';
+import { isRecord } from '../device-info/reply-fields';
+
+/** One event card, every value as text; `key` stays with the event for list tracking. */
+export interface EventCard {
+  readonly key: number;
+  readonly descript: string;
+  readonly time: string;
+  readonly deviceName: string;
+  readonly deviceId: string;
+  /** Catalogue key of the notification line; none unless `notif_sent` is "true" or "false". */
+  readonly notificationKey?: 'YES' | 'NO';
+  readonly sensorAddress: string;
+  readonly sensorName: string;
+  readonly upperLimit: string;
+  readonly lowerLimit: string;
+}
+
+const text = (value: unknown): string => textForm(value) ?? '';
+
+/** Only the JSON strings "true" and "false" count; a JSON boolean matches neither. */
+export const notificationKey = (notifSent: unknown): 'YES' | 'NO' | undefined =>
+  notifSent === 'true' ? 'YES' : notifSent === 'false' ? 'NO' : undefined;
+
+/** Turns reply items into cards, in reply order; items that are not records are left out. */
+export function eventCards(items: readonly unknown[], nextKey: () => number): EventCard[] {
+  return items.filter(isRecord).map((item) => ({
+    key: nextKey(),
+    descript: text(item['event_descript']),
+    time: text(item['event_time_readable']),
+    deviceName: text(item['device_name']),
+    deviceId: text(item['device_id']),
+    notificationKey: notificationKey(item['notif_sent']),
+    sensorAddress: text(item['sensor_adres']),
+    sensorName: text(item['sensor_name']),
+    upperLimit: text(item['ust_limit']),
+    lowerLimit: text(item['alt_limit']),
+  }));
+}
+
+/** Description, readable time, device name and MAC address, joined by the search. */
+export const eventSearchParts = (card: EventCard): readonly string[] => [
+  card.descript,
+  card.time,
+  card.deviceName,
+  card.deviceId,
+];
+
+/**
+ * The events of one load: each device's events are appended in arrival order, and the list
+ * shown is the whole accumulation reversed (the event appended last first).
+ */
+export class EventAccumulation {
+  private readonly events: EventCard[] = [];
+
+  /** Appends a reply's events; returns the list to show, or undefined when nothing changed. */
+  append(cards: readonly EventCard[]): readonly EventCard[] | undefined {
+    if (cards.length === 0) return undefined;
+    this.events.push(...cards);
+    return [...this.events].reverse();
+  }
+}
+
+export type TimeRangeRefusal = 'NO_ID_ERROR' | 'END_TIME_BIG' | 'TIME_RANGE_ERROR';
+
+export type TimeRangeCheck =
+  | { readonly refusal: TimeRangeRefusal }
+  | {
+      readonly refusal?: undefined;
+      readonly deviceId: string;
+      readonly startSeconds: number;
+      readonly endSeconds: number;
+    };
+
+/** Whole seconds since the epoch; a missing or unreadable date gives NaN, which fails every check. */
+export const wholeSeconds = (iso: string | undefined): number =>
+  iso === undefined || iso === '' ? Number.NaN : Math.floor(Date.parse(iso) / 1000);
+
+/** The three checks, in order: a device is chosen, the end is not in the future, end after start. */
+export function checkTimeRange(choice: {
+  readonly selected?: string;
+  readonly selectedStart?: string;
+  readonly selectedEnd?: string;
+  readonly nowMs: number;
+}): TimeRangeCheck {
+  const endSeconds = wholeSeconds(choice.selectedEnd);
+  const startSeconds = wholeSeconds(choice.selectedStart);
+  const nowSeconds = Math.floor(choice.nowMs / 1000);
+  if (choice.selected === undefined || choice.selected === '') return { refusal: 'NO_ID_ERROR' };
+  if (!(nowSeconds >= endSeconds)) return { refusal: 'END_TIME_BIG' };
+  if (!(endSeconds > startSeconds)) return { refusal: 'TIME_RANGE_ERROR' };
+  return { deviceId: choice.selected, startSeconds, endSeconds };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * A picked date-time shown as "MMM DD, YYYY HH:mm", read from the text as the picker wrote it
+ * (no time-zone conversion); "Select Date" while nothing is chosen.
+ */
+export function pickerText(iso: string | undefined): string {
+  const parts = iso === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(iso);
+  const month = parts === null ? undefined : MONTHS[Number(parts[2]) - 1];
+  if (parts === null || month === undefined) return 'Select Date';
+  return `${month} ${parts[3] ?? ''}, ${parts[1] ?? ''} ${parts[4] ?? ''}:${parts[5] ?? ''}`;
+}
