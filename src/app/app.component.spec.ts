@@ -1,0 +1,232 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
+import { of, throwError } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppComponent } from './app.component';
+import { Dialogs } from './core/dialogs.service';
+import { IdentityError, IdentityService } from './core/identity.service';
+import { KEY_VALUE_STORE, MemoryKeyValueStore } from './core/key-value-store';
+import { PushRegistration } from './core/push-registration.service';
+import { BIOMETRIC, type BiometricOutcome } from './native/biometric';
+import { SPLASH } from './native/splash';
+import { STATUS_BAR } from './native/status-bar';
+import { WIFI_ADDRESS } from './native/wifi-address';
+
+const HOME = '/app/tabs/mainpage';
+
+describe('AppComponent', () => {
+  let backend: MemoryKeyValueStore;
+  let identity: {
+    currentUser: ReturnType<typeof vi.fn>;
+    signOutGlobally: ReturnType<typeof vi.fn>;
+  };
+  let biometric: { isAvailable: ReturnType<typeof vi.fn>; authenticate: ReturnType<typeof vi.fn> };
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  let translate: {
+    setFallbackLang: ReturnType<typeof vi.fn>;
+    getBrowserLang: ReturnType<typeof vi.fn>;
+    use: ReturnType<typeof vi.fn>;
+  };
+  let wifi: { read: ReturnType<typeof vi.fn> };
+  let dialogs: { plainMessage: ReturnType<typeof vi.fn> };
+  let push: { start: ReturnType<typeof vi.fn> };
+  let splash: { hide: ReturnType<typeof vi.fn> };
+  let statusBar: { apply: ReturnType<typeof vi.fn> };
+  let calls: string[];
+
+  beforeEach(() => {
+    calls = [];
+    backend = new MemoryKeyValueStore();
+    identity = {
+      currentUser: vi.fn().mockResolvedValue({ username: 'u1', attributes: {} }),
+      signOutGlobally: vi.fn().mockResolvedValue(undefined),
+    };
+    biometric = {
+      isAvailable: vi.fn().mockResolvedValue(true),
+      authenticate: vi.fn().mockResolvedValue('fingerprint'),
+    };
+    nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
+    translate = {
+      setFallbackLang: vi.fn(() => calls.push('fallback')),
+      getBrowserLang: vi.fn().mockReturnValue('en'),
+      use: vi.fn((lang: string) => {
+        calls.push(`use ${lang}`);
+        return of({});
+      }),
+    };
+    wifi = { read: vi.fn().mockRejectedValue(new Error('no plugin')) };
+    dialogs = { plainMessage: vi.fn() };
+    push = { start: vi.fn(() => calls.push('push')) };
+    splash = { hide: vi.fn().mockResolvedValue(undefined) };
+    statusBar = { apply: vi.fn().mockResolvedValue(undefined) };
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([]),
+        { provide: KEY_VALUE_STORE, useValue: backend },
+        { provide: IdentityService, useValue: identity },
+        { provide: BIOMETRIC, useValue: biometric },
+        { provide: NavController, useValue: nav },
+        { provide: MenuController, useValue: { close: vi.fn().mockResolvedValue(true) } },
+        { provide: TranslateService, useValue: translate },
+        { provide: WIFI_ADDRESS, useValue: wifi },
+        { provide: Dialogs, useValue: dialogs },
+        { provide: PushRegistration, useValue: push },
+        { provide: SPLASH, useValue: splash },
+        { provide: STATUS_BAR, useValue: statusBar },
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      ],
+    });
+  });
+
+  const start = async (): Promise<AppComponent> => {
+    const app = TestBed.runInInjectionContext(() => new AppComponent());
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    return app;
+  };
+
+  const remember = (loginSet: unknown) => {
+    backend.entries.set('RememberMeSettings', JSON.stringify({ LoginSet: loginSet }));
+  };
+
+  describe('remembered sign-in at start', () => {
+    it('without an entry, leaves the first page alone and asks nobody', async () => {
+      await start();
+      expect(identity.currentUser).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('with LoginSet false, opens welcome even while a user is still signed in', async () => {
+      remember(false);
+      await start();
+      expect(nav.navigateRoot.mock.calls).toEqual([['/welcome']]);
+      expect(identity.currentUser).not.toHaveBeenCalled();
+    });
+
+    it('with LoginSet true, asks the service itself for the user', async () => {
+      remember(true);
+      await start();
+      expect(identity.currentUser).toHaveBeenCalledWith({ bypassCache: true });
+    });
+
+    it('with LoginSet true and no signed-in user, stays', async () => {
+      remember(true);
+      identity.currentUser.mockRejectedValue(new IdentityError('No current user'));
+      await start();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(biometric.isAvailable).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, () => void, string[][]]>([
+      [
+        'no fingerprint plugin',
+        () => biometric.isAvailable.mockRejectedValue(new Error('no plugin')),
+        [[HOME]],
+      ],
+      ['no fingerprint hardware', () => biometric.isAvailable.mockResolvedValue(false), [[HOME]]],
+      ['fingerprint accepted', () => undefined, [[HOME]]],
+      ...(
+        [
+          ['backup credential accepted', 'backup-credential', [[HOME]]],
+          ['success without either', 'neither', []],
+          ['dialog cancelled', 'cancelled', []],
+          ['other failure', 'failed', []],
+        ] as [string, BiometricOutcome, string[][]][]
+      ).map(([name, outcome, expected]): [string, () => void, string[][]] => [
+        name,
+        () => biometric.authenticate.mockResolvedValue(outcome),
+        expected,
+      ]),
+    ])('fingerprint check, %s', async (_case, arrange, expected) => {
+      remember(true);
+      arrange();
+      await start();
+      expect(nav.navigateRoot.mock.calls).toEqual(expected);
+    });
+
+    it('starts both availability queries before either answers', async () => {
+      remember(true);
+      biometric.isAvailable.mockReturnValue(new Promise(() => undefined));
+      await start();
+      expect(biometric.isAvailable).toHaveBeenCalledTimes(2);
+      expect(biometric.authenticate).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('language', () => {
+    it.each<[string | undefined, string]>([
+      ['tr', 'tr'],
+      ['de', 'de'],
+      ['en', 'en'],
+      [undefined, 'en'],
+    ])('device language %s selects %s after making English the fallback', async (device, used) => {
+      translate.getBrowserLang.mockReturnValue(device);
+      await start();
+      expect(calls.slice(0, 2)).toEqual(['fallback', `use ${used}`]);
+      expect(translate.setFallbackLang).toHaveBeenCalledWith('en');
+    });
+
+    it('a language without a catalogue is not an error', async () => {
+      translate.use.mockReturnValue(throwError(() => new Error('404')));
+      await expect(start()).resolves.toBeDefined();
+    });
+  });
+
+  it('starts push registration right after the language, without waiting', async () => {
+    translate.use.mockImplementation(() => {
+      calls.push('use');
+      return of({});
+    });
+    await start();
+    expect(calls.slice(0, 3)).toEqual(['fallback', 'use', 'push']);
+  });
+
+  it.each<[string, () => void, string | undefined]>([
+    [
+      'stores the Wi-Fi address',
+      () => wifi.read.mockResolvedValue('192.168.1.20'),
+      '{"IPaddress":"192.168.1.20"}',
+    ],
+    ['keeps the earlier address without Wi-Fi', () => undefined, '{"IPaddress":"10.0.0.9"}'],
+  ])('%s', async (_case, arrange, stored) => {
+    backend.entries.set('IPaddress', '{"IPaddress":"10.0.0.9"}');
+    arrange();
+    await start();
+    expect(backend.entries.get('IPaddress')).toBe(stored);
+  });
+
+  it('hides the splash screen and sets the status bar once the platform is ready', async () => {
+    await start();
+    expect(splash.hide).toHaveBeenCalled();
+    expect(statusBar.apply).toHaveBeenCalledWith('#028AAF');
+  });
+
+  describe('logout', () => {
+    it('signs out globally, opens welcome in place of the page and keeps the store', async () => {
+      remember(true);
+      backend.entries.set('userId', '{"userId":1}');
+      const app = await start();
+      nav.navigateRoot.mockClear();
+      const before = new Map(backend.entries);
+      await app.logout();
+      expect(identity.signOutGlobally).toHaveBeenCalled();
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/welcome', { replaceUrl: true });
+      expect(backend.entries).toEqual(before);
+    });
+
+    it('shows a failure in the plain message box and stays', async () => {
+      identity.signOutGlobally.mockRejectedValue(new IdentityError('Network error'));
+      const app = await start();
+      await app.logout();
+      expect(dialogs.plainMessage).toHaveBeenCalledWith('Network error');
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+  });
+});

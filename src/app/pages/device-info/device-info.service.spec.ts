@@ -1,0 +1,131 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import { IdentityService, type IdentitySession } from '../../core/identity.service';
+import { DeviceInfoClient, DeviceInfoError } from './device-info.service';
+import { deviceInfoPaths } from './device-info.types';
+
+const BASE = environment.deviceInfoBaseUrl;
+
+describe('DeviceInfoClient', () => {
+  let identity: { currentSession: ReturnType<typeof vi.fn> };
+  let http: HttpTestingController;
+  let client: DeviceInfoClient;
+  let sessions: number;
+
+  beforeEach(() => {
+    sessions = 0;
+    identity = {
+      currentSession: vi.fn((): Promise<IdentitySession> => {
+        sessions += 1;
+        return Promise.resolve({
+          idToken: `id-token-${String(sessions)}`,
+          accessToken: `access-${String(sessions)}`,
+          email: 'ayla@example.com',
+        });
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: IdentityService, useValue: identity },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    client = TestBed.inject(DeviceInfoClient);
+  });
+
+  /** Lets the session lookup finish so that the request reaches the HTTP layer. */
+  const flushMicrotasks = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('posts a message with the ID token as the whole Authorization header', async () => {
+    const reply = client.send((session) => ({
+      msgtype: 'userAddArnLater',
+      useremail: session.email,
+      userId: 7,
+      usertoken: session.accessToken,
+    }));
+    await flushMicrotasks();
+    const request = http.expectOne(BASE);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Authorization')).toBe('id-token-1');
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    expect(request.request.body).toEqual({
+      msgtype: 'userAddArnLater',
+      useremail: 'ayla@example.com',
+      userId: 7,
+      usertoken: 'access-1',
+    });
+    request.flush('{"ok":true}');
+    expect(await reply).toEqual({ ok: true });
+  });
+
+  it('fetches a fresh session for every request', async () => {
+    const first = client.send(() => ({ msgtype: 'getdevs' }));
+    await flushMicrotasks();
+    http.expectOne(BASE).flush('[]');
+    await first;
+    const second = client.read(deviceInfoPaths.events('A4:CF:12:9B:00:01'));
+    await flushMicrotasks();
+    const request = http.expectOne(() => true);
+    expect(request.request.headers.get('Authorization')).toBe('id-token-2');
+    request.flush('{"Items":[]}');
+    await second;
+    expect(identity.currentSession).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, string]>([
+    [deviceInfoPaths.history('A4:CF:12:9B:00:01', '3'), '/A4%3ACF%3A12%3A9B%3A00%3A01/h/3'],
+    [deviceInfoPaths.events('a/b?c#d %'), '/events/a%2Fb%3Fc%23d%20%25'],
+    [
+      deviceInfoPaths.eventsInRange('X', 1600000000, 1600086400),
+      '/events/X/timerange/1600000000/1600086400',
+    ],
+  ])('reads %s as one GET of the encoded path', async (path, expected) => {
+    const reply = client.read(path);
+    await flushMicrotasks();
+    const request = http.expectOne(`${BASE}${expected}`);
+    expect(request.request.method).toBe('GET');
+    expect(request.request.headers.get('Authorization')).toBe('id-token-1');
+    expect(request.request.body).toBeNull();
+    request.flush('{"Items":[]}');
+    expect(await reply).toEqual({ Items: [] });
+  });
+
+  it('sends nothing without a session', async () => {
+    identity.currentSession.mockRejectedValue(new Error('No current user'));
+    await expect(client.send(() => ({ msgtype: 'getdevs' }))).rejects.toMatchObject({
+      failure: 'no-session',
+    });
+    http.expectNone(() => true);
+  });
+
+  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
+    [
+      'a non-2xx status',
+      (r) => r.flush('{"message":"Unauthorized"}', { status: 401, statusText: 'Unauthorized' }),
+      'http',
+    ],
+    ['a network failure', (r) => r.error(new ProgressEvent('error')), 'network'],
+    ['malformed JSON', (r) => r.flush('{"Items": ['), 'malformed'],
+  ])('reports %s', async (_case, answer, failure) => {
+    const reply = client.send(() => ({ msgtype: 'getdevs' }));
+    await flushMicrotasks();
+    answer(http.expectOne(BASE));
+    const error: unknown = await reply.catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(DeviceInfoError);
+    expect((error as DeviceInfoError).failure).toBe(failure);
+  });
+
+  it('answers an empty body with the empty text', async () => {
+    const reply = client.send(() => ({ msgtype: 'getdevs' }));
+    await flushMicrotasks();
+    http.expectOne(BASE).flush('');
+    expect(await reply).toBe('');
+  });
+});
