@@ -182,7 +182,6 @@ export class Simulator {
     const periodMinutes =
       device.configs.ofPer > 0 ? device.configs.ofPer : 3 * Math.max(device.configs.sendPer, 1);
     const online =
-      device.reporting &&
       now - device.lastReportMs <= Math.max(periodMinutes, 2 * device.configs.sendPer) * MINUTE_MS;
     if (online !== device.online) {
       device.online = online;

@@ -124,7 +124,8 @@ export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): voi
       if (patch.online !== undefined) {
         device.reporting = patch.online;
         device.online = patch.online;
-        if (patch.online) device.lastReportMs = deps.now();
+        // a device taken offline last reported long ago, so the simulator keeps it offline
+        device.lastReportMs = patch.online ? deps.now() : deps.now() - 24 * 60 * 60 * 1000;
       }
       if (patch.devN !== undefined) device.configs.devN = patch.devN;
       for (const change of patch.sensors ?? []) {

@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import {
+  CreatePlatformEndpointCommand,
+  SNSClient,
+  type SNSClientConfig,
+} from '@aws-sdk/client-sns';
+import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
+import { startCloud, type TestCloud } from './helpers';
+
+/** A fresh identity cache per client, as a new browser profile would have. */
+const freshCache = () => {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      items.set(key, value);
+    },
+    removeItem: (key: string) => {
+      items.delete(key);
+    },
+  };
+};
+
+describe('identity pool and SNS, driven by the AWS SDK', () => {
+  let cloud: TestCloud;
+  let base: string;
+
+  before(async () => {
+    cloud = await startCloud({}, {}, Date.now());
+    await cloud.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${String((cloud.app.server.address() as AddressInfo).port)}`;
+  });
+  after(() => cloud.close());
+
+  const identityCredentials = (identityPoolId = cloud.settings.identityPoolId) =>
+    fromCognitoIdentityPool({
+      identityPoolId,
+      cache: freshCache(),
+      clientConfig: { region: cloud.settings.region, endpoint: `${base}/cognito-identity` },
+    });
+  const snsClient = (credentials: SNSClientConfig['credentials']) =>
+    new SNSClient({
+      region: cloud.settings.region,
+      endpoint: `${base}/sns`,
+      credentials,
+      maxAttempts: 1,
+    });
+  const create = (client: SNSClient, token: string, app = cloud.settings.platformApplicationArn) =>
+    client.send(new CreatePlatformEndpointCommand({ PlatformApplicationArn: app, Token: token }));
+
+  test('an unauthenticated identity creates an endpoint; the same token gives the same endpoint', async () => {
+    const client = snsClient(identityCredentials());
+    const first = await create(client, 'registration-token-A');
+    assert.match(
+      first.EndpointArn ?? '',
+      /^arn:aws:sns:eu-west-1:000000000000:endpoint\/GCM\/OrvaneLocal\/[0-9a-f-]{36}$/,
+    );
+    const again = await create(snsClient(identityCredentials()), 'registration-token-A');
+    assert.equal(again.EndpointArn, first.EndpointArn);
+    const other = await create(client, 'registration-token-B');
+    assert.notEqual(other.EndpointArn, first.EndpointArn);
+    assert.equal(cloud.sns.endpoint(first.EndpointArn ?? '')?.token, 'registration-token-A');
+  });
+
+  test('refusals come back in the SNS error format', async () => {
+    const issued = await identityCredentials()();
+    const cases: [string, () => Promise<unknown>, string][] = [
+      [
+        'unknown access key',
+        () =>
+          create(
+            snsClient({
+              accessKeyId: 'ASIAUNKNOWNKEY000000',
+              secretAccessKey: 'x',
+              sessionToken: 'y',
+            }),
+            't',
+          ),
+        'InvalidClientTokenId',
+      ],
+      [
+        'wrong secret',
+        () =>
+          create(
+            snsClient({
+              accessKeyId: issued.accessKeyId,
+              secretAccessKey: `${issued.secretAccessKey}x`,
+              sessionToken: issued.sessionToken,
+            }),
+            't',
+          ),
+        'SignatureDoesNotMatch',
+      ],
+      [
+        'session token left out',
+        () =>
+          create(
+            snsClient({ accessKeyId: issued.accessKeyId, secretAccessKey: issued.secretAccessKey }),
+            't',
+          ),
+        'InvalidClientTokenId',
+      ],
+      [
+        'another platform application',
+        () => create(snsClient(issued), 't', 'arn:aws:sns:eu-west-1:000000000000:app/GCM/Someone'),
+        'NotFoundException',
+      ],
+      ['empty token', () => create(snsClient(issued), ''), 'InvalidParameterException'],
+    ];
+    for (const [label, run, name] of cases) {
+      await assert.rejects(run, (error: Error) => {
+        assert.equal(error.name, name, `${label}: ${error.message}`);
+        return true;
+      });
+    }
+    await assert.rejects(
+      identityCredentials('eu-west-1:00000000-0000-4000-8000-00000000beef')(),
+      (error: Error) => {
+        assert.equal(error.name, 'ResourceNotFoundException');
+        return true;
+      },
+    );
+  });
+
+  test('credentials expire with the clock of the cloud', async () => {
+    const issued = await identityCredentials()();
+    cloud.advance(61 * 60 * 1000);
+    try {
+      await assert.rejects(create(snsClient(issued), 'late-token'), (error: Error) => {
+        assert.equal(error.name, 'ExpiredToken');
+        return true;
+      });
+    } finally {
+      cloud.advance(-61 * 60 * 1000);
+    }
+  });
+});
