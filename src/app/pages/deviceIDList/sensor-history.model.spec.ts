@@ -1,0 +1,117 @@
+import { chartShown, historyView, timeLabel } from './sensor-history.model';
+
+vi.mock('chart.js', () => {
+  class Chart {
+    static register = vi.fn();
+    destroy = vi.fn();
+  }
+  return {
+    Chart,
+    CategoryScale: {},
+    Legend: {},
+    LinearScale: {},
+    LineController: {},
+    LineElement: {},
+    PointElement: {},
+    Tooltip: {},
+  };
+});
+
+const record = (z: unknown, ...entries: unknown[]) => ({ payload: { z, sensorveri: entries } });
+const entry = (d: unknown, u: unknown, a: unknown, st = 'T', drm: unknown = '0') => ({
+  altkan: '1',
+  ad: 'Cold room / A',
+  st,
+  d,
+  u,
+  a,
+  drm,
+});
+
+describe('sensor history series', () => {
+  it('labels each record by the hour and minute written in z, whatever the time zone', () => {
+    expect(timeLabel('2020-11-03T23:59:10.000Z')).toBe('23:59');
+    expect(timeLabel(undefined)).toBe('');
+  });
+
+  it('builds the three series in reply order, numbers from numeric text and gaps otherwise', () => {
+    const { series, cards } = historyView({
+      Items: [
+        record('2020-11-03T09:15:00.000Z', entry('5.2', '8', 2)),
+        record('2020-11-03T09:15:30.000Z', entry('x', '', '2', 'd', 9)),
+      ],
+    });
+    expect(series).toEqual({
+      labels: ['09:15', '09:15'],
+      values: [5.2, null],
+      upperLimits: [8, null],
+      lowerLimits: [2, 2],
+      sensorType: 'd',
+      entryCount: 2,
+    });
+    expect(cards[1]?.entries[0]).toEqual({
+      typeLabelKey: 'INPUT_OUTPUT_SENSOR',
+      ad: 'Cold room / A',
+      d: 'x',
+      u: '',
+      a: '2',
+      status: { key: 'LOWER_ALARM_COM_FAULT', style: 'alarm' },
+    });
+  });
+
+  it('adds a point per entry when a record carries several', () => {
+    const { series, cards } = historyView({
+      Items: [record('2020-11-03T09:15:00.000Z', entry(1, 2, 3), entry(4, 5, 6, 'H'))],
+    });
+    expect(series.labels).toEqual(['09:15']);
+    expect(series.values).toEqual([1, 4]);
+    expect(series.sensorType).toBe('H');
+    expect(cards).toHaveLength(1);
+  });
+
+  it.each([[{}], [{ Items: [] }], [{ Items: 'no' }], [null], [{ Items: [{ payload: {} }] }]])(
+    'reads no entries from %j',
+    (reply) => {
+      expect(historyView(reply).series.entryCount).toBe(0);
+    },
+  );
+
+  it.each([
+    ['D', false],
+    ['d', true],
+    ['T', true],
+    [undefined, true],
+  ])('type %s shows the chart card: %s', (type, shown) => {
+    expect(chartShown(type)).toBe(shown);
+  });
+});
+
+describe('sensor chart datasets', () => {
+  it('gives each series its colour, name and point look', async () => {
+    const { chartDatasets } = await import('./sensor-chart');
+    const datasets = chartDatasets(
+      { labels: [], values: [1], upperLimits: [2], lowerLimits: [3], entryCount: 1 },
+      { value: 'Değer', upperLimit: 'Üst Limit', lowerLimit: 'Alt Limit' },
+    );
+    expect(
+      datasets.map((set) => [set.label, set.data, set.borderColor, set.pointBorderColor]),
+    ).toEqual([
+      ['Değer', [1], '#028AAF', '#028AAF'],
+      ['Üst Limit', [2], 'rgb(153, 0, 0)', 'rgb(153, 0, 0)'],
+      ['Alt Limit', [3], 'rgb(4, 44, 98)', 'rgb(173, 50, 50)'],
+    ]);
+    for (const set of datasets) {
+      expect(set).toMatchObject({
+        tension: 0.1,
+        fill: false,
+        spanGaps: false,
+        pointRadius: 1,
+        pointBackgroundColor: '#fff',
+        pointBorderWidth: 1,
+        pointHoverRadius: 5,
+        pointHoverBorderWidth: 2,
+        pointHitRadius: 10,
+      });
+    }
+  });
+});

@@ -1,0 +1,147 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import type { DeviceInfoMessage } from '../device-info/device-info.types';
+import { devicesListPage } from './devices-list.page';
+
+const device = (deviceId: string, devN: string, ...sensorNames: string[]) => ({
+  deviceId,
+  onlineOffline: '1',
+  devConfigs: { devN },
+  payload: {
+    ar: '2020-11-03 09:15',
+    sensorveri: sensorNames.map((ad, index) => ({ altkan: index + 1, ad, d: 5, u: '8', a: 2 })),
+  },
+});
+
+const DEVICES = [
+  device('aa:01', 'Cold Storage', 'Cold room / A', 'Humidity 50%'),
+  device('aa:02', 'Power Room', 'Mains L1'),
+  device('aa:03', 'Boiler House'),
+];
+
+describe('devicesListPage', () => {
+  let sent: DeviceInfoMessage[];
+  let replies: (() => Promise<unknown>)[];
+
+  async function createPage(): Promise<devicesListPage> {
+    sent = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([]),
+        {
+          provide: DeviceInfoClient,
+          useValue: {
+            send: (build: (session: { email: string }) => DeviceInfoMessage) => {
+              sent.push(build({ email: 'user@example.com' }));
+              const next = replies.shift();
+              return next ? next() : Promise.reject(new DeviceInfoError('network'));
+            },
+          },
+        },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new devicesListPage());
+    await vi.waitFor(() => {
+      expect(replies).toHaveLength(0);
+    });
+    await Promise.resolve();
+    return page;
+  }
+  const names = (page: devicesListPage) => page.devicename().map((card) => card.devN);
+
+  it('asks for the account, then sends its regdevices back as received', async () => {
+    const regdevices = [{ deviceid: 'aa:01', devname: 'x' }];
+    replies = [
+      () => Promise.resolve({ userId: 7, configs: { regdevices } }),
+      () => Promise.resolve(DEVICES),
+    ];
+    const page = await createPage();
+    expect(sent).toEqual([
+      { msgtype: 'userchkcmd', useremail: 'user@example.com' },
+      { msgtype: 'getdevs', devIds: regdevices },
+    ]);
+    expect(names(page)).toEqual(['Cold Storage', 'Power Room', 'Boiler House']);
+  });
+
+  it('sends getdevs without devIds after a failed account request, and keeps the list on bad replies', async () => {
+    replies = [() => Promise.reject(new DeviceInfoError('http', 500))];
+    const page = await createPage();
+    replies = [() => Promise.resolve(DEVICES), () => Promise.resolve({ not: 'a list' })];
+    await page.getData();
+    await page.getData();
+    expect(sent.slice(1)).toEqual([{ msgtype: 'getdevs' }, { msgtype: 'getdevs' }]);
+    expect(names(page)).toEqual(['Cold Storage', 'Power Room', 'Boiler House']);
+  });
+
+  it('always shows the last loaded list filtered by the query in the bar', async () => {
+    replies = [
+      () => Promise.resolve({ configs: { regdevices: [] } }),
+      () => Promise.resolve(DEVICES),
+    ];
+    const page = await createPage();
+    page.toggle();
+    page.getItems('O');
+    expect(names(page)).toEqual(['Cold Storage', 'Power Room', 'Boiler House']);
+    page.getItems('OI');
+    expect(names(page)).toEqual(['Boiler House']);
+    // Deleting a character brings back what matches the shorter query.
+    page.getItems('R');
+    expect(names(page)).toEqual(['Cold Storage', 'Power Room', 'Boiler House']);
+    page.getItems('RO');
+    expect(names(page)).toEqual(['Cold Storage', 'Power Room']);
+    // A reply during the search stays filtered.
+    replies = [() => Promise.resolve(DEVICES)];
+    await page.getData();
+    expect(names(page)).toEqual(['Cold Storage', 'Power Room']);
+    page.getItems('room / a');
+    expect(names(page)).toEqual(['Cold Storage']);
+  });
+
+  it('reloads and shows everything for a spaces-only query and on cancel', async () => {
+    replies = [
+      () => Promise.resolve({ configs: { regdevices: [] } }),
+      () => Promise.resolve(DEVICES),
+    ];
+    const page = await createPage();
+    page.getItems('boiler');
+    replies = [() => Promise.resolve(DEVICES)];
+    page.getItems('   ');
+    expect(names(page)).toHaveLength(3);
+    page.getItems('boiler');
+    replies = [() => Promise.resolve(DEVICES.slice(0, 1))];
+    page.cancelSearch();
+    await vi.waitFor(() => {
+      expect(names(page)).toEqual(['Cold Storage']);
+    });
+    expect(page.toggled()).toBe(false);
+    expect(page.query()).toBe('');
+  });
+
+  it('carries the five sensor values as single route segments, also with / % ? # and spaces', async () => {
+    replies = [
+      () => Promise.resolve({ configs: { regdevices: [] } }),
+      () => Promise.resolve(DEVICES),
+    ];
+    const page = await createPage();
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    const card = page.devicename()[0]!;
+    const sensor = { ...card.sensors[0]!, ad: 'Cold room / A?#50%', u: '8.5' };
+    page.openSensor(card, sensor);
+    const commands = navigate.mock.calls[0]![0] as string[];
+    expect(commands).toEqual([
+      '/app/tabs/devices/device-details',
+      'aa:01',
+      '1',
+      'Cold room / A?#50%',
+      '8.5',
+      '2',
+    ]);
+    const url = router.serializeUrl(router.createUrlTree(commands));
+    const segments = router.parseUrl(url).root.children['primary']!.segments.map((s) => s.path);
+    expect(segments.slice(4)).toEqual(['aa:01', '1', 'Cold room / A?#50%', '8.5', '2']);
+  });
+});

@@ -1,0 +1,127 @@
+import { checkTimeRange, eventCards, notificationKey, pickerText } from './history.model';
+import { listWindow } from './windowed-list';
+
+describe('time-range checks', () => {
+  const now = Date.parse('2020-11-03T12:00:00.500Z');
+  const choose = (selected?: string, selectedStart?: string, selectedEnd?: string) =>
+    checkTimeRange({ selected, selectedStart, selectedEnd, nowMs: now });
+
+  it.each([
+    ['nothing chosen', undefined, undefined, undefined, 'NO_ID_ERROR'],
+    [
+      'no device, dates chosen',
+      undefined,
+      '2020-11-03T10:00:00Z',
+      '2020-11-03T11:00:00Z',
+      'NO_ID_ERROR',
+    ],
+    ['a device but no end date', 'mac', '2020-11-03T10:00:00Z', undefined, 'END_TIME_BIG'],
+    [
+      'an end after the present time',
+      'mac',
+      '2020-11-03T10:00:00Z',
+      '2020-11-03T12:00:01Z',
+      'END_TIME_BIG',
+    ],
+    ['an end but no start date', 'mac', undefined, '2020-11-03T11:00:00Z', 'TIME_RANGE_ERROR'],
+    [
+      'start and end equal',
+      'mac',
+      '2020-11-03T11:00:00Z',
+      '2020-11-03T11:00:00Z',
+      'TIME_RANGE_ERROR',
+    ],
+    [
+      'an end before the start',
+      'mac',
+      '2020-11-03T11:00:00Z',
+      '2020-11-03T10:00:00Z',
+      'TIME_RANGE_ERROR',
+    ],
+  ])('refuses %s', (_case, selected, start, end, refusal) => {
+    expect(choose(selected, start, end).refusal).toBe(refusal);
+  });
+
+  it('accepts an end in the same second as the present time, in whole seconds', () => {
+    expect(choose('mac', '2020-11-03T11:00:00.900Z', '2020-11-03T12:00:00.999Z')).toEqual({
+      deviceId: 'mac',
+      startSeconds: Date.parse('2020-11-03T11:00:00Z') / 1000,
+      endSeconds: Date.parse('2020-11-03T12:00:00Z') / 1000,
+    });
+  });
+});
+
+describe('event cards', () => {
+  it.each([
+    ['true', 'YES'],
+    ['false', 'NO'],
+    [true, undefined],
+    [false, undefined],
+    ['TRUE', undefined],
+    [undefined, undefined],
+  ])('notif_sent %j gives the notification line %s', (value, key) => {
+    expect(notificationKey(value)).toBe(key);
+  });
+
+  it('shows fields as text and leaves out items that are not records', () => {
+    let key = 0;
+    const cards = eventCards(
+      [{ event_descript: '<b>Upper</b>', sensor_adres: 3, ust_limit: 8 }, 'junk', null],
+      () => ++key,
+    );
+    expect(cards).toEqual([
+      {
+        key: 1,
+        descript: '<b>Upper</b>',
+        time: '',
+        deviceName: '',
+        deviceId: '',
+        notificationKey: undefined,
+        sensorAddress: '3',
+        sensorName: '',
+        upperLimit: '8',
+        lowerLimit: '',
+      },
+    ]);
+  });
+});
+
+describe('date picker text', () => {
+  it.each([
+    ['2020-11-03T09:05', 'Nov 03, 2020 09:05'],
+    ['2021-01-31T23:59:00+03:00', 'Jan 31, 2021 23:59'],
+    [undefined, 'Select Date'],
+    ['', 'Select Date'],
+    ['2021-13-01T00:00', 'Select Date'],
+  ])('%j shows as %j', (iso, shown) => {
+    expect(pickerText(iso)).toBe(shown);
+  });
+});
+
+describe('windowed list', () => {
+  const items = Array.from({ length: 10_000 }, (_, index) => index);
+  const view = { columns: 2, rowHeight: 300, viewportHeight: 900, overscanRows: 3 };
+
+  it('renders only the rows near the viewport and keeps the rest as space', () => {
+    const window = listWindow(items, { ...view, scrolledPast: 300 * 1000 + 10 });
+    expect(window.firstRow).toBe(997);
+    expect(window.rows).toHaveLength(10);
+    expect(window.rows[0]).toEqual([1994, 1995]);
+    expect(window.topSpace + window.rows.length * 300 + window.bottomSpace).toBe(5000 * 300);
+  });
+
+  it('reaches the last items at the end and the first while the list is below the top', () => {
+    const end = listWindow(items, { ...view, scrolledPast: 5000 * 300 - 900 });
+    expect(end.rows.at(-1)).toEqual([9998, 9999]);
+    expect(end.bottomSpace).toBe(0);
+    const top = listWindow(items, { ...view, scrolledPast: -200 });
+    expect(top.firstRow).toBe(0);
+    expect(top.topSpace).toBe(0);
+  });
+
+  it('puts an odd last item alone in its row', () => {
+    const window = listWindow([1, 2, 3], { ...view, scrolledPast: 0 });
+    expect(window.rows).toEqual([[1, 2], [3]]);
+    expect(window.bottomSpace).toBe(0);
+  });
+});
