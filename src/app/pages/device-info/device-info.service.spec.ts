@@ -108,11 +108,25 @@ describe('DeviceInfoClient', () => {
   it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
     [
       'a non-2xx status',
-      (r) => r.flush('{"message":"Unauthorized"}', { status: 401, statusText: 'Unauthorized' }),
+      (r) => {
+        r.flush('{"message":"Unauthorized"}', { status: 401, statusText: 'Unauthorized' });
+      },
       'http',
     ],
-    ['a network failure', (r) => r.error(new ProgressEvent('error')), 'network'],
-    ['malformed JSON', (r) => r.flush('{"Items": ['), 'malformed'],
+    [
+      'a network failure',
+      (r) => {
+        r.error(new ProgressEvent('error'));
+      },
+      'network',
+    ],
+    [
+      'malformed JSON',
+      (r) => {
+        r.flush('{"Items": [');
+      },
+      'malformed',
+    ],
   ])('reports %s', async (_case, answer, failure) => {
     const reply = client.send(() => ({ msgtype: 'getdevs' }));
     await flushMicrotasks();

@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test';
+import { CLOUD, expect, settle, signIn, skipTutorial, test } from './support/fixtures';
+
+const STORE_KEYS = [
+  'ion_did_tutorial',
+  'RememberMeSettings',
+  'Arn',
+  'IPaddress',
+  'userId',
+  'DeviceList',
+] as const;
+
+const storedKeys = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('CapacitorStorage.'))
+      .map((key) => key.slice('CapacitorStorage.'.length))
+      .sort(),
+  );
+
+const card = (page: Page, deviceName: string) =>
+  page.locator('ion-card').filter({ has: page.getByRole('heading', { name: deviceName }) });
+
+test('first launch shows the tutorial once, then the welcome page', async ({ page }) => {
+  await test.step('the tutorial opens on an empty store', async () => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tutorial$/);
+    await settle(page);
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  });
+
+  await test.step('Skip opens the welcome page and stores the flag', async () => {
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expect(page).toHaveURL(/\/welcome$/);
+    await settle(page);
+    await expect(page.getByText('Welcome to Orvane Application')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ion_did_tutorial')))
+      .toBe('true');
+  });
+
+  await test.step('after a restart the tutorial does not come back', async () => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/welcome$/);
+    await page.goto('/tutorial');
+    await expect(page).toHaveURL(/\/welcome$/);
+  });
+});
+
+test('the last tutorial slide hides Skip and Continue leaves', async ({ page }) => {
+  await page.goto('/tutorial');
+  await settle(page);
+  await test.step('swiping to the last slide hides Skip', async () => {
+    await page.locator('.slides').evaluate((strip) => {
+      strip.scrollTo({ left: strip.scrollWidth, behavior: 'instant' });
+    });
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeHidden();
+  });
+  await test.step('swiping back shows it again', async () => {
+    await page.locator('.slides').evaluate((strip) => {
+      strip.scrollTo({ left: strip.clientWidth * 2, behavior: 'instant' });
+    });
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  });
+  await test.step('Continue opens the welcome page', async () => {
+    await page.locator('.slides').evaluate((strip) => {
+      strip.scrollTo({ left: strip.scrollWidth, behavior: 'instant' });
+    });
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page).toHaveURL(/\/welcome$/);
+  });
+});
+
+test('sign-in, home cards, remembered restart and logout', async ({ page, account }) => {
+  await test.step('sign in with remember-me', async () => {
+    await signIn(page, account, { remember: true });
+    await settle(page);
+  });
+
+  await test.step('home shows the cards with their sensor rows', async () => {
+    const depot = card(page, 'Cold Storage Depot');
+    await expect(depot).toBeVisible();
+    await expect(depot.getByText('Online', { exact: true })).toBeVisible();
+    await expect(depot.getByText('No: 1 - Cold room / A')).toBeVisible();
+    await expect(depot.getByText('Temperature Sensor').first()).toBeVisible();
+    await expect(depot.getByText(/^-?\d+(\.\d+)?°C$/).first()).toBeVisible();
+    await expect(depot.getByText('Free', { exact: true })).toBeVisible();
+    await expect(depot.getByText('Full', { exact: true })).toBeVisible();
+    await expect(depot.getByText('Normal').first()).toBeVisible();
+    const boiler = card(page, 'Boiler House');
+    await expect(boiler.getByText('Upper Alarm', { exact: true }).first()).toBeVisible();
+    const shelter = card(page, 'Remote Shelter');
+    await expect(shelter.getByText('Offline', { exact: true })).toBeVisible();
+    await expect(shelter.getByText('No: 1 - Shelter temp')).toHaveCount(0);
+  });
+
+  await test.step('a restart with remember-me opens home without the sign-in page', async () => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
+    await settle(page);
+    await expect(card(page, 'Cold Storage Depot')).toBeVisible();
+  });
+
+  await test.step('logout from the menu opens welcome and keeps every store key', async () => {
+    const before = await storedKeys(page);
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByText('Logout', { exact: true }).click();
+    await expect(page).toHaveURL(/\/welcome$/);
+    await settle(page);
+    await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+    const after = await storedKeys(page);
+    expect(after).toEqual(before);
+    for (const key of ['ion_did_tutorial', 'RememberMeSettings', 'userId', 'DeviceList']) {
+      expect(after).toContain(key);
+    }
+    expect(STORE_KEYS).toEqual(expect.arrayContaining(after));
+  });
+
+  await test.step('after the logout a restart stays on the welcome page', async () => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/welcome$/);
+  });
+});
+
+test('a device named with markup shows the characters', async ({ page, account, request }) => {
+  const payload = '<img src=x onerror=alert(1)>';
+  await test.step('rename a device through the cloud', async () => {
+    const details = await request.get(`${CLOUD}/__test/accounts/${account.email}`);
+    const { devices } = (await details.json()) as { devices: string[] };
+    const target = devices[0]!;
+    const renamed = await request.post(`${CLOUD}/__test/devices/${encodeURIComponent(target)}`, {
+      data: { devN: payload },
+    });
+    expect(renamed.ok()).toBe(true);
+  });
+  await test.step('the home card shows the name as text', async () => {
+    let dialogs = 0;
+    page.on('dialog', (dialog) => {
+      dialogs += 1;
+      void dialog.dismiss();
+    });
+    await signIn(page, account);
+    await expect(page.getByRole('heading', { name: payload })).toBeVisible();
+    await expect(page.locator('ion-card img[src="x"]')).toHaveCount(0);
+    expect(dialogs).toBe(0);
+  });
+});
+
+test.describe('Turkish device language', () => {
+  test.use({ locale: 'tr-TR' });
+
+  test('welcome and tutorial texts are Turkish', async ({ page }) => {
+    await page.goto('/tutorial');
+    await settle(page);
+    await expect(page.getByRole('button', { name: 'Geç' })).toBeVisible();
+    await page.getByRole('button', { name: 'Geç' }).click();
+    await expect(page).toHaveURL(/\/welcome$/);
+    await expect(page.getByRole('button', { name: 'GİRİŞ YAP' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'KAYIT OL' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Hakkımızda' })).toBeVisible();
+  });
+});
+
+test.describe('German device language', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('texts are English', async ({ page }) => {
+    await skipTutorial(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/welcome$/);
+    await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+    await expect(page.getByText('Welcome to Orvane Application')).toBeVisible();
+  });
+});

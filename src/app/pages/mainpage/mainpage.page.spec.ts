@@ -1,0 +1,336 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IdentityService, type IdentitySession } from '../../core/identity.service';
+import { KEY_VALUE_STORE, MemoryKeyValueStore } from '../../core/key-value-store';
+import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import type { DeviceInfoMessage } from '../device-info/device-info.types';
+import { deviceCard, mainpagePage } from './mainpage.page';
+
+const SESSION: IdentitySession = {
+  idToken: 'id.jwt',
+  accessToken: 'access.jwt',
+  email: 'ayla@example.com',
+};
+const REGDEVICES = [{ deviceid: 'A4:CF:12:9B:00:01', extra: 'kept' }];
+const USER_CHECK = { userId: 'U-17', configs: { regdevices: REGDEVICES } };
+const sensor = (fields: Record<string, unknown> = {}) => ({
+  altkan: '1',
+  ad: 'Cold room / A',
+  st: 'T',
+  d: '5.2',
+  u: '8',
+  a: '2',
+  drm: '0',
+  ...fields,
+});
+const device = (fields: Record<string, unknown> = {}) => ({
+  deviceId: 'A4:CF:12:9B:00:01',
+  onlineOffline: '1',
+  devConfigs: { devN: 'Cold Storage Depot', sensNo: 6, softV: '2.1' },
+  payload: { ar: '5', sensorveri: [sensor()] },
+  ...fields,
+});
+
+describe('mainpagePage', () => {
+  let backend: MemoryKeyValueStore;
+  let sent: DeviceInfoMessage[];
+  let replies: Partial<Record<string, () => Promise<unknown>>>;
+  let identity: { currentUser: ReturnType<typeof vi.fn> };
+  let router: { navigate: ReturnType<typeof vi.fn> };
+  let menu: { enable: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    backend = new MemoryKeyValueStore();
+    sent = [];
+    replies = {
+      userchkcmd: () => Promise.resolve(USER_CHECK),
+      getdevs: () => Promise.resolve([device()]),
+      userAddArnLater: () => Promise.resolve(''),
+    };
+    identity = {
+      currentUser: vi.fn().mockResolvedValue({
+        username: 'u1',
+        attributes: { 'custom:crypt_id': 'arn:aws:sns:x:1:endpoint/GCM/a/b' },
+      }),
+    };
+    router = { navigate: vi.fn().mockResolvedValue(true) };
+    menu = { enable: vi.fn().mockResolvedValue(undefined) };
+    const client = {
+      send: (build: (session: IdentitySession) => DeviceInfoMessage) => {
+        const message = build(SESSION);
+        sent.push(message);
+        const reply = replies[message.msgtype];
+        return reply ? reply() : Promise.reject(new DeviceInfoError('http', 500));
+      },
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: KEY_VALUE_STORE, useValue: backend },
+        { provide: IdentityService, useValue: identity },
+        { provide: DeviceInfoClient, useValue: client },
+        { provide: Router, useValue: router },
+        { provide: MenuController, useValue: menu },
+      ],
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const createPage = () => TestBed.runInInjectionContext(() => new mainpagePage());
+  const types = () => sent.map((message) => message.msgtype);
+
+  it('switches the side menu on when created', () => {
+    createPage();
+    expect(menu.enable).toHaveBeenCalledWith(true);
+  });
+
+  it('runs the whole chain once on first display', async () => {
+    const page = createPage();
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    await vi.waitFor(() => {
+      expect(types()).toHaveLength(3);
+    });
+    expect(sent).toEqual([
+      { msgtype: 'userchkcmd', useremail: 'ayla@example.com' },
+      { msgtype: 'getdevs', devIds: REGDEVICES },
+      {
+        msgtype: 'userAddArnLater',
+        useremail: 'ayla@example.com',
+        userId: 'U-17',
+        usertoken: 'access.jwt',
+      },
+    ]);
+    expect(page.mail()).toBe('ayla@example.com');
+    expect(backend.entries.get('userId')).toBe('{"userId":"U-17"}');
+    expect(backend.entries.get('DeviceList')).toBe(JSON.stringify({ devList: REGDEVICES }));
+    expect(page.cards().map((card) => card.name)).toEqual(['Cold Storage Depot']);
+  });
+
+  it('sends "getdevs" without devIds before the first registration reply', async () => {
+    await createPage().getData();
+    expect(sent[0]).toEqual({ msgtype: 'getdevs' });
+  });
+
+  it.each<[string, Record<string, string> | Error, boolean]>([
+    ['an endpoint', { 'custom:crypt_id': 'arn:1' }, true],
+    ['the text "empty"', { 'custom:crypt_id': 'empty' }, true],
+    ['an empty attribute', { 'custom:crypt_id': '' }, false],
+    ['no attribute', {}, false],
+    ['no user', new Error('No current user'), false],
+  ])('custom:crypt_id with %s: userAddArnLater %s', async (_case, attributes, expected) => {
+    if (attributes instanceof Error) identity.currentUser.mockRejectedValue(attributes);
+    else identity.currentUser.mockResolvedValue({ username: 'u1', attributes });
+    backend.entries.set('userId', '{"userId":3}');
+    await createPage().getData();
+    expect(types().includes('userAddArnLater')).toBe(expected);
+  });
+
+  it('sends no userAddArnLater without a stored userId', async () => {
+    await createPage().getData();
+    expect(types()).toEqual(['getdevs']);
+  });
+
+  it('reads the cached user for the endpoint', async () => {
+    await createPage().getData();
+    expect(identity.currentUser).toHaveBeenCalledWith();
+  });
+
+  describe('registration replies', () => {
+    it.each<[string, unknown, string[], string[]]>([
+      ['without configs', { userId: 1 }, [], ['userchkcmd']],
+      ['with configs but no device list', { userId: 1, configs: {} }, ['userId'], ['userchkcmd']],
+      [
+        'with a device list that is no list',
+        { userId: 1, configs: { regdevices: 'x' } },
+        ['userId'],
+        ['userchkcmd'],
+      ],
+      ['that is not an object', 'Internal error', [], ['userchkcmd']],
+      ['that is empty', '', [], ['userchkcmd']],
+    ])('a reply %s stores %s and ends the chain', async (_case, reply, stored, expected) => {
+      replies['userchkcmd'] = () => Promise.resolve(reply);
+      const page = createPage();
+      await page.LoadData();
+      expect([...backend.entries.keys()]).toEqual(stored);
+      expect(types()).toEqual(expected);
+      expect(page.deviceId()).toBeUndefined();
+    });
+
+    it('a failed registration stores nothing and sends nothing more', async () => {
+      replies['userchkcmd'] = () => Promise.reject(new DeviceInfoError('network'));
+      await createPage().LoadData();
+      expect(backend.entries.size).toBe(0);
+      expect(types()).toEqual(['userchkcmd']);
+    });
+  });
+
+  describe('device records', () => {
+    it.each<[string, () => Promise<unknown>]>([
+      ['a failed request', () => Promise.reject(new DeviceInfoError('http', 502))],
+      ['a reply that is no list', () => Promise.resolve({ message: 'oops' })],
+      ['an empty body', () => Promise.resolve('')],
+    ])('%s keeps the cards shown and sends nothing more', async (_case, reply) => {
+      backend.entries.set('userId', '{"userId":3}');
+      const page = createPage();
+      await page.getData();
+      const before = page.cards();
+      sent = [];
+      replies['getdevs'] = reply;
+      await page.getData();
+      expect(page.cards()).toEqual(before);
+      expect(page.cards()).toHaveLength(1);
+      expect(types()).toEqual(['getdevs']);
+    });
+
+    it('an empty list shows no cards', async () => {
+      replies['getdevs'] = () => Promise.resolve([]);
+      const page = createPage();
+      await page.getData();
+      expect(page.cards()).toEqual([]);
+    });
+
+    it('the reply that arrives last wins', async () => {
+      const resolvers: ((value: unknown) => void)[] = [];
+      replies['getdevs'] = () => new Promise((resolve) => resolvers.push(resolve));
+      const page = createPage();
+      const first = page.getData();
+      const second = page.getData();
+      resolvers[1]!([device({ devConfigs: { devN: 'second' } })]);
+      resolvers[0]!([device({ devConfigs: { devN: 'first' } })]);
+      await Promise.all([first, second]);
+      expect(page.cards().map((card) => card.name)).toEqual(['first']);
+    });
+  });
+
+  it('closes the pull indicator 2000 ms after the pull, reply or not', () => {
+    vi.useFakeTimers();
+    replies['getdevs'] = () => new Promise(() => undefined);
+    const refresher = { complete: vi.fn() };
+    createPage().doRefresh(refresher);
+    expect(types()).toEqual(['getdevs']);
+    vi.advanceTimersByTime(1999);
+    expect(refresher.complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the sensor graph with the values as route segments', async () => {
+    const page = createPage();
+    const card = deviceCard(device({ deviceId: 'A4:CF/12' }))!;
+    await page.openSensor(card, { ...card.sensors[0]!, altkan: '3' });
+    expect(router.navigate).toHaveBeenCalledWith([
+      '/app/tabs/mainpage/mainDevsView',
+      'A4:CF/12',
+      '3',
+    ]);
+  });
+});
+
+describe('deviceCard', () => {
+  it('renders an online device with its sensor rows', () => {
+    expect(
+      deviceCard(
+        device({
+          payload: {
+            ar: '5',
+            sensorveri: [
+              sensor(),
+              sensor({ altkan: 2, st: 'D', d: 1, drm: 9 }),
+              sensor({ altkan: '3', st: 'd', d: '1', drm: '3' }),
+              sensor({ altkan: '4', st: 'A', d: 12, drm: 4 }),
+            ],
+          },
+        }),
+      ),
+    ).toEqual({
+      deviceId: 'A4:CF:12:9B:00:01',
+      name: 'Cold Storage Depot',
+      online: 'online',
+      sensorCount: '6',
+      sendingTime: '5',
+      version: '2.1',
+      sensors: [
+        {
+          altkan: '1',
+          name: 'Cold room / A',
+          typeKey: 'TEMPERATURE_SENSOR',
+          value: { kind: 'text', text: '5.2°C' },
+          status: { key: 'NORMAL', style: 'normal' },
+          upper: '8',
+          lower: '2',
+        },
+        {
+          altkan: '2',
+          name: 'Cold room / A',
+          typeKey: 'INPUT_OUTPUT_SENSOR',
+          value: { kind: 'key', key: 'DOLU' },
+          status: { key: 'LOWER_ALARM_COM_FAULT', style: 'alarm' },
+          upper: '8',
+          lower: '2',
+        },
+        {
+          altkan: '3',
+          name: 'Cold room / A',
+          typeKey: 'INPUT_OUTPUT_SENSOR',
+          upper: '8',
+          lower: '2',
+        },
+        {
+          altkan: '4',
+          name: 'Cold room / A',
+          typeKey: 'MA_SENS',
+          value: { kind: 'text', text: '12V' },
+          status: { key: 'BATTERY_FAULT', style: 'fault' },
+          upper: '8',
+          lower: '2',
+        },
+      ],
+    });
+  });
+
+  it.each<[unknown, string]>([
+    ['0', 'offline'],
+    [0, 'offline'],
+    ['2', 'unknown'],
+    [undefined, 'unknown'],
+    [true, 'unknown'],
+  ])('onlineOffline %s: %s, without sensor rows', (flag, state) => {
+    const card = deviceCard(device({ onlineOffline: flag }))!;
+    expect(card.online).toBe(state);
+    expect(card.sensors).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'device'],
+    ['a list', [device()]],
+  ])('skips a record that is %s', (_case, record) => {
+    expect(deviceCard(record)).toBeUndefined();
+  });
+
+  it('survives hostile field types and keeps markup as plain text', () => {
+    const card = deviceCard({
+      deviceId: { evil: true },
+      onlineOffline: 1,
+      devConfigs: { devN: '<img src=x onerror=alert(1)>', sensNo: null, softV: ['x'] },
+      payload: { ar: 5, sensorveri: [null, 'x', sensor({ st: 7, drm: {}, ad: 42 }), 3] },
+    })!;
+    expect(card.deviceId).toBe('');
+    expect(card.name).toBe('<img src=x onerror=alert(1)>');
+    expect([card.sensorCount, card.version, card.sendingTime]).toEqual(['', '', '5']);
+    expect(card.sensors).toEqual([{ altkan: '1', name: '42', upper: '8', lower: '2' }]);
+  });
+
+  it('shows an online device whose payload is missing without rows', () => {
+    expect(deviceCard({ deviceId: 'X', onlineOffline: '1' })!.sensors).toEqual([]);
+  });
+});

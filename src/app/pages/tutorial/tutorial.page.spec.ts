@@ -1,0 +1,78 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEY_VALUE_STORE, MemoryKeyValueStore } from '../../core/key-value-store';
+import { TutorialPage } from './tutorial.page';
+
+describe('TutorialPage', () => {
+  let backend: MemoryKeyValueStore;
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  let menu: { enable: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    backend = new MemoryKeyValueStore();
+    nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
+    menu = { enable: vi.fn().mockResolvedValue(undefined) };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: KEY_VALUE_STORE, useValue: backend },
+        { provide: NavController, useValue: nav },
+        { provide: MenuController, useValue: menu },
+      ],
+    });
+  });
+
+  const createPage = () => TestBed.runInInjectionContext(() => new TutorialPage());
+
+  it('hides Skip as soon as a change towards the last slide begins, and back again', () => {
+    const page = createPage();
+    const seen: boolean[] = [];
+    for (const position of [0, 0.1, 1, 1.5, 2, 2.05, 3, 2.95, 2]) {
+      page.onSlideChangeStart(position);
+      seen.push(page.showSkip());
+    }
+    expect(seen).toEqual([true, true, true, true, true, false, false, true, true]);
+  });
+
+  it('stores the flag only once the welcome page has opened', async () => {
+    let arrive: (value: boolean) => void = () => undefined;
+    nav.navigateRoot.mockReturnValue(new Promise<boolean>((resolve) => (arrive = resolve)));
+    const leaving = createPage().startApp();
+    await Promise.resolve();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/welcome', { replaceUrl: true });
+    expect(backend.entries.has('ion_did_tutorial')).toBe(false);
+    arrive(true);
+    await leaving;
+    expect(backend.entries.get('ion_did_tutorial')).toBe('true');
+  });
+
+  it.each<[string, () => void]>([
+    ['refused', () => nav.navigateRoot.mockResolvedValue(false)],
+    ['failing', () => nav.navigateRoot.mockRejectedValue(new Error('no route'))],
+  ])('a %s navigation stores no flag', async (_case, arrange) => {
+    arrange();
+    await createPage().startApp();
+    expect(backend.entries.has('ion_did_tutorial')).toBe(false);
+  });
+
+  it.each<[string | undefined, boolean]>([
+    ['true', true],
+    ['"x"', false],
+    ['1', false],
+    [undefined, false],
+  ])('flag %s on entry: forwards to welcome %s; the menu goes off', async (stored, forwards) => {
+    if (stored !== undefined) backend.entries.set('ion_did_tutorial', stored);
+    const page = createPage();
+    await page.ionViewWillEnter();
+    expect(menu.enable).toHaveBeenCalledWith(false);
+    expect(nav.navigateRoot.mock.calls).toEqual(
+      forwards ? [['/welcome', { replaceUrl: true }]] : [],
+    );
+    page.ionViewDidLeave();
+    expect(menu.enable).toHaveBeenLastCalledWith(true);
+  });
+});
