@@ -22,6 +22,8 @@ const cloudDb = join(tmpdir(), `orvane-e2e-${String(process.pid)}.sqlite`);
 
 export default defineConfig({
   testDir: './e2e',
+  // One folder per run, so runs side by side never remove each other's traces.
+  outputDir: join('test-results', String(process.pid)),
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : 4,
   retries: process.env['CI'] ? 1 : 0,

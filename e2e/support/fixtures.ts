@@ -68,7 +68,11 @@ export async function signIn(
   await page.goto('/login');
   await page.getByLabel('Email').fill(account.email);
   await page.getByLabel('Password').fill(account.password);
-  if (options.remember) await page.getByRole('checkbox', { name: 'Save my password' }).check();
+  if (options.remember) {
+    const box = page.getByRole('checkbox', { name: 'Save my password' });
+    await box.click();
+    await expect(box).toBeChecked();
+  }
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
 }
