@@ -65,6 +65,7 @@ export function createSchema(db: Database.Database): void {
       entry TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS di_history_channel ON di_history (device_id, altkan, time_ms);
+    CREATE INDEX IF NOT EXISTS di_history_time ON di_history (time_ms);
 
     CREATE TABLE IF NOT EXISTS di_events (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -45,6 +45,8 @@ export class PushChannel {
       for (const listener of listeners) listener(message);
       return;
     }
+    // Tokens of real phones are not served here; only a registered browser gets a queue.
+    if (!this.isRegistered(token)) return;
     const queue = this.queued.get(token) ?? [];
     queue.push(message);
     this.queued.set(token, queue.slice(-QUEUE_LIMIT));

@@ -137,7 +137,7 @@ function configsFor(plan: DevicePlan, firm: string): StoredConfigs {
     buzOnOff: true,
     relayOnOff: false,
     loc: '41.0082,28.9784',
-    sensorComErrNotif: true,
+    sensorComErrNotif: false,
     ...plan.configs,
   };
 }

@@ -13,6 +13,7 @@ import {
 const MINUTE_MS = 60 * 1000;
 /** Readings older than this are dropped; the history read covers the last day. */
 export const HISTORY_KEPT_MS = 3 * 24 * 60 * MINUTE_MS;
+const PRUNE_EVERY_MS = 10 * MINUTE_MS;
 /** Chance per report that a sensor marked volatile loses contact for that report. */
 const COMMUNICATION_FAULT_CHANCE = 0.08;
 
@@ -85,6 +86,7 @@ export class Simulator {
   private readonly notify: Notifier;
   private readonly random: () => number;
   private timer: NodeJS.Timeout | undefined;
+  private lastPruneMs = Number.NEGATIVE_INFINITY;
 
   constructor(options: SimulatorOptions) {
     this.store = options.store;
@@ -99,11 +101,15 @@ export class Simulator {
     this.store.transaction(() => {
       for (const device of this.store.allDevices()) {
         const due = now - device.lastReportMs >= device.configs.sendPer * MINUTE_MS;
+        const wasOnline = device.online;
         if (device.reporting && due) this.report(device, now, true);
         this.updateOnline(device, now);
-        this.store.saveDevice(device);
+        if ((device.reporting && due) || wasOnline !== device.online) this.store.saveDevice(device);
       }
-      this.store.pruneHistory(now - HISTORY_KEPT_MS);
+      if (now - this.lastPruneMs >= PRUNE_EVERY_MS) {
+        this.store.pruneHistory(now - HISTORY_KEPT_MS);
+        this.lastPruneMs = now;
+      }
     });
   }
 

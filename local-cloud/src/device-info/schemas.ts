@@ -79,7 +79,7 @@ export const messageSchema = {
         cid: deviceId,
         z: { type: 'string', pattern: SENDING_TIME_PATTERN },
         altkan: { type: 'string', pattern: CHANNEL_PATTERN },
-        ad: text(64, 1),
+        ad: text(200, 1),
         dp: { type: 'string', enum: ['u', 'a'] },
         d: text(16, 1),
       },
