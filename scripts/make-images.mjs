@@ -88,9 +88,9 @@ const images = [
     height: 90,
     svg: wordmark(360, 90, 'BRANTEL', '#fff'),
   },
-  { file: 'beyazLogo.png', width: 300, height: 80, svg: wordmark(300, 80, 'ORVANE', '#fff') },
-  { file: 'menuLogo.png', width: 200, height: 56, svg: wordmark(200, 56, 'ORVANE', BLUE) },
-  { file: 'pellorLogo.png', width: 180, height: 50, svg: wordmark(180, 50, 'PELLOR', DARK) },
+  { file: 'beyazLogo.png', width: 340, height: 80, svg: wordmark(340, 80, 'ORVANE', '#fff') },
+  { file: 'menuLogo.png', width: 240, height: 56, svg: wordmark(240, 56, 'ORVANE', BLUE) },
+  { file: 'pellorLogo.png', width: 210, height: 50, svg: wordmark(210, 50, 'PELLOR', DARK) },
   {
     file: 'WelcomePageLogo.png',
     width: 130,
