@@ -86,6 +86,13 @@ export function registerPushRoutes(
   push: PushChannel,
   keepAliveMs = 15000,
 ): void {
+  // Open streams would keep the server from closing: end them first.
+  const openStreams = new Set<() => void>();
+  app.addHook('preClose', (done) => {
+    for (const end of openStreams) end();
+    done();
+  });
+
   app.post('/push/register', () => Promise.resolve({ token: push.register() }));
 
   app.get<{ Params: { token: string } }>(
@@ -117,7 +124,13 @@ export function registerPushRoutes(
       const close = (): void => {
         clearInterval(keepAlive);
         unsubscribe();
+        openStreams.delete(end);
       };
+      const end = (): void => {
+        close();
+        raw.end();
+      };
+      openStreams.add(end);
       request.raw.on('close', close);
       raw.on('error', close);
     },

@@ -228,6 +228,7 @@ describe('an alarm reaches the owner’s browser through SNS and the push stream
     await cloud.app.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${String((cloud.app.server.address() as AddressInfo).port)}`;
   });
+  // the test closes the cloud itself; this covers a failure before that point
   after(() => cloud.close());
 
   test('register, record the endpoint, raise an alarm: the stream delivers {"message"}', async () => {
@@ -302,8 +303,13 @@ describe('an alarm reaches the owner’s browser through SNS and the push stream
     ).json<SingleDeviceReply>().Items[0]?.payload.sensorveri[0];
     assert.equal(String(entry?.drm), '2');
 
-    // an alarm of another account's device does not reach this browser
     const unknown = await fetch(`${base}/push/stream/${'x'.repeat(43)}`);
     assert.equal(unknown.status, 404);
+
+    // a stream still open does not keep the server from closing
+    const lingering = await fetch(`${base}/push/stream/${token}`);
+    assert.equal(lingering.status, 200);
+    await cloud.close();
+    assert.equal(await lingering.text(), ': connected\n\n');
   });
 });
