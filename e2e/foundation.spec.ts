@@ -18,6 +18,11 @@ const storedKeys = (page: Page): Promise<string[]> =>
       .sort(),
   );
 
+const menuDisabled = (page: Page): Promise<boolean> =>
+  page
+    .locator('ion-menu')
+    .evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled);
+
 const card = (page: Page, deviceName: string) =>
   page.locator('ion-card').filter({ has: page.getByRole('heading', { name: deviceName }) });
 
@@ -37,11 +42,15 @@ test('first launch shows the tutorial once, then the welcome page', async ({ pag
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ion_did_tutorial')))
       .toBe('true');
+    // The tutorial switches the menu back on when it is left, after the welcome page was made.
+    await expect.poll(() => menuDisabled(page)).toBe(false);
   });
 
   await test.step('after a restart the tutorial does not come back', async () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/welcome$/);
+    await settle(page);
+    await expect.poll(() => menuDisabled(page)).toBe(true);
     await page.goto('/tutorial');
     await expect(page).toHaveURL(/\/welcome$/);
   });
@@ -92,6 +101,35 @@ test('sign-in, home cards, remembered restart and logout', async ({ page, accoun
     const shelter = card(page, 'Remote Shelter');
     await expect(shelter.getByText('Offline', { exact: true })).toBeVisible();
     await expect(shelter.getByText('No: 1 - Shelter temp')).toHaveCount(0);
+  });
+
+  await test.step('coming back to the home tab sends no request', async () => {
+    let posts = 0;
+    const count = (request: { method(): string; url(): string }) => {
+      if (request.method() === 'POST' && request.url().startsWith(`${CLOUD}/prod`)) posts += 1;
+    };
+    page.on('request', count);
+    await page.getByRole('tab', { name: 'Devices' }).click();
+    await expect(page).toHaveURL(/\/app\/tabs\/devices$/);
+    await settle(page);
+    const afterDevices = posts;
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
+    await settle(page);
+    await expect(card(page, 'Cold Storage Depot')).toBeVisible();
+    expect(posts).toBe(afterDevices);
+    page.off('request', count);
+  });
+
+  await test.step('a sensor row opens its graph with the device id unchanged', async () => {
+    const depot = card(page, 'Cold Storage Depot');
+    const deviceId = ((await depot.getByText(/^Cihaz Adres: /).textContent()) ?? '')
+      .replace('Cihaz Adres: ', '')
+      .trim();
+    await depot.getByText('No: 2 - Humidity 50%').click();
+    await expect(page).toHaveURL(/\/app\/tabs\/mainpage\/mainDevsView\/[^/]+\/2$/);
+    const segments = new URL(page.url()).pathname.split('/');
+    expect(decodeURIComponent(segments.at(-2) ?? '')).toBe(deviceId);
   });
 
   await test.step('a restart with remember-me opens home without the sign-in page', async () => {
