@@ -1,0 +1,176 @@
+// Instrumentation installed in every benchmarked page before its own scripts run.
+// All times are performance.now() values (milliseconds since navigation start).
+
+/* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, CanvasRenderingContext2D */
+
+/**
+ * Installed with page.addInitScript(installProbe, { firstScreen }). `firstScreen` is the selector
+ * of the page element whose appearance counts as the first screen (optional).
+ */
+export function installProbe({ firstScreen }) {
+  const bench = {
+    firstScreenAt: undefined,
+    replies: [],
+    strokes: [],
+    chartPaints: [],
+  };
+  window.__bench = bench;
+
+  /** Calls `then` with the time just after the next frame has been painted. */
+  const afterNextPaint = (then) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(undefined);
+    });
+  };
+  bench.afterNextPaint = afterNextPaint;
+
+  const isShown = (element) => {
+    if (!element || !element.isConnected) return false;
+    if (element.classList.contains('ion-page-hidden')) return false;
+    if (element.classList.contains('ion-page-invisible')) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    return (element.innerText || '').trim() !== '';
+  };
+  bench.isShown = isShown;
+
+  if (firstScreen) {
+    const poll = () => {
+      const element = document.querySelector(firstScreen);
+      if (isShown(element)) {
+        afterNextPaint((at) => {
+          bench.firstScreenAt = at;
+        });
+        return;
+      }
+      requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  }
+
+  // The app's HTTP client goes through fetch: note when each reply's headers arrived.
+  const originalFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const body = init && typeof init.body === 'string' ? init.body : '';
+    const msgtype = /"msgtype"\s*:\s*"([^"]+)"/.exec(body)?.[1];
+    const entry = { url, msgtype, devIds: body.includes('"devIds"'), startedAt: performance.now() };
+    bench.replies.push(entry);
+    return originalFetch.apply(this, [input, init]).then((response) => {
+      entry.receivedAt = performance.now();
+      entry.status = response.status;
+      return response;
+    });
+  };
+
+  // Chart draws: each canvas stroke schedules a paint mark for its frame.
+  const stroke = CanvasRenderingContext2D.prototype.stroke;
+  let paintPending = false;
+  CanvasRenderingContext2D.prototype.stroke = function (...args) {
+    bench.strokes.push(performance.now());
+    if (!paintPending) {
+      paintPending = true;
+      afterNextPaint((at) => {
+        paintPending = false;
+        bench.chartPaints.push(at);
+      });
+    }
+    return stroke.apply(this, args);
+  };
+
+  /** Elements in the document, with those inside shadow roots. */
+  bench.countElements = () => {
+    let light = 0;
+    let withShadow = 0;
+    const walk = (root) => {
+      for (const element of root.querySelectorAll('*')) {
+        withShadow += 1;
+        if (root === document) light += 1;
+        if (element.shadowRoot) walk(element.shadowRoot);
+      }
+    };
+    walk(document);
+    return { light, withShadow };
+  };
+
+  /**
+   * Resolves with the after-paint time of the first frame in which `selector` (inside the shown
+   * page `scope`) matches at least `expected` elements; when that never happens within
+   * `timeoutMs`, with the paint after the count last changed, and `complete: false`.
+   */
+  bench.waitForCount = (scope, selector, expected, timeoutMs) =>
+    new Promise((resolve) => {
+      const started = performance.now();
+      let lastCount = -1;
+      let lastChangeAt = started;
+      const count = () => {
+        const root = document.querySelector(scope);
+        return root && isShown(root) ? root.querySelectorAll(selector).length : 0;
+      };
+      const poll = () => {
+        const now = performance.now();
+        const current = count();
+        if (current !== lastCount) {
+          lastCount = current;
+          lastChangeAt = now;
+        }
+        if (current >= expected) {
+          afterNextPaint((at) => resolve({ at, count: current, complete: true }));
+          return;
+        }
+        if (now - started > timeoutMs) {
+          resolve({ at: lastChangeAt, count: current, complete: false });
+          return;
+        }
+        requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    });
+
+  /**
+   * Keystroke timing: watches DOM changes under `scope` and, for each key pressed, the paint
+   * after the last change it caused.
+   */
+  bench.watchKeys = (scope) => {
+    const root = document.querySelector(scope);
+    const state = { keyAt: undefined, paintedAt: undefined, lastMutationAt: undefined };
+    bench.keys = state;
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        state.keyAt = event.timeStamp;
+        state.paintedAt = undefined;
+        state.lastMutationAt = performance.now();
+        afterNextPaint((at) => {
+          state.paintedAt = Math.max(state.paintedAt ?? 0, at);
+        });
+      },
+      { capture: true },
+    );
+    new MutationObserver(() => {
+      state.lastMutationAt = performance.now();
+      afterNextPaint((at) => {
+        state.paintedAt = Math.max(state.paintedAt ?? 0, at);
+      });
+    }).observe(root ?? document.body, { childList: true, subtree: true, characterData: true });
+  };
+
+  /** Waits until the key's changes settled (quiet for `quietMs`); resolves with the duration. */
+  bench.keySettled = (quietMs, timeoutMs) =>
+    new Promise((resolve) => {
+      const state = bench.keys;
+      const started = performance.now();
+      const check = () => {
+        const now = performance.now();
+        const quiet = now - (state.lastMutationAt ?? 0) >= quietMs;
+        if ((quiet && state.paintedAt !== undefined) || now - started > timeoutMs) {
+          resolve(state.paintedAt === undefined ? undefined : state.paintedAt - state.keyAt);
+          return;
+        }
+        setTimeout(check, 10);
+      };
+      check();
+    });
+}

@@ -1,0 +1,820 @@
+// The benchmark (`npm run bench`): builds the production bundle against the local cloud and a
+// blank Ionic tabs app (bench/baseline), then measures both in Chromium and the local cloud
+// under autocannon. Prints a JSON report and writes it to bench/results/report.json.
+// It never fails on a missed budget; it reports it.
+//
+//   --skip-build     measure the www/ and baseline builds already on disk
+//   --www=<folder>   measure that build of the app (implies no app build)
+//   --quick          fewer repetitions (a smoke run of the harness)
+import { chromium } from '@playwright/test';
+import autocannon from 'autocannon';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  deviceRecords,
+  eventsOf,
+  EVENT_COUNT,
+  historyOf,
+  HISTORY_RECORDS,
+  HOME_DEVICES,
+  indexOfMac,
+  registeredDevices,
+  SENSORS_PER_DEVICE,
+  userCheckReply,
+} from './fixtures.mjs';
+import { installProbe } from './page-probe.mjs';
+import {
+  budget,
+  freePort,
+  run,
+  sizes,
+  startProcess,
+  staticServer,
+  stats,
+  waitForUrl,
+} from './support.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const resultsDir = join(root, 'bench', 'results');
+const args = new Set(process.argv.slice(2));
+// --www=<folder>: measure another build of the app (its browser/ folder) instead of www/
+const wwwArg = process.argv.find((arg) => arg.startsWith('--www='))?.slice('--www='.length);
+const appDir = join(wwwArg ?? join(root, 'www'), 'browser');
+const baselineDir = join(resultsDir, 'baseline-build', 'browser');
+const quick = args.has('--quick');
+const COLD_RUNS = quick ? 3 : 15;
+const PAGE_RUNS = quick ? 2 : 5;
+/** The app's deployment settings name the local cloud on this origin; requests are routed. */
+const APP_CLOUD = 'http://localhost:3030';
+const CLIENT_ID = 'orvanelocalappclient000001';
+
+const notes = [];
+const note = (text) => {
+  notes.push(text);
+  console.error(`bench: ${text}`);
+};
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium on PATH; install it or set CHROME_PATH');
+}
+
+// ---------------------------------------------------------------- builds
+
+async function build() {
+  mkdirSync(resultsDir, { recursive: true });
+  const result = { app: 'skipped', baseline: 'skipped' };
+  if (!args.has('--skip-build') && wwwArg === undefined) {
+    console.error('bench: building the app (npm run build:checked)...');
+    const appCode = await run('npm', ['run', 'build:checked'], {
+      cwd: root,
+      logFile: join(resultsDir, 'build-app.log'),
+    });
+    result.app = appCode === 0 ? 'built' : 'failed';
+    if (appCode !== 0) {
+      note('the app build failed (bench/results/build-app.log); measuring the www/ on disk');
+    }
+  }
+  if (!args.has('--skip-build')) {
+    console.error('bench: building the baseline...');
+    const baselineCode = await run('npx', ['ng', 'build'], {
+      cwd: join(root, 'bench', 'baseline'),
+      env: { NG_CLI_ANALYTICS: 'false' },
+      logFile: join(resultsDir, 'build-baseline.log'),
+    });
+    result.baseline = baselineCode === 0 ? 'built' : 'failed';
+    if (baselineCode !== 0) note('the baseline build failed (bench/results/build-baseline.log)');
+  }
+  for (const [name, dir] of [
+    ['app', appDir],
+    ['baseline', baselineDir],
+  ]) {
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`no ${name} build in ${dir}`);
+  }
+  return result;
+}
+
+/** The JS and CSS files that index.html loads before anything else (the initial bundle). */
+function initialFiles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const match of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+)"[^>]*>/g)) {
+    const tag = match[0];
+    const name = match[1];
+    const isScript = tag.startsWith('<script') || /rel="modulepreload"/.test(tag);
+    const isStyle = /rel="stylesheet"/.test(tag);
+    if ((isScript || isStyle) && !/^https?:/.test(name)) files.add(join(dir, name));
+  }
+  return [...files];
+}
+
+// ---------------------------------------------------------------- local cloud
+
+async function startCloud() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+  const db = join(dataDir, 'cloud.sqlite');
+  const seedCode = await run('npx', ['tsx', 'bench/cloud-seed.mjs', db], {
+    cwd: root,
+    logFile: join(resultsDir, 'cloud-seed.log'),
+  });
+  if (seedCode !== 0) throw new Error('seeding the bench account failed (cloud-seed.log)');
+  const { BENCH_EMAIL, BENCH_PASSWORD, BENCH_DEVICES } = {
+    BENCH_EMAIL: 'bench@orvane.example',
+    BENCH_PASSWORD: 'Bench-Pass1',
+    BENCH_DEVICES: 50,
+  };
+  const port = await freePort();
+  // the cloud listens on 127.0.0.1 only; `localhost` may resolve to ::1 first
+  const origin = `http://127.0.0.1:${String(port)}`;
+  const cloud = startProcess('npx', ['tsx', 'local-cloud/src/main.ts'], {
+    cwd: root,
+    env: {
+      ORVANE_CLOUD_PORT: String(port),
+      ORVANE_CLOUD_DB: db,
+      ORVANE_SIM_TICK_MS: '0',
+      ORVANE_TEST_HOOKS: '0',
+      ORVANE_LOG_LEVEL: 'warn',
+      // the load test must measure the service, not the rate limiter
+      ORVANE_RATE_LIMIT: '100000000',
+    },
+    logFile: join(resultsDir, 'cloud.log'),
+  });
+  if (!(await waitForUrl(`${origin}/health`, 60_000))) {
+    await cloud.stop();
+    throw new Error('the local cloud did not start (bench/results/cloud.log)');
+  }
+  const signIn = await fetch(`${origin}/cognito-idp`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+    },
+    body: JSON.stringify({
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: CLIENT_ID,
+      AuthParameters: { USERNAME: BENCH_EMAIL, PASSWORD: BENCH_PASSWORD },
+    }),
+  });
+  const auth = await signIn.json();
+  const tokens = auth.AuthenticationResult;
+  if (!signIn.ok || !tokens?.IdToken) {
+    await cloud.stop();
+    throw new Error(`bench sign-in refused: ${String(auth.__type ?? signIn.status)}`);
+  }
+  return {
+    origin,
+    tokens,
+    devices: BENCH_DEVICES,
+    email: BENCH_EMAIL,
+    stop: async () => {
+      await cloud.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function cloudLoad(cloud) {
+  const post = (body) =>
+    fetch(`${cloud.origin}/prod`, {
+      method: 'POST',
+      headers: { authorization: cloud.tokens.IdToken, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const account = await (await post({ msgtype: 'userchkcmd', useremail: cloud.email })).json();
+  const devIds = account?.configs?.regdevices ?? [];
+  const body = JSON.stringify({ msgtype: 'getdevs', devIds });
+  const probe = await post({ msgtype: 'getdevs', devIds });
+  const records = await probe.json();
+  const recordCount = Array.isArray(records) ? records.length : 0;
+  const duration = quick ? 3 : 10;
+  const result = await autocannon({
+    url: `${cloud.origin}/prod`,
+    method: 'POST',
+    headers: { authorization: cloud.tokens.IdToken, 'content-type': 'application/json' },
+    body,
+    connections: 10,
+    duration,
+  });
+  return {
+    devices: recordCount,
+    durationSeconds: duration,
+    connections: 10,
+    requestsPerSecond: {
+      min: result.requests.min,
+      median: result.requests.p50,
+      max: result.requests.max,
+      mean: result.requests.average,
+    },
+    latencyMs: {
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      max: result.latency.max,
+    },
+    non2xx: result.non2xx,
+    errors: result.errors,
+    replyBytes: Buffer.byteLength(JSON.stringify(records)),
+  };
+}
+
+// ---------------------------------------------------------------- browser set-up
+
+const firstScreens = {
+  tutorial: 'app-tutorial',
+  welcome: 'app-welcome',
+  baseline: 'app-tab1',
+};
+
+async function newContext(browser, { tutorialSeen, tokens, deviceList } = {}) {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    locale: 'en-US',
+    viewport: { width: 412, height: 915 },
+  });
+  if (tutorialSeen || tokens || deviceList) {
+    await context.addInitScript(
+      ({ tutorialSeen, tokens, deviceList, clientId }) => {
+        if (sessionStorage.getItem('bench-seeded') !== null) return;
+        sessionStorage.setItem('bench-seeded', '1');
+        if (tutorialSeen) localStorage.setItem('CapacitorStorage.ion_did_tutorial', 'true');
+        if (deviceList) {
+          localStorage.setItem('CapacitorStorage.DeviceList', JSON.stringify(deviceList));
+        }
+        if (tokens) {
+          // The identity library's own storage layout: a signed-in session without a sign-in.
+          const prefix = `CognitoIdentityServiceProvider.${clientId}`;
+          localStorage.setItem(`${prefix}.LastAuthUser`, tokens.username);
+          const user = `${prefix}.${tokens.username}`;
+          localStorage.setItem(`${user}.idToken`, tokens.IdToken);
+          localStorage.setItem(`${user}.accessToken`, tokens.AccessToken);
+          localStorage.setItem(`${user}.refreshToken`, tokens.RefreshToken);
+          localStorage.setItem(`${user}.clockDrift`, '0');
+        }
+      },
+      { tutorialSeen, tokens, deviceList, clientId: CLIENT_ID },
+    );
+  }
+  return context;
+}
+
+const jsonCache = new Map();
+const cachedJson = (key, make) => {
+  if (!jsonCache.has(key)) jsonCache.set(key, JSON.stringify(make()));
+  return jsonCache.get(key);
+};
+
+/**
+ * Routes the app's cloud origin: DeviceInfo requests get the bench fixtures, everything else
+ * (user pool, identity pool, push) goes to the bench's own local cloud.
+ */
+async function routeCloud(context, cloud, appOrigin, counts) {
+  const cors = {
+    'access-control-allow-origin': appOrigin,
+    'access-control-allow-headers': '*',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+    'access-control-expose-headers': '*',
+  };
+  await context.route(`${APP_CLOUD}/**`, async (route) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (request.method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: cors });
+      return;
+    }
+    const json = (body) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: cors, body });
+    if (url.pathname === '/prod' && request.method() === 'POST') {
+      let message = {};
+      try {
+        message = request.postDataJSON() ?? {};
+      } catch {
+        // not JSON: answered like any other message
+      }
+      counts[message.msgtype] = (counts[message.msgtype] ?? 0) + 1;
+      if (message.msgtype === 'userchkcmd') return json(cachedJson('userchk', userCheckReply));
+      if (message.msgtype === 'getdevs' && typeof message.devId === 'string') {
+        const index = Math.max(0, indexOfMac(message.devId));
+        return json(JSON.stringify({ Items: [deviceRecords(index + 1)[index]] }));
+      }
+      if (message.msgtype === 'getdevs') return json(cachedJson('devices', deviceRecords));
+      return json('{"status":"ok"}');
+    }
+    const events = /^\/prod\/events\/([^/]+)$/.exec(url.pathname);
+    if (events && request.method() === 'GET') {
+      counts.events = (counts.events ?? 0) + 1;
+      const index = indexOfMac(decodeURIComponent(events[1]));
+      return json(
+        cachedJson(`events-${String(index)}`, () => ({ Items: index < 0 ? [] : eventsOf(index) })),
+      );
+    }
+    const history = /^\/prod\/([^/]+)\/h\/([^/]+)$/.exec(url.pathname);
+    if (history && request.method() === 'GET') {
+      counts.history = (counts.history ?? 0) + 1;
+      const index = Math.max(0, indexOfMac(decodeURIComponent(history[1])));
+      const channel = Math.max(0, Number(decodeURIComponent(history[2])) - 1);
+      return json(
+        cachedJson(`history-${String(index)}-${String(channel)}`, () => historyOf(index, channel)),
+      );
+    }
+    if (url.pathname.startsWith('/prod')) return json('{"Items":[]}');
+    try {
+      const response = await route.fetch({ url: `${cloud.origin}${url.pathname}${url.search}` });
+      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+    } catch {
+      await route.abort('connectionrefused');
+    }
+  });
+}
+
+/** Claims of a JWT (no verification: the bench only needs the user name). */
+const claims = (jwt) => JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
+
+// ---------------------------------------------------------------- measurements
+
+/** Loads `url` in a fresh context and returns the JS files requested before the first screen. */
+async function firstScreenBytes(browser, url, dir, firstScreen, contextOptions) {
+  const context = await newContext(browser, contextOptions);
+  await context.addInitScript(installProbe, { firstScreen });
+  const page = await context.newPage();
+  const requested = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script' || request.url().endsWith('.js')) {
+      requested.push({ url: request.url(), at: Date.now() });
+    }
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench?.firstScreenAt !== undefined, null, {
+    timeout: 30_000,
+  });
+  const { firstScreenAt, timeOrigin } = await page.evaluate(() => ({
+    firstScreenAt: window.__bench.firstScreenAt,
+    timeOrigin: performance.timeOrigin,
+  }));
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  const shownAt = timeOrigin + firstScreenAt;
+  const local = (entry) => join(dir, new URL(entry.url).pathname);
+  const before = [...new Set(requested.filter((entry) => entry.at <= shownAt).map(local))];
+  const afterIdle = [...new Set(requested.map(local))];
+  await context.close();
+  return {
+    firstScreen: { files: before.length, ...sizes(before.filter(existsSync)) },
+    untilIdle: { files: afterIdle.length, ...sizes(afterIdle.filter(existsSync)) },
+    chunks: before.map((file) => file.slice(dir.length + 1)),
+  };
+}
+
+/** One cold start: a fresh context (empty cache), 4x CPU throttling, navigation to first screen. */
+async function coldStart(browser, url, firstScreen, contextOptions) {
+  const context = await newContext(browser, contextOptions);
+  await context.addInitScript(installProbe, { firstScreen });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench?.firstScreenAt !== undefined, null, {
+    timeout: 60_000,
+  });
+  const at = await page.evaluate(() => window.__bench.firstScreenAt);
+  await context.close();
+  return at;
+}
+
+async function signedInPage(browser, setup, path, { deviceList } = {}) {
+  const context = await newContext(browser, {
+    tutorialSeen: true,
+    tokens: setup.tokens,
+    deviceList,
+  });
+  const counts = {};
+  await routeCloud(context, setup.cloud, setup.appOrigin, counts);
+  await context.addInitScript(installProbe, {});
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.goto(`${setup.appOrigin}${path}`, { waitUntil: 'commit' });
+  return { context, page, counts, problems };
+}
+
+/** Time from the reply of the list "getdevs" to the paint of the last home card. */
+async function homeRender(browser, setup) {
+  const { context, page, counts, problems } = await signedInPage(
+    browser,
+    setup,
+    '/app/tabs/mainpage',
+  );
+  try {
+    const painted = await page.evaluate(
+      (expected) => window.__bench.waitForCount('app-mainpage', 'ion-card', expected, 15_000),
+      HOME_DEVICES,
+    );
+    const reply = await page.evaluate(() =>
+      window.__bench.replies.find((entry) => entry.msgtype === 'getdevs' && entry.receivedAt),
+    );
+    return {
+      ms: reply && painted.count > 0 ? painted.at - reply.receivedAt : undefined,
+      cards: painted.count,
+      complete: painted.complete,
+      requests: counts,
+      problems,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function openSearch(page, scope) {
+  const searchbar = page.locator(`${scope} ion-searchbar input`);
+  if ((await searchbar.count()) === 0) {
+    const button = page
+      .locator(scope)
+      .getByRole('button', { name: /search/i })
+      .first();
+    await button.click({ timeout: 5000 });
+  }
+  await searchbar.first().waitFor({ state: 'visible', timeout: 5000 });
+  await searchbar.first().click();
+}
+
+/** Per-keystroke times of typing `query` into the search bar of the page `scope`. */
+async function keystrokes(page, scope, query) {
+  await openSearch(page, scope);
+  await page.evaluate((root) => window.__bench.watchKeys(root), `${scope} ion-content`);
+  const times = [];
+  for (const key of query) {
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    times.push(await page.evaluate(() => window.__bench.keySettled(150, 5000)));
+  }
+  const shown = await page.evaluate(
+    (root) => document.querySelectorAll(`${root} ion-card`).length,
+    scope,
+  );
+  return { times, cardsAfter: shown };
+}
+
+async function devicesSearch(browser, setup) {
+  const { context, page, problems } = await signedInPage(browser, setup, '/app/tabs/devices');
+  try {
+    const painted = await page.evaluate(
+      (expected) => window.__bench.waitForCount('app-devices-list', 'ion-card', expected, 15_000),
+      HOME_DEVICES,
+    );
+    if (painted.count === 0) return { cardsBefore: 0, times: [], problems };
+    const typed = await keystrokes(page, 'app-devices-list', 'device 17');
+    return { cardsBefore: painted.count, ...typed, problems };
+  } finally {
+    await context.close();
+  }
+}
+
+async function eventHistory(browser, setup) {
+  const deviceList = { devList: registeredDevices() };
+  const { context, page, counts, problems } = await signedInPage(
+    browser,
+    setup,
+    '/app/tabs/history',
+    {
+      deviceList,
+    },
+  );
+  try {
+    const first = await page.evaluate(() =>
+      window.__bench.waitForCount('app-history', 'ion-card', 1, 15_000),
+    );
+    const loadStart = await page.evaluate(() => {
+      const events = window.__bench.replies.filter((entry) => entry.url.includes('/prod/events/'));
+      return events.length === 0 ? undefined : Math.min(...events.map((entry) => entry.startedAt));
+    });
+    // let every device's reply arrive and the list settle before counting elements
+    await page
+      .waitForFunction(
+        (expected) =>
+          window.__bench.replies.filter(
+            (entry) => entry.url.includes('/prod/events/') && entry.receivedAt,
+          ).length >= expected,
+        HOME_DEVICES,
+        { timeout: 30_000 },
+      )
+      .catch(() => undefined);
+    const lastReply = await page.evaluate(() =>
+      Math.max(
+        ...window.__bench.replies
+          .filter((entry) => entry.url.includes('/prod/events/') && entry.receivedAt)
+          .map((entry) => entry.receivedAt),
+      ),
+    );
+    const settled = await page.evaluate(
+      () => new Promise((resolve) => setTimeout(() => window.__bench.afterNextPaint(resolve), 300)),
+    );
+    const elements = await page.evaluate(() => window.__bench.countElements());
+    const cards = await page.evaluate(
+      () => document.querySelectorAll('app-history ion-card').length,
+    );
+    let typed = { times: [], cardsAfter: undefined };
+    if (first.count > 0) typed = await keystrokes(page, 'app-history', 'device 17');
+    return {
+      firstCardsMs: first.count > 0 && loadStart !== undefined ? first.at - loadStart : undefined,
+      allRepliesToSettledMs: Number.isFinite(lastReply) ? settled - lastReply : undefined,
+      cardsInDom: cards,
+      elements,
+      requests: counts,
+      ...typed,
+      problems,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Reply of the history read -> chart drawn (the paint after the chart's first draw). */
+async function sensorGraph(browser, setup, { collectChunks } = {}) {
+  const { context, page, counts, problems } = await signedInPage(
+    browser,
+    setup,
+    '/app/tabs/mainpage',
+  );
+  const chunks = [];
+  try {
+    await page.evaluate(() => window.__bench.waitForCount('app-mainpage', 'ion-card', 1, 15_000));
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    page.on('request', (request) => {
+      if (request.url().endsWith('.js')) chunks.push(new URL(request.url()).pathname.slice(1));
+    });
+    // the graph page opens inside the home tab, as a sensor row would open it
+    const mac = registeredDevices(1)[0].deviceid;
+    await page.evaluate(
+      (path) => {
+        const router = document.querySelector('ion-router-outlet');
+        void router;
+        window.history.pushState({}, '', path);
+        window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      },
+      `/app/tabs/mainpage/mainDevsView/${encodeURIComponent(mac)}/1`,
+    );
+    await page.waitForFunction(
+      () =>
+        window.__bench.replies.some((entry) => /\/h\/[^/]+$/.test(entry.url) && entry.receivedAt),
+      null,
+      { timeout: 15_000 },
+    );
+    await page.waitForFunction(
+      () => {
+        const reply = window.__bench.replies.find(
+          (entry) => /\/h\/[^/]+$/.test(entry.url) && entry.receivedAt,
+        );
+        return window.__bench.chartPaints.some((at) => at > reply.receivedAt);
+      },
+      null,
+      { timeout: 15_000 },
+    );
+    const ms = await page.evaluate(() => {
+      const reply = window.__bench.replies.find(
+        (entry) => /\/h\/[^/]+$/.test(entry.url) && entry.receivedAt,
+      );
+      return window.__bench.chartPaints.find((at) => at > reply.receivedAt) - reply.receivedAt;
+    });
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    return { ms, requests: counts, problems, chunks: collectChunks ? chunks : undefined };
+  } catch (error) {
+    return {
+      ms: undefined,
+      error: String(error).split('\n')[0],
+      requests: counts,
+      problems,
+      chunks,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------- report
+
+async function repeat(times, measure) {
+  const results = [];
+  for (let n = 0; n < times; n += 1) {
+    try {
+      results.push(await measure(n));
+    } catch (error) {
+      results.push({ error: String(error).split('\n')[0] });
+    }
+  }
+  return results;
+}
+
+async function main() {
+  const started = Date.now();
+  const builds = await build();
+  const report = {
+    generatedAt: new Date().toISOString(),
+    machine: { node: process.version, chromium: chromiumPath() },
+    builds,
+  };
+  const appPort = await freePort();
+  const baselinePort = await freePort();
+  const appServer = await staticServer(appDir, appPort);
+  const baselineServer = await staticServer(baselineDir, baselinePort);
+  const appOrigin = `http://localhost:${String(appPort)}`;
+  const baselineOrigin = `http://localhost:${String(baselinePort)}`;
+  let cloud;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  try {
+    // bytes
+    const appInitial = sizes(initialFiles(appDir));
+    const baselineInitial = sizes(initialFiles(baselineDir));
+    const tutorial = await firstScreenBytes(
+      browser,
+      `${appOrigin}/`,
+      appDir,
+      firstScreens.tutorial,
+      {},
+    );
+    const welcome = await firstScreenBytes(browser, `${appOrigin}/`, appDir, firstScreens.welcome, {
+      tutorialSeen: true,
+    });
+    const baseline = await firstScreenBytes(
+      browser,
+      `${baselineOrigin}/`,
+      baselineDir,
+      firstScreens.baseline,
+      {},
+    );
+
+    // cold start, interleaved; the order within a pair alternates
+    console.error(`bench: cold start, ${String(COLD_RUNS)} pairs...`);
+    const pairs = [];
+    for (let n = 0; n < COLD_RUNS; n += 1) {
+      const measureApp = () => coldStart(browser, `${appOrigin}/`, firstScreens.tutorial, {});
+      const measureBaseline = () =>
+        coldStart(browser, `${baselineOrigin}/`, firstScreens.baseline, {});
+      try {
+        if (n % 2 === 0) {
+          const app = await measureApp();
+          pairs.push({ app, baseline: await measureBaseline() });
+        } else {
+          const base = await measureBaseline();
+          pairs.push({ app: await measureApp(), baseline: base });
+        }
+      } catch (error) {
+        note(`cold start pair ${String(n)} failed: ${String(error).split('\n')[0]}`);
+      }
+    }
+    const ratios = stats(pairs.map((pair) => pair.app / pair.baseline));
+    const firstGzipRatio = {
+      tutorial: tutorial.firstScreen.gzip / baseline.firstScreen.gzip,
+      welcome: welcome.firstScreen.gzip / baseline.firstScreen.gzip,
+    };
+
+    console.error('bench: starting the local cloud...');
+    cloud = await startCloud();
+    const tokens = {
+      ...cloud.tokens,
+      username: String(
+        claims(cloud.tokens.AccessToken).username ?? claims(cloud.tokens.IdToken).sub,
+      ),
+    };
+    const setup = { tokens, cloud, appOrigin };
+
+    console.error('bench: home, devices search, event history, sensor graph...');
+    const home = await repeat(PAGE_RUNS, () => homeRender(browser, setup));
+    const search = await repeat(PAGE_RUNS, () => devicesSearch(browser, setup));
+    const history = await repeat(PAGE_RUNS, () => eventHistory(browser, setup));
+    const graph = await repeat(PAGE_RUNS, (n) =>
+      sensorGraph(browser, setup, { collectChunks: n === 0 }),
+    );
+    const graphChunks = [...new Set(graph[0]?.chunks ?? [])];
+    const graphChunkSizes = sizes(graphChunks.map((name) => join(appDir, name)).filter(existsSync));
+
+    console.error('bench: local cloud load (autocannon)...');
+    const load = await cloudLoad(cloud);
+
+    const homeMs = stats(home.map((run) => run.ms));
+    const searchMs = stats(search.flatMap((run) => run.times ?? []));
+    const historyFirst = stats(history.map((run) => run.firstCardsMs));
+    const historyKeys = stats(history.flatMap((run) => run.times ?? []));
+    const historyDom = Math.max(...history.map((run) => run.elements?.withShadow ?? NaN));
+    const graphMs = stats(graph.map((run) => run.ms));
+    const problems = [...home, ...search, ...history, ...graph].flatMap(
+      (run) => run.problems ?? [],
+    );
+    const errors = [...home, ...search, ...history, ...graph]
+      .map((run) => run.error)
+      .filter(Boolean);
+
+    report.bytes = {
+      firstScreenJs: {
+        firstLaunchTutorial: tutorial.firstScreen,
+        laterLaunchWelcome: welcome.firstScreen,
+        baseline: baseline.firstScreen,
+        gzipRatioToBaseline: {
+          tutorial: Math.round(firstGzipRatio.tutorial * 1000) / 1000,
+          welcome: Math.round(firstGzipRatio.welcome * 1000) / 1000,
+        },
+        budget: budget(
+          Math.max(firstGzipRatio.tutorial, firstGzipRatio.welcome),
+          1.0,
+          'x baseline gzip',
+        ),
+        chunks: { tutorial: tutorial.chunks, welcome: welcome.chunks, baseline: baseline.chunks },
+        untilNetworkIdle: {
+          tutorial: tutorial.untilIdle,
+          welcome: welcome.untilIdle,
+          baseline: baseline.untilIdle,
+        },
+      },
+      initialTotal: { app: appInitial, baseline: baselineInitial },
+      sensorGraphLazy: { chunks: graphChunks, ...graphChunkSizes },
+    };
+    report.coldStart = {
+      cpuThrottling: 4,
+      runs: pairs.length,
+      appMs: stats(pairs.map((pair) => pair.app)),
+      baselineMs: stats(pairs.map((pair) => pair.baseline)),
+      ratio: ratios,
+      budget: budget(ratios?.median, 1.1, 'x baseline (median of paired ratios)'),
+    };
+    report.homeOverview = {
+      fixture: `${String(HOME_DEVICES)} devices x ${String(SENSORS_PER_DEVICE)} sensors`,
+      replyToLastCardMs: homeMs,
+      cards: home.map((run) => run.cards),
+      budget: budget(homeMs?.median, 300, ' ms'),
+    };
+    report.devicesSearch = {
+      query: 'device 17',
+      keystrokeToPaintMs: searchMs,
+      cardsBefore: search.map((run) => run.cardsBefore),
+      cardsAfter: search.map((run) => run.cardsAfter),
+      budget: budget(searchMs?.median, 16, ' ms median'),
+    };
+    report.eventHistory = {
+      fixture: `${String(EVENT_COUNT)} events over ${String(HOME_DEVICES)} devices`,
+      loadToFirstCardsMs: historyFirst,
+      allRepliesToSettledMs: stats(history.map((run) => run.allRepliesToSettledMs)),
+      keystrokeToPaintMs: historyKeys,
+      domElements: {
+        withShadowRoots: historyDom,
+        light: Math.max(...history.map((run) => run.elements?.light ?? NaN)),
+        cardsInDom: history.map((run) => run.cardsInDom),
+      },
+      budgets: {
+        keystroke: budget(historyKeys?.median, 16, ' ms median'),
+        domElements: budget(
+          Number.isFinite(historyDom) ? historyDom : undefined,
+          3000,
+          ' elements',
+        ),
+      },
+    };
+    report.sensorGraph = {
+      fixture: `${String(HISTORY_RECORDS)} history records`,
+      replyToChartMs: graphMs,
+      budget: budget(graphMs?.median, 300, ' ms'),
+    };
+    report.localCloud = { getdevs: load };
+    report.pageErrors = [...new Set(problems)];
+    report.measurementErrors = [...new Set(errors)];
+    report.notes = notes;
+    report.budgetsMissed = Object.entries({
+      firstScreenJsGzip: report.bytes.firstScreenJs.budget,
+      coldStart: report.coldStart.budget,
+      homeOverview: report.homeOverview.budget,
+      devicesSearchKeystroke: report.devicesSearch.budget,
+      eventHistoryKeystroke: report.eventHistory.budgets.keystroke,
+      eventHistoryDom: report.eventHistory.budgets.domElements,
+      sensorGraph: report.sensorGraph.budget,
+    })
+      .filter(([, verdict]) => verdict.holds !== true)
+      .map(([name, verdict]) => (verdict.holds === null ? `${name} (not measured)` : name));
+    report.elapsedSeconds = Math.round((Date.now() - started) / 1000);
+  } finally {
+    await browser.close();
+    appServer.close();
+    baselineServer.close();
+    await cloud?.stop();
+  }
+  const text = JSON.stringify(report, null, 2);
+  writeFileSync(join(resultsDir, 'report.json'), `${text}\n`);
+  process.stdout.write(`${text}\n`);
+}
+
+main().catch((error) => {
+  // the bench reports; it never fails a test run
+  console.error('bench: could not complete', error);
+  process.exitCode = 0;
+});
