@@ -6,6 +6,8 @@
 //   --skip-build     measure the www/ and baseline builds already on disk
 //   --www=<folder>   measure that build of the app (implies no app build)
 //   --quick          fewer repetitions (a smoke run of the harness)
+// Callbacks given to page.evaluate / addInitScript run in the browser.
+/* global Buffer, window, document, performance, localStorage, sessionStorage, PopStateEvent */
 import { chromium } from '@playwright/test';
 import autocannon from 'autocannon';
 import { execFileSync } from 'node:child_process';
