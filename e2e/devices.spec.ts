@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test';
+import { CLOUD, expect, settle, signIn, test } from './support/fixtures';
+
+const deviceCard = (page: Page, name: string) =>
+  page
+    .locator('app-devices-list ion-card')
+    .filter({ has: page.getByRole('heading', { name, exact: true }) });
+
+const sensorRow = (page: Page, deviceName: string, rowText: string) =>
+  deviceCard(page, deviceName).locator('ion-item').filter({ hasText: rowText });
+
+async function openDevicesTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Devices' }).click();
+  await expect(page).toHaveURL(/\/app\/tabs\/devices$/);
+  await settle(page);
+}
+
+/** Presses the button of the top alert after checking its message. */
+async function answerTopAlert(page: Page, message: string, button: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(page.locator('ion-alert'))
+    .toHaveCount(0, { timeout: 100 })
+    .catch(() => undefined);
+}
+
+test('rename a sensor and change both limits from the devices list', async ({ page, account }) => {
+  await signIn(page, account);
+  await openDevicesTab(page);
+
+  await test.step('the list shows each device with its sensors', async () => {
+    await expect(deviceCard(page, 'Cold Storage Depot')).toContainText('Message Sending Time: ');
+    await expect(sensorRow(page, 'Cold Storage Depot', 'No: 3 - Freezer 2')).toContainText(
+      'Upper Limit: -15',
+    );
+  });
+
+  await test.step('a sensor row opens its settings filled from the list', async () => {
+    await sensorRow(page, 'Cold Storage Depot', 'No: 3 - Freezer 2').click();
+    await expect(page).toHaveURL(
+      /\/device-details\/([0-9A-F]{2}:){5}[0-9A-F]{2}\/3\/Freezer%202\/-15\/-25$/,
+    );
+    await settle(page);
+    await expect(page.getByText('Sensor ID')).toBeVisible();
+    await expect(page.getByLabel('Sensor Name')).toHaveValue('Freezer 2');
+    await expect(page.getByLabel('Upper Limit')).toHaveValue('-15');
+    await expect(page.getByLabel('Lower Limit')).toHaveValue('-25');
+  });
+
+  await test.step('the name stops at 16 characters', async () => {
+    const name = page.getByLabel('Sensor Name');
+    await name.fill('');
+    await name.pressSequentially('Freezer two and more');
+    await expect(name).toHaveValue('Freezer two and ');
+    await name.fill('Freezer Two');
+  });
+
+  await test.step('saving three changes gives three confirmations', async () => {
+    await page.getByLabel('Upper Limit').fill('-14');
+    await page.getByLabel('Lower Limit').fill('-26');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(3);
+    for (let index = 0; index < 3; index++) {
+      await answerTopAlert(page, 'Device edit confirmed', 'Ok');
+    }
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app\/tabs\/devices$/);
+  });
+
+  await test.step('a refresh shows the new name and limits', async () => {
+    await settle(page);
+    await page.locator('app-devices-list').getByRole('button', { name: 'Refresh' }).click();
+    const row = sensorRow(page, 'Cold Storage Depot', 'No: 3 - Freezer Two');
+    await expect(row).toContainText('Upper Limit: -14');
+    await expect(row).toContainText('Lower Limit: -26');
+  });
+});
+
+test('a sensor name with a slash, a percent sign and spaces reaches its edit page whole', async ({
+  page,
+  account,
+}) => {
+  await signIn(page, account);
+  await openDevicesTab(page);
+  for (const name of ['Cold room / A', 'Humidity 50%']) {
+    await test.step(name, async () => {
+      await sensorRow(page, 'Cold Storage Depot', `- ${name}`).click();
+      await settle(page);
+      await expect(page.getByLabel('Sensor Name')).toHaveValue(name);
+      await page.locator('app-device-detail ion-back-button').click();
+      await expect(page).toHaveURL(/\/app\/tabs\/devices$/);
+      await settle(page);
+    });
+  }
+});
+
+test('the search keeps what matches the query in the bar', async ({ page, account }) => {
+  await signIn(page, account);
+  await openDevicesTab(page);
+  const list = page.locator('app-devices-list');
+  await expect(deviceCard(page, 'Power Room')).toBeVisible();
+  await list.getByRole('button', { name: 'Search' }).click();
+  const bar = list.getByRole('searchbox');
+  await test.step('a query over a sensor name keeps only its device', async () => {
+    await bar.fill('mains l');
+    await expect(list.locator('ion-card')).toHaveCount(1);
+    await expect(deviceCard(page, 'Power Room')).toBeVisible();
+  });
+  await test.step('deleting characters widens the list again', async () => {
+    await bar.fill('m');
+    await expect(deviceCard(page, 'Boiler House')).toBeVisible();
+    await expect(deviceCard(page, 'Power Room')).toBeVisible();
+  });
+  await test.step('cancel shows every device', async () => {
+    await list.getByRole('button', { name: 'Cancel' }).click();
+    await expect(list.locator('ion-card')).toHaveCount(5);
+  });
+});
+
+test('change device settings and see both confirmations and the new name', async ({
+  page,
+  account,
+  request,
+}) => {
+  await signIn(page, account);
+  await openDevicesTab(page);
+
+  await test.step('the heading opens the settings filled from the device', async () => {
+    await deviceCard(page, 'Cold Storage Depot').locator('ion-card-header').click();
+    await expect(page).toHaveURL(/\/deviceEdit\/([0-9A-F]{2}:){5}[0-9A-F]{2}$/);
+    await settle(page);
+    await expect(page.getByLabel('Device Name')).toHaveValue('Cold Storage Depot');
+    await expect(
+      page.locator('app-device-settings ion-item').filter({ hasText: 'Company' }),
+    ).toContainText('Orvane Demo');
+    await expect(page.getByRole('switch', { name: 'Buzzer' })).toBeChecked();
+  });
+
+  await test.step('saving sends both updates and shows two confirmations', async () => {
+    await page.getByLabel('Device Name').fill('Cold Depot Renamed');
+    await page.getByLabel('City').fill('Ankara');
+    await page.getByRole('switch', { name: 'Buzzer' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(2);
+    await answerTopAlert(page, 'Device edit confirmed', 'Ok');
+    await answerTopAlert(page, 'Device edit confirmed', 'Ok');
+    await expect(page).toHaveURL(/\/app\/tabs\/devices$/);
+  });
+
+  await test.step('the list shows the new name after a refresh', async () => {
+    await settle(page);
+    await page.locator('app-devices-list').getByRole('button', { name: 'Refresh' }).click();
+    await expect(deviceCard(page, 'Cold Depot Renamed')).toBeVisible();
+  });
+
+  await test.step('the cloud holds the new city and the buzzer off', async () => {
+    const devices = await request.get(`${CLOUD}/__test/accounts/${account.email}`);
+    expect(devices.ok()).toBe(true);
+    await deviceCard(page, 'Cold Depot Renamed').locator('ion-card-header').click();
+    await settle(page);
+    await expect(page.getByLabel('City')).toHaveValue('Ankara');
+    await expect(page.getByRole('switch', { name: 'Buzzer' })).not.toBeChecked();
+  });
+});
+
+test('open a sensor graph from the home page', async ({ page, account }) => {
+  await signIn(page, account);
+  await settle(page);
+
+  await test.step('a temperature sensor shows the chart and its reading cards', async () => {
+    await page.locator('app-mainpage ion-item').filter({ hasText: 'Cold room / A' }).click();
+    await expect(page).toHaveURL(/\/mainDevsView\/([0-9A-F]{2}:){5}[0-9A-F]{2}\/1$/);
+    await settle(page);
+    const graph = page.locator('app-device-id-list');
+    await expect(graph.getByRole('img', { name: 'Sensor Graph' })).toBeVisible();
+    await expect(graph.locator('.reading-card').first()).toContainText('Temperature Sensor');
+    await expect(graph.locator('.reading-card').first()).toContainText('Cold room / A');
+    await expect(graph.locator('.reading-card').first()).toContainText('Upper Limit: 8');
+  });
+
+  await test.step('an input/output contact shows only its reading cards', async () => {
+    await page.locator('app-device-id-list ion-back-button').click();
+    await settle(page);
+    await page.locator('app-mainpage ion-item').filter({ hasText: 'Door contact' }).click();
+    await settle(page);
+    const graph = page.locator('app-device-id-list');
+    await expect(graph.locator('.reading-card').first()).toContainText('Input-Output');
+    await expect(graph.locator('.chart-card')).toBeHidden();
+  });
+});
