@@ -91,6 +91,16 @@ export async function buildCloud(
   createSchema(db);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    schemaErrorFormatter: (errors, dataVar) =>
+      new Error(
+        errors
+          .map((error) => {
+            const extra = (error.params as { additionalProperty?: unknown }).additionalProperty;
+            const named = typeof extra === 'string' ? ` ('${extra}')` : '';
+            return `${dataVar}${error.instancePath} ${error.message ?? 'is invalid'}${named}`;
+          })
+          .join(', '),
+      ),
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
