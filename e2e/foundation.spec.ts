@@ -160,6 +160,32 @@ test('sign-in, home cards, remembered restart and logout', async ({ page, accoun
   });
 });
 
+test('a failed sign-out shows the plain message box and stays', async ({ page, account }) => {
+  await signIn(page, account);
+  await settle(page);
+  await test.step('sign-out without a connection to the identity service', async () => {
+    await page.route(`${CLOUD}/cognito-idp**`, (route) =>
+      (route.request().headers()['x-amz-target'] ?? '').endsWith('.GlobalSignOut')
+        ? route.abort('internetdisconnected')
+        : route.continue(),
+    );
+    const dialog = page.waitForEvent('dialog');
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByText('Logout', { exact: true }).click();
+    const box = await dialog;
+    expect(box.type()).toBe('alert');
+    expect(box.message()).not.toBe('');
+    await box.accept();
+    await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
+  });
+  await test.step('once connected again the sign-out goes through', async () => {
+    await page.unrouteAll();
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByText('Logout', { exact: true }).click();
+    await expect(page).toHaveURL(/\/welcome$/);
+  });
+});
+
 test('a device named with markup shows the characters', async ({ page, account, request }) => {
   const payload = '<img src=x onerror=alert(1)>';
   await test.step('rename a device through the cloud', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AmplifyIdentityService, IdentityError } from './identity.service';
 
 const auth = vi.hoisted(() => ({
@@ -156,14 +156,74 @@ describe('AmplifyIdentityService', () => {
     expect(auth.fetchAuthSession).not.toHaveBeenCalled();
   });
 
-  it('signs out globally', async () => {
-    await service.signOutGlobally();
-    expect(auth.signOut).toHaveBeenCalledWith({ global: true });
+  describe('global sign-out', () => {
+    const fetchMock = vi.fn();
+
+    beforeEach(() => {
+      fetchMock.mockReset();
+      vi.stubGlobal('fetch', fetchMock);
+      auth.fetchAuthSession.mockResolvedValue({
+        tokens: { idToken: { payload: {} }, accessToken: { toString: () => 'access.jwt' } },
+      });
+    });
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it('ends every session at the service, then forgets the local tokens', async () => {
+      fetchMock.mockResolvedValue(new Response('{}', { status: 200 }));
+      await service.signOutGlobally();
+      const [, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+      expect(new Headers(init.headers).get('X-Amz-Target')).toBe(
+        'AWSCognitoIdentityProviderService.GlobalSignOut',
+      );
+      expect(JSON.parse(init.body as string)).toEqual({ AccessToken: 'access.jwt' });
+      expect(auth.signOut).toHaveBeenCalledTimes(1);
+      expect(fetchMock.mock.invocationCallOrder[0]).toBeLessThan(
+        auth.signOut.mock.invocationCallOrder[0]!,
+      );
+    });
+
+    it.each<[string, () => void, string]>([
+      [
+        'a refusal',
+        () =>
+          fetchMock.mockResolvedValue(
+            new Response(
+              '{"__type":"NotAuthorizedException","message":"Access Token has been revoked"}',
+              { status: 400 },
+            ),
+          ),
+        'Access Token has been revoked',
+      ],
+      [
+        'no network',
+        () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')),
+        'Failed to fetch',
+      ],
+      [
+        'a reply without text',
+        () => fetchMock.mockResolvedValue(new Response('', { status: 503 })),
+        'Sign-out failed (503)',
+      ],
+    ])('reports %s and keeps the session', async (_case, arrange, text) => {
+      arrange();
+      expect((await failureOf(() => service.signOutGlobally())).message).toBe(text);
+      expect(auth.signOut).not.toHaveBeenCalled();
+    });
+
+    it('without a signed-in user only clears what is stored', async () => {
+      auth.fetchAuthSession.mockResolvedValue({ tokens: undefined });
+      await service.signOutGlobally();
+      expect(fetchMock).not.toHaveBeenCalled();
+      expect(auth.signOut).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('configures Amplify once with the user pool settings', async () => {
-    await service.signOutGlobally();
-    await service.signOutGlobally();
+    await service.signIn('a@b.c', 'password1');
+    await service.signIn('a@b.c', 'password1');
     expect(configure).toHaveBeenCalledTimes(1);
     expect(configure.mock.calls[0]![0]).toMatchObject({
       Auth: { Cognito: { userPoolId: expect.stringContaining('_') } },

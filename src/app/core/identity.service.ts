@@ -99,6 +99,32 @@ const attributeText = (value: unknown): string | undefined =>
       ? String(value)
       : undefined;
 
+/** Cognito's GlobalSignOut: ends every session of the user; rejects with the service's text. */
+async function globalSignOut(accessToken: string): Promise<void> {
+  const { region, userPoolEndpoint } = environment.identity;
+  const response = await fetch(userPoolEndpoint ?? `https://cognito-idp.${region}.amazonaws.com/`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-amz-json-1.1',
+      'X-Amz-Target': 'AWSCognitoIdentityProviderService.GlobalSignOut',
+    },
+    body: JSON.stringify({ AccessToken: accessToken }),
+  });
+  if (response.ok) return;
+  const body: unknown = await response.json().catch(() => undefined);
+  const field = (name: string): string | undefined => {
+    const value =
+      typeof body === 'object' && body !== null
+        ? (body as Record<string, unknown>)[name]
+        : undefined;
+    return typeof value === 'string' ? value : undefined;
+  };
+  throw new IdentityError(
+    field('message') ?? `Sign-out failed (${String(response.status)})`,
+    field('__type')?.split('#').pop() ?? 'GlobalSignOutError',
+  );
+}
+
 /**
  * The identity service on aws-amplify v6 (Cognito user pool). Amplify is loaded on first use so
  * that the first screen does not wait for it.
@@ -232,6 +258,13 @@ export class AmplifyIdentityService extends IdentityService {
   }
 
   signOutGlobally(): Promise<void> {
-    return this.call((auth) => auth.signOut({ global: true }));
+    return this.call(async (auth) => {
+      const { tokens } = await auth.fetchAuthSession();
+      // Amplify's own global sign-out swallows a failed GlobalSignOut and clears the local
+      // tokens all the same, so a sign-out without network would report success while every
+      // other session lives on. The global call is made here, and its failure reported.
+      if (tokens !== undefined) await globalSignOut(tokens.accessToken.toString());
+      await auth.signOut();
+    });
   }
 }
