@@ -113,6 +113,7 @@ export function verifySignatureV4(
   const signedHeaders = signedHeaderList.split(';');
   if (
     !signedHeaders.includes('host') ||
+    !signedHeaders.includes('x-amz-date') ||
     signedHeaders.some((name) => name !== name.toLowerCase())
   ) {
     return { ok: false, problem: 'malformed' };
