@@ -124,6 +124,38 @@ describe('identity pool and SNS, driven by the AWS SDK', () => {
     );
   });
 
+  test('a body changed after signing, or a request signed long ago, is refused', async () => {
+    const issued = await identityCredentials()();
+    const tampered = snsClient(issued);
+    tampered.middlewareStack.add(
+      (next) => (args) => {
+        const request = args.request as { body?: unknown };
+        if (typeof request.body === 'string') {
+          request.body = request.body.replace('Token=mine', 'Token=mime');
+        }
+        return next(args);
+      },
+      { step: 'deserialize', name: 'changeBodyAfterSigning' },
+    );
+    await assert.rejects(create(tampered, 'mine'), (error: Error) => {
+      assert.equal(error.name, 'SignatureDoesNotMatch');
+      return true;
+    });
+    cloud.advance(20 * 60 * 1000);
+    try {
+      await assert.rejects(create(snsClient(issued), 'mine'), (error: Error) => {
+        assert.equal(error.name, 'RequestExpired');
+        return true;
+      });
+    } finally {
+      cloud.advance(-20 * 60 * 1000);
+    }
+    assert.equal(
+      cloud.sns.endpoints().some((endpoint) => endpoint.token === 'mime'),
+      false,
+    );
+  });
+
   test('credentials expire with the clock of the cloud', async () => {
     const issued = await identityCredentials()();
     cloud.advance(61 * 60 * 1000);
