@@ -17,7 +17,9 @@ export const PUSH_SETTINGS = new InjectionToken<DeploymentSettings['push']>('Pus
 /**
  * Creates the SNS platform endpoint for a registration token, with credentials of an
  * unauthenticated identity of the push identity pool. The AWS SDK is loaded on first use so
- * it stays out of the first screen's bundle.
+ * it stays out of the first screen's bundle. The identity-pool provider is imported from its own
+ * package: the bundler picks the Node entry of `@aws-sdk/credential-providers`, which pulls in
+ * Node-only providers and does not build for the browser.
  */
 @Injectable({ providedIn: 'root' })
 export class PushEndpoints {
@@ -27,7 +29,10 @@ export class PushEndpoints {
   /** Resolves with the endpoint ARN; rejects on any failure, including an answer without one. */
   async create(token: string): Promise<string> {
     const [{ fromCognitoIdentityPool }, { SNSClient, CreatePlatformEndpointCommand }] =
-      await Promise.all([import('@aws-sdk/credential-providers'), import('@aws-sdk/client-sns')]);
+      await Promise.all([
+        import('@aws-sdk/credential-provider-cognito-identity'),
+        import('@aws-sdk/client-sns'),
+      ]);
     const { region, identityPoolId, identityEndpoint, snsEndpoint, platformApplicationArn } =
       this.settings;
     const requestHandler = this.requestHandler;
