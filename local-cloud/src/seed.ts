@@ -16,6 +16,8 @@ export const DISABLED_EMAIL = 'disabled@orvane.example';
 type SensorPlan = Omit<SimSensor, 'd' | 'drm' | 'batteryFault'> & {
   readonly d?: string;
   readonly batteryFault?: boolean;
+  /** Lost contact at its last report (the offline device). */
+  readonly lostContact?: boolean;
 };
 
 interface DevicePlan {
@@ -84,7 +86,7 @@ const DEMO_DEVICES: readonly DevicePlan[] = [
     offline: true,
     configs: { devN: 'Remote Shelter', sendPer: 5, alrmPer: 30, ofPer: 15, city: 'Bursa' },
     sensors: [
-      s('1', 'Shelter temp', 'T', '30', '5', 18, 0.5),
+      s('1', 'Shelter temp', 'T', '30', '5', 18, 0.5, { lostContact: true }),
       s('2', 'Shelter humidity', 'H', '90', '10', 45, 2),
     ],
   },
@@ -144,10 +146,18 @@ function configsFor(plan: DevicePlan, firm: string): StoredConfigs {
 
 function sensorFrom(plan: SensorPlan): SimSensor {
   const sensor: SimSensor = {
-    ...plan,
+    altkan: plan.altkan,
+    ad: plan.ad,
+    st: plan.st,
     d: plan.d ?? '0',
+    u: plan.u,
+    a: plan.a,
     drm: 0,
+    base: plan.base,
+    spread: plan.spread,
     batteryFault: plan.batteryFault ?? false,
+    ...(plan.volatile === true ? { volatile: true } : {}),
+    ...(plan.nonNegative === true ? { nonNegative: true } : {}),
   };
   if (plan.d === undefined) sensor.d = formatValue(sensor, plan.base);
   sensor.drm = alarmBits(sensor) | (sensor.batteryFault ? BATTERY_FAULT : 0);
@@ -217,17 +227,14 @@ export function seedAccount(
           }
         }
       }
-      // keep the states the seed promises (faults and alarms as planned), whatever the walk did
+      // end on the states the seed promises (values at their base, planned faults), whatever the walk did
       for (const sensor of device.sensors) {
-        const planned = plans
-          .find((p) => p.suffix === plan.suffix)
-          ?.sensors.find((p) => p.altkan === sensor.altkan);
-        if (planned && planned.d === undefined) sensor.d = formatValue(sensor, planned.base);
-        sensor.drm = alarmBits(sensor) | (sensor.batteryFault ? BATTERY_FAULT : 0);
-      }
-      if (plan.suffix === '04') {
-        const lost = device.sensors[0];
-        if (lost) lost.drm |= COMMUNICATION_FAULT;
+        const planned = plan.sensors.find((p) => p.altkan === sensor.altkan);
+        if (planned?.d === undefined) sensor.d = formatValue(sensor, sensor.base);
+        sensor.drm =
+          alarmBits(sensor) |
+          (sensor.batteryFault ? BATTERY_FAULT : 0) |
+          (planned?.lostContact === true ? COMMUNICATION_FAULT : 0);
       }
       context.simulator.updateOnline(device, now);
       context.store.saveDevice(device);
