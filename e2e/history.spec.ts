@@ -1,0 +1,216 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  type Account,
+  CLOUD,
+  expect,
+  settle,
+  signIn,
+  skipTutorial,
+  test,
+} from './support/fixtures';
+
+async function deviceIds(request: APIRequestContext, account: Account): Promise<string[]> {
+  const reply = await request.get(`${CLOUD}/__test/accounts/${account.email}`);
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { devices: string[] }).devices;
+}
+
+async function openHistoryTab(page: Page, label = 'History'): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await expect(page).toHaveURL(/\/app\/tabs\/history$/);
+  await settle(page);
+}
+
+/** Picks a day on the wheel (today when none is given) and confirms the current clock time. */
+async function pickDate(page: Page, field: string, done: string, day?: Date): Promise<void> {
+  await page.locator('app-history ion-item').filter({ hasText: field }).click();
+  const picker = page.locator('ion-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  if (day) {
+    const label = day.toLocaleDateString('en-US', {
+      weekday: 'short',
+      month: 'short',
+      day: 'numeric',
+    });
+    await picker.locator('ion-picker-column-option', { hasText: label }).click();
+  }
+  await picker.getByRole('button', { name: done, exact: true }).click();
+  await expect(page.locator('ion-modal')).toBeHidden();
+}
+
+async function chooseDevice(page: Page, deviceId: string): Promise<void> {
+  await page.locator('app-history ion-select').click();
+  await page.getByRole('radio', { name: deviceId }).click();
+  await expect(page.locator('app-history ion-select')).toContainText(deviceId);
+}
+
+async function answerAlert(page: Page, message: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test('filter events by device and time range, with each refusal', async ({
+  page,
+  account,
+  request,
+}) => {
+  const [coldStorage, , , , newGateway] = await deviceIds(request, account);
+  await signIn(page, account);
+  await openHistoryTab(page);
+  const history = page.locator('app-history');
+  const search = history.locator('.filter-buttons').getByRole('button', { name: 'Search' });
+
+  await test.step('every device event is listed', async () => {
+    await expect(history.locator('ion-card').first()).toContainText('Device MAC Address: ');
+  });
+
+  await test.step('no device chosen', async () => {
+    await history.getByRole('button', { name: 'Filter' }).click();
+    await expect(history.getByText('Select Date')).toHaveCount(2);
+    await search.click();
+    await answerAlert(page, 'Please select device MAC address to filter events');
+  });
+
+  await test.step('a device but no end date', async () => {
+    await chooseDevice(page, coldStorage!);
+    await search.click();
+    await answerAlert(page, 'Time range error end date is bigger than real time');
+  });
+
+  await test.step('an end date but no start date', async () => {
+    await pickDate(page, 'End Date', 'Done');
+    await expect(history.locator('ion-item').filter({ hasText: 'End Date' })).toContainText(
+      /[A-Z][a-z]{2} \d{2}, \d{4} \d{2}:\d{2}/,
+    );
+    await search.click();
+    await answerAlert(page, 'Time range error end date is smaller than start date');
+  });
+
+  await test.step('a range with no events re-opens the panel', async () => {
+    await pickDate(page, 'Start Date', 'Done', new Date(Date.now() - 24 * 3600 * 1000));
+    await chooseDevice(page, newGateway!);
+    await search.click();
+    await answerAlert(page, 'There is no event between these time ranges.');
+    await expect(search).toBeVisible();
+  });
+
+  await test.step('a range with events lists them and closes the panel', async () => {
+    await chooseDevice(page, coldStorage!);
+    await search.click();
+    await expect(search).toBeHidden();
+    const cards = history.locator('ion-card');
+    await expect(cards.first()).toContainText(`Device MAC Address: ${coldStorage!}`);
+    for (const text of await cards.allInnerTexts()) {
+      expect(text).toContain(coldStorage!);
+    }
+  });
+});
+
+test('the search keeps the events matching the query in the bar', async ({ page, account }) => {
+  await signIn(page, account);
+  await openHistoryTab(page);
+  const history = page.locator('app-history');
+  await expect(history.locator('ion-card').first()).toBeVisible();
+  await history.getByRole('button', { name: 'Search' }).click();
+  await history.getByRole('searchbox').fill('remote shelter');
+  await expect(history.locator('ion-card').first()).toContainText('Remote Shelter');
+  for (const text of await history.locator('ion-card').allInnerTexts()) {
+    expect(text).toContain('Remote Shelter');
+  }
+});
+
+test('ten thousand events keep the page small and every card reachable', async ({
+  page,
+  account,
+  request,
+}) => {
+  const [first] = await deviceIds(request, account);
+  const events = Array.from({ length: 10_000 }, (_, index) => ({
+    event_descript: `Bulk event ${String(index)}`,
+    event_time_readable: '2020-11-03 09:15:00',
+    device_name: 'Cold Storage Depot',
+    device_id: first,
+    notif_sent: index % 2 === 0 ? 'true' : 'false',
+    sensor_adres: '1',
+    sensor_name: 'Cold room / A',
+    ust_limit: '8',
+    alt_limit: '2',
+  }));
+  // The first device has ten thousand events, the others none.
+  await page.route(`${CLOUD}/prod/events/*`, async (route) => {
+    const response = await route.fetch();
+    const mine = route
+      .request()
+      .url()
+      .endsWith(`/events/${encodeURIComponent(first!)}`);
+    await route.fulfill({ response, json: { Items: mine ? events : [] } });
+  });
+  await signIn(page, account);
+  await openHistoryTab(page);
+  const history = page.locator('app-history');
+
+  await test.step('the newest event comes first and the DOM stays small', async () => {
+    await expect(history.getByText('Bulk event 9999', { exact: true })).toBeVisible();
+    const elements = await page.evaluate(() => document.querySelectorAll('*').length);
+    expect(elements).toBeLessThan(3000);
+  });
+
+  await test.step('scrolling reaches the oldest event', async () => {
+    await history.locator('ion-content').evaluate(async (content) => {
+      await (content as HTMLIonContentElement).scrollToBottom(0);
+    });
+    await expect(history.getByText('Bulk event 0', { exact: true })).toBeVisible();
+    const elements = await page.evaluate(() => document.querySelectorAll('*').length);
+    expect(elements).toBeLessThan(3000);
+  });
+
+  await test.step('a card in the middle is reached by scrolling to it', async () => {
+    await history.locator('ion-content').evaluate(async (content) => {
+      const element = content as HTMLIonContentElement;
+      const scroller = await element.getScrollElement();
+      await element.scrollToPoint(0, scroller.scrollHeight / 2, 0);
+    });
+    await expect(history.getByText(/^Bulk event 5\d{3}$/).first()).toBeVisible();
+  });
+});
+
+test.describe('in Turkish', () => {
+  test.use({ locale: 'tr-TR' });
+
+  test('device pages speak Turkish', async ({ page, account }) => {
+    await test.step('sign in', async () => {
+      await skipTutorial(page);
+      await page.goto('/login');
+      await page.getByLabel('E-posta').fill(account.email);
+      await page.getByLabel('Şifre').fill(account.password);
+      await page.getByRole('button', { name: 'GİRİŞ YAP' }).click();
+      await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
+    });
+
+    await test.step('the devices list and a sensor edit', async () => {
+      await page.getByRole('tab', { name: 'Cihazlar' }).click();
+      await settle(page);
+      const list = page.locator('app-devices-list');
+      await expect(list.locator('ion-card').first()).toContainText('Mesaj Gönderme Süresi: ');
+      await list.locator('ion-item').filter({ hasText: 'No: 1 - Cold room / A' }).click();
+      await settle(page);
+      await page.getByLabel('Alt Limit').fill('1');
+      await page.getByRole('button', { name: 'Kaydet' }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('Cihaz düzenlemesi onaylandı');
+      await alert.getByRole('button', { name: 'Tamam' }).click();
+      await expect(page).toHaveURL(/\/app\/tabs\/devices$/);
+    });
+
+    await test.step('the event filter refuses in Turkish with a fixed OK', async () => {
+      await openHistoryTab(page, 'Olaylar');
+      const history = page.locator('app-history');
+      await history.getByRole('button', { name: 'Filtrele' }).click();
+      await expect(history.getByText('Select Date')).toHaveCount(2);
+      await history.locator('.filter-buttons').getByRole('button', { name: 'Ara' }).click();
+      await answerAlert(page, 'Olayları filtrelemek için lütfen cihaz MAC adresini seçiniz');
+    });
+  });
+});
