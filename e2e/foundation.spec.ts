@@ -112,11 +112,17 @@ test('sign-in, home cards, remembered restart and logout', async ({ page, accoun
     await page.getByRole('tab', { name: 'Devices' }).click();
     await expect(page).toHaveURL(/\/app\/tabs\/devices$/);
     await settle(page);
+    // The devices tab loads its own list; wait until it has done so.
+    await expect(
+      page.locator('app-devices-list').getByText('Cold Storage Depot', { exact: true }),
+    ).toBeVisible();
     const afterDevices = posts;
     await page.getByRole('tab', { name: 'Home' }).click();
     await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
     await settle(page);
     await expect(card(page, 'Cold Storage Depot')).toBeVisible();
+    // Give a reload, if the page were to start one, the time to go out.
+    await page.waitForTimeout(500);
     expect(posts).toBe(afterDevices);
     page.off('request', count);
   });
