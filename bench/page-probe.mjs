@@ -26,10 +26,14 @@ export function installProbe({ firstScreen }) {
   };
   bench.afterNextPaint = afterNextPaint;
 
+  /** A routed page that Ionic shows (not hidden, not waiting for its transition). */
+  const isActivePage = (element) =>
+    Boolean(element && element.isConnected) &&
+    !element.classList.contains('ion-page-hidden') &&
+    !element.classList.contains('ion-page-invisible');
+  // innerText forces text layout of the whole page: used only on the (small) first screen
   const isShown = (element) => {
-    if (!element || !element.isConnected) return false;
-    if (element.classList.contains('ion-page-hidden')) return false;
-    if (element.classList.contains('ion-page-invisible')) return false;
+    if (!isActivePage(element)) return false;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
     return (element.innerText || '').trim() !== '';
@@ -97,17 +101,19 @@ export function installProbe({ firstScreen }) {
 
   /**
    * Resolves with the after-paint time of the first frame in which `selector` (inside the shown
-   * page `scope`) matches at least `expected` elements; when that never happens within
-   * `timeoutMs`, with the paint after the count last changed, and `complete: false`.
+   * page `scope`) matches at least `expected` elements. A list that stops growing before that
+   * (a windowed list, or fewer items shown) resolves, with `complete: false`, once its count has
+   * held for a second: with the paint after the count last changed.
    */
   bench.waitForCount = (scope, selector, expected, timeoutMs) =>
     new Promise((resolve) => {
       const started = performance.now();
       let lastCount = -1;
       let lastChangeAt = started;
+      let lastChangePaint;
       const count = () => {
         const root = document.querySelector(scope);
-        return root && isShown(root) ? root.querySelectorAll(selector).length : 0;
+        return isActivePage(root) ? root.querySelectorAll(selector).length : 0;
       };
       const poll = () => {
         const now = performance.now();
@@ -115,13 +121,18 @@ export function installProbe({ firstScreen }) {
         if (current !== lastCount) {
           lastCount = current;
           lastChangeAt = now;
+          lastChangePaint = undefined;
+          afterNextPaint((at) => {
+            if (lastCount === current) lastChangePaint = at;
+          });
         }
         if (current >= expected) {
           afterNextPaint((at) => resolve({ at, count: current, complete: true }));
           return;
         }
-        if (now - started > timeoutMs) {
-          resolve({ at: lastChangeAt, count: current, complete: false });
+        const held = current > 0 && now - lastChangeAt > 1000 && lastChangePaint !== undefined;
+        if (held || now - started > timeoutMs) {
+          resolve({ at: lastChangePaint ?? lastChangeAt, count: current, complete: false });
           return;
         }
         requestAnimationFrame(poll);

@@ -6,6 +6,8 @@
 //   --skip-build     measure the www/ and baseline builds already on disk
 //   --www=<folder>   measure that build of the app (implies no app build)
 //   --quick          fewer repetitions (a smoke run of the harness)
+//   --profile        also build with stats.json and report what fills the first screen, the
+//                    graph chunk, and where the home and graph renders spend their time
 // Callbacks given to page.evaluate / addInitScript run in the browser.
 /* global Buffer, window, document, performance, localStorage, sessionStorage, PopStateEvent */
 import { chromium } from '@playwright/test';
@@ -28,6 +30,7 @@ import {
   userCheckReply,
 } from './fixtures.mjs';
 import { installProbe } from './page-probe.mjs';
+import { packagesOf, readBuildStats, startCpuProfile } from './profile.mjs';
 import {
   budget,
   freePort,
@@ -46,7 +49,11 @@ const args = new Set(process.argv.slice(2));
 const wwwArg = process.argv.find((arg) => arg.startsWith('--www='))?.slice('--www='.length);
 const appDir = join(wwwArg ?? join(root, 'www'), 'browser');
 const baselineDir = join(resultsDir, 'baseline-build', 'browser');
+const appStatsDir = join(resultsDir, 'app-stats');
+const appStatsFile =
+  wwwArg === undefined ? join(appStatsDir, 'stats.json') : join(wwwArg, 'stats.json');
 const quick = args.has('--quick');
+const profiling = args.has('--profile');
 const COLD_RUNS = quick ? 3 : 15;
 const PAGE_RUNS = quick ? 2 : 5;
 /** The app's deployment settings name the local cloud on this origin; requests are routed. */
@@ -89,13 +96,30 @@ async function build() {
   }
   if (!args.has('--skip-build')) {
     console.error('bench: building the baseline...');
-    const baselineCode = await run('npx', ['ng', 'build'], {
+    const baselineCode = await run('npx', ['ng', 'build', '--stats-json'], {
       cwd: join(root, 'bench', 'baseline'),
       env: { NG_CLI_ANALYTICS: 'false' },
       logFile: join(resultsDir, 'build-baseline.log'),
     });
     result.baseline = baselineCode === 0 ? 'built' : 'failed';
     if (baselineCode !== 0) note('the baseline build failed (bench/results/build-baseline.log)');
+  }
+  if (profiling && wwwArg === undefined) {
+    console.error('bench: building the app again with stats.json (--profile)...');
+    const statsCode = await run(
+      'npx',
+      [
+        'ng',
+        'build',
+        '--configuration',
+        'production',
+        '--stats-json',
+        '--output-path',
+        appStatsDir,
+      ],
+      { cwd: root, logFile: join(resultsDir, 'build-app-stats.log') },
+    );
+    if (statsCode !== 0) note('the stats build of the app failed (build-app-stats.log)');
   }
   for (const [name, dir] of [
     ['app', appDir],
@@ -390,7 +414,7 @@ async function coldStart(browser, url, firstScreen, contextOptions) {
   return at;
 }
 
-async function signedInPage(browser, setup, path, { deviceList } = {}) {
+async function signedInPage(browser, setup, path, { deviceList, profile } = {}) {
   const context = await newContext(browser, {
     tutorialSeen: true,
     tokens: setup.tokens,
@@ -402,16 +426,18 @@ async function signedInPage(browser, setup, path, { deviceList } = {}) {
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (error) => problems.push(error.message));
+  const stopProfile = profile ? await startCpuProfile(context, page, setup.byChunk) : undefined;
   await page.goto(`${setup.appOrigin}${path}`, { waitUntil: 'commit' });
-  return { context, page, counts, problems };
+  return { context, page, counts, problems, stopProfile };
 }
 
 /** Time from the reply of the list "getdevs" to the paint of the last home card. */
-async function homeRender(browser, setup) {
-  const { context, page, counts, problems } = await signedInPage(
+async function homeRender(browser, setup, { profile } = {}) {
+  const { context, page, counts, problems, stopProfile } = await signedInPage(
     browser,
     setup,
     '/app/tabs/mainpage',
+    { profile },
   );
   try {
     const painted = await page.evaluate(
@@ -427,6 +453,8 @@ async function homeRender(browser, setup) {
       complete: painted.complete,
       requests: counts,
       problems,
+      cpu: await stopProfile?.(),
+      skipRest: painted.count === 0,
     };
   } finally {
     await context.close();
@@ -469,7 +497,7 @@ async function devicesSearch(browser, setup) {
       (expected) => window.__bench.waitForCount('app-devices-list', 'ion-card', expected, 15_000),
       HOME_DEVICES,
     );
-    if (painted.count === 0) return { cardsBefore: 0, times: [], problems };
+    if (painted.count === 0) return { cardsBefore: 0, times: [], problems, skipRest: true };
     const typed = await keystrokes(page, 'app-devices-list', 'device 17');
     return { cardsBefore: painted.count, ...typed, problems };
   } finally {
@@ -530,6 +558,7 @@ async function eventHistory(browser, setup) {
       requests: counts,
       ...typed,
       problems,
+      skipRest: first.count === 0,
     };
   } finally {
     await context.close();
@@ -537,7 +566,7 @@ async function eventHistory(browser, setup) {
 }
 
 /** Reply of the history read -> chart drawn (the paint after the chart's first draw). */
-async function sensorGraph(browser, setup, { collectChunks } = {}) {
+async function sensorGraph(browser, setup, { collectChunks, profile } = {}) {
   const { context, page, counts, problems } = await signedInPage(
     browser,
     setup,
@@ -550,12 +579,11 @@ async function sensorGraph(browser, setup, { collectChunks } = {}) {
     page.on('request', (request) => {
       if (request.url().endsWith('.js')) chunks.push(new URL(request.url()).pathname.slice(1));
     });
+    const stopProfile = profile ? await startCpuProfile(context, page, setup.byChunk) : undefined;
     // the graph page opens inside the home tab, as a sensor row would open it
     const mac = registeredDevices(1)[0].deviceid;
     await page.evaluate(
       (path) => {
-        const router = document.querySelector('ion-router-outlet');
-        void router;
         window.history.pushState({}, '', path);
         window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
       },
@@ -584,7 +612,8 @@ async function sensorGraph(browser, setup, { collectChunks } = {}) {
       return window.__bench.chartPaints.find((at) => at > reply.receivedAt) - reply.receivedAt;
     });
     await page.waitForLoadState('networkidle').catch(() => undefined);
-    return { ms, requests: counts, problems, chunks: collectChunks ? chunks : undefined };
+    const cpu = await stopProfile?.();
+    return { ms, requests: counts, problems, chunks: collectChunks ? chunks : undefined, cpu };
   } catch (error) {
     return {
       ms: undefined,
@@ -600,14 +629,18 @@ async function sensorGraph(browser, setup, { collectChunks } = {}) {
 
 // ---------------------------------------------------------------- report
 
+/** Runs a scenario `times` times; a run that found nothing to measure ends the series. */
 async function repeat(times, measure) {
   const results = [];
   for (let n = 0; n < times; n += 1) {
+    let result;
     try {
-      results.push(await measure(n));
+      result = await measure(n);
     } catch (error) {
-      results.push({ error: String(error).split('\n')[0] });
+      result = { error: String(error).split('\n')[0], skipRest: true };
     }
+    results.push(result);
+    if (result.skipRest) break;
   }
   return results;
 }
@@ -691,14 +724,18 @@ async function main() {
         claims(cloud.tokens.AccessToken).username ?? claims(cloud.tokens.IdToken).sub,
       ),
     };
-    const setup = { tokens, cloud, appOrigin };
+    const byChunk = profiling ? readBuildStats(appStatsFile) : undefined;
+    if (profiling && !byChunk) note(`no stats.json at ${appStatsFile}: no package figures`);
+    const setup = { tokens, cloud, appOrigin, byChunk };
 
     console.error('bench: home, devices search, event history, sensor graph...');
-    const home = await repeat(PAGE_RUNS, () => homeRender(browser, setup));
+    const home = await repeat(PAGE_RUNS, (n) =>
+      homeRender(browser, setup, { profile: profiling && n === 0 }),
+    );
     const search = await repeat(PAGE_RUNS, () => devicesSearch(browser, setup));
     const history = await repeat(PAGE_RUNS, () => eventHistory(browser, setup));
     const graph = await repeat(PAGE_RUNS, (n) =>
-      sensorGraph(browser, setup, { collectChunks: n === 0 }),
+      sensorGraph(browser, setup, { collectChunks: n === 0, profile: profiling && n === 0 }),
     );
     const graphChunks = [...new Set(graph[0]?.chunks ?? [])];
     const graphChunkSizes = sizes(graphChunks.map((name) => join(appDir, name)).filter(existsSync));
@@ -789,6 +826,19 @@ async function main() {
       budget: budget(graphMs?.median, 300, ' ms'),
     };
     report.localCloud = { getdevs: load };
+    if (profiling) {
+      const baselineStats = readBuildStats(join(baselineDir, '..', 'stats.json'));
+      report.profile = {
+        firstScreenPackages: {
+          tutorial: packagesOf(byChunk, tutorial.chunks),
+          welcome: packagesOf(byChunk, welcome.chunks),
+          baseline: packagesOf(baselineStats, baseline.chunks),
+        },
+        sensorGraphLazyPackages: packagesOf(byChunk, graphChunks),
+        homeRenderCpu: home[0]?.cpu,
+        sensorGraphCpu: graph[0]?.cpu,
+      };
+    }
     report.pageErrors = [...new Set(problems)];
     report.measurementErrors = [...new Set(errors)];
     report.notes = notes;
