@@ -80,14 +80,28 @@ test('rename a sensor and change both limits from the devices list', async ({ pa
 test('a sensor name with a slash, a percent sign and spaces reaches its edit page whole', async ({
   page,
   account,
+  request,
 }) => {
+  const details = await request.get(`${CLOUD}/__test/accounts/${account.email}`);
+  const [coldStorage] = ((await details.json()) as { devices: string[] }).devices;
+  // An empty limit must not cost the edit page any of its five values.
+  const patch = await request.post(`${CLOUD}/__test/devices/${coldStorage!}`, {
+    data: { sensors: [{ altkan: '4', u: '' }] },
+  });
+  expect(patch.ok()).toBe(true);
   await signIn(page, account);
   await openDevicesTab(page);
-  for (const name of ['Cold room / A', 'Humidity 50%']) {
+  for (const [name, upper, lower] of [
+    ['Cold room / A', '8', '2'],
+    ['Humidity 50%', '80', '30'],
+    ['Loading bay', '', '20'],
+  ] as const) {
     await test.step(name, async () => {
       await sensorRow(page, 'Cold Storage Depot', `- ${name}`).click();
       await settle(page);
       await expect(page.getByLabel('Sensor Name')).toHaveValue(name);
+      await expect(page.getByLabel('Upper Limit')).toHaveValue(upper);
+      await expect(page.getByLabel('Lower Limit')).toHaveValue(lower);
       await page.locator('app-device-detail ion-back-button').click();
       await expect(page).toHaveURL(/\/app\/tabs\/devices$/);
       await settle(page);

@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK, TRANSLATED_OK } from '../../core/dialogs.service';
 import { NOW } from '../device-info/clock';
+import { fromRouteValue } from '../device-info/route-values';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
 import {
   type CommandKind,
@@ -156,7 +157,7 @@ export class deviceDetailPage {
   }
 
   private param(name: string): string {
-    return this.route.snapshot.paramMap.get(name) ?? '';
+    return fromRouteValue(this.route.snapshot.paramMap.get(name) ?? '');
   }
 
   inputText(event: Event): string {

@@ -23,6 +23,7 @@ import { alarmOutline } from 'ionicons/icons';
 import { Dialogs, FIXED_OK, TRANSLATED_OK } from '../../core/dialogs.service';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
 import type { DeviceInfoMessage } from '../device-info/device-info.types';
+import { fromRouteValue } from '../device-info/route-values';
 import {
   type SettingsForm,
   settingsFormFromReply,
@@ -82,7 +83,7 @@ export class deviceSettingsPage {
 
   /** Each time the page is about to be shown the form is filled anew from the device. */
   async ionViewWillEnter(): Promise<void> {
-    const deviceId = this.route.snapshot.paramMap.get('deviceid') ?? '';
+    const deviceId = fromRouteValue(this.route.snapshot.paramMap.get('deviceid') ?? '');
     this.deviceId.set(deviceId);
     let reply: unknown;
     try {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
 import type { DeviceInfoMessage } from '../device-info/device-info.types';
+import { fromRouteValue } from '../device-info/route-values';
 import { devicesListPage } from './devices-list.page';
 
 const device = (deviceId: string, devN: string, ...sensorNames: string[]) => ({
@@ -120,7 +121,7 @@ describe('devicesListPage', () => {
     expect(page.query()).toBe('');
   });
 
-  it('carries the five sensor values as single route segments, also with / % ? # and spaces', async () => {
+  it('carries the five sensor values as single route segments, also with / % ? #, spaces and empties', async () => {
     replies = [
       () => Promise.resolve({ configs: { regdevices: [] } }),
       () => Promise.resolve(DEVICES),
@@ -129,7 +130,7 @@ describe('devicesListPage', () => {
     const router = TestBed.inject(Router);
     const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
     const card = page.devicename()[0]!;
-    const sensor = { ...card.sensors[0]!, ad: 'Cold room / A?#50%', u: '8.5' };
+    const sensor = { ...card.sensors[0]!, ad: 'Cold room / A?#50%', u: '' };
     page.openSensor(card, sensor);
     const commands = navigate.mock.calls[0]![0] as string[];
     expect(commands).toEqual([
@@ -137,11 +138,17 @@ describe('devicesListPage', () => {
       'aa:01',
       '1',
       'Cold room / A?#50%',
-      '8.5',
+      '~',
       '2',
     ]);
     const url = router.serializeUrl(router.createUrlTree(commands));
     const segments = router.parseUrl(url).root.children['primary']!.segments.map((s) => s.path);
-    expect(segments.slice(4)).toEqual(['aa:01', '1', 'Cold room / A?#50%', '8.5', '2']);
+    expect(segments.slice(4).map(fromRouteValue)).toEqual([
+      'aa:01',
+      '1',
+      'Cold room / A?#50%',
+      '',
+      '2',
+    ]);
   });
 });

@@ -27,6 +27,7 @@ import { createOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { DeviceInfoClient } from '../device-info/device-info.service';
 import type { RegisteredDevice } from '../device-info/device-info.types';
 import { listField, field } from '../device-info/reply-fields';
+import { toRouteValue } from '../device-info/route-values';
 import { filterByQuery, isBlankQuery } from '../device-info/search-filter';
 import {
   type DeviceCard,
@@ -148,18 +149,21 @@ export class devicesListPage {
   }
 
   openDevice(card: DeviceCard): void {
-    void this.router.navigate(['/app/tabs/devices/deviceEdit', card.deviceId]);
+    this.open(['/app/tabs/devices/deviceEdit', toRouteValue(card.deviceId)]);
   }
 
+  /** The five values of the list as last loaded, each as one route segment. */
   openSensor(card: DeviceCard, sensor: SensorRow): void {
-    void this.router.navigate([
+    this.open([
       '/app/tabs/devices/device-details',
-      card.deviceId,
-      sensor.altkan,
-      sensor.ad,
-      sensor.u,
-      sensor.a,
+      ...[card.deviceId, sensor.altkan, sensor.ad, sensor.u, sensor.a].map(toRouteValue),
     ]);
+  }
+
+  private open(commands: string[]): void {
+    this.router.navigate(commands).catch((error: unknown) => {
+      console.warn('Devices: navigation failed', error);
+    });
   }
 
   searchValue(event: Event): string | null | undefined {
