@@ -27,7 +27,7 @@ export interface Biometric {
 const CANCEL_CODES = new Set(['userCancel', 'appCancel', 'systemCancel']);
 
 /** @aparajita/capacitor-biometric-auth, loaded on first use. */
-class CapacitorBiometric implements Biometric {
+export class CapacitorBiometric implements Biometric {
   private readonly plugin = import('@aparajita/capacitor-biometric-auth');
 
   async isAvailable(): Promise<boolean> {
@@ -50,7 +50,7 @@ class CapacitorBiometric implements Biometric {
 }
 
 /** Browsers have no fingerprint plugin. */
-class NoBiometric implements Biometric {
+export class NoBiometric implements Biometric {
   isAvailable(): Promise<boolean> {
     return Promise.reject(new Error('No fingerprint plugin on this platform'));
   }
