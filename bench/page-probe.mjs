@@ -168,7 +168,7 @@ export function installProbe({ firstScreen }) {
     }).observe(root ?? document.body, { childList: true, subtree: true, characterData: true });
   };
 
-  /** Waits until the key's changes settled (quiet for `quietMs`); resolves with the duration. */
+  /** Waits until the key's changes settled (quiet for `quietMs`); resolves with its durations. */
   bench.keySettled = (quietMs, timeoutMs) =>
     new Promise((resolve) => {
       const state = bench.keys;
@@ -177,7 +177,11 @@ export function installProbe({ firstScreen }) {
         const now = performance.now();
         const quiet = now - (state.lastMutationAt ?? 0) >= quietMs;
         if ((quiet && state.paintedAt !== undefined) || now - started > timeoutMs) {
-          resolve(state.paintedAt === undefined ? undefined : state.paintedAt - state.keyAt);
+          resolve({
+            paintedMs: state.paintedAt === undefined ? undefined : state.paintedAt - state.keyAt,
+            // the key's own work: until its last DOM change, without waiting for the frame
+            scriptMs: (state.lastMutationAt ?? state.keyAt) - state.keyAt,
+          });
           return;
         }
         setTimeout(check, 10);

@@ -479,15 +479,18 @@ async function keystrokes(page, scope, query) {
   await openSearch(page, scope);
   await page.evaluate((root) => window.__bench.watchKeys(root), `${scope} ion-content`);
   const times = [];
+  const scriptTimes = [];
   for (const key of query) {
     await page.keyboard.press(key === ' ' ? 'Space' : key);
-    times.push(await page.evaluate(() => window.__bench.keySettled(150, 5000)));
+    const settled = await page.evaluate(() => window.__bench.keySettled(150, 5000));
+    times.push(settled.paintedMs);
+    scriptTimes.push(settled.scriptMs);
   }
   const shown = await page.evaluate(
     (root) => document.querySelectorAll(`${root} ion-card`).length,
     scope,
   );
-  return { times, cardsAfter: shown };
+  return { times, scriptTimes, cardsAfter: shown };
 }
 
 async function devicesSearch(browser, setup) {
@@ -628,6 +631,14 @@ async function sensorGraph(browser, setup, { collectChunks, profile } = {}) {
 }
 
 // ---------------------------------------------------------------- report
+
+/** Median time of each key of the query over the runs (which keys cost). */
+const perKey = (runs) => {
+  const keys = Math.max(0, ...runs.map((run) => run.times?.length ?? 0));
+  return Array.from({ length: keys }, (_, index) =>
+    stats(runs.map((run) => run.times?.[index])),
+  ).map((figure) => figure?.median ?? null);
+};
 
 /** Runs a scenario `times` times; a run that found nothing to measure ends the series. */
 async function repeat(times, measure) {
@@ -797,6 +808,8 @@ async function main() {
     report.devicesSearch = {
       query: 'device 17',
       keystrokeToPaintMs: searchMs,
+      keystrokeToLastDomChangeMs: stats(search.flatMap((run) => run.scriptTimes ?? [])),
+      perKeyMedianMs: perKey(search),
       cardsBefore: search.map((run) => run.cardsBefore),
       cardsAfter: search.map((run) => run.cardsAfter),
       budget: budget(searchMs?.median, 16, ' ms median'),
@@ -806,6 +819,8 @@ async function main() {
       loadToFirstCardsMs: historyFirst,
       allRepliesToSettledMs: stats(history.map((run) => run.allRepliesToSettledMs)),
       keystrokeToPaintMs: historyKeys,
+      keystrokeToLastDomChangeMs: stats(history.flatMap((run) => run.scriptTimes ?? [])),
+      perKeyMedianMs: perKey(history),
       domElements: {
         withShadowRoots: historyDom,
         light: Math.max(...history.map((run) => run.elements?.light ?? NaN)),
