@@ -58,7 +58,13 @@ describe('production bundle', () => {
   it('comes with a software bill of materials', () => {
     const sbom = JSON.parse(readFileSync('sbom/sbom.cdx.json', 'utf8'));
     assert.equal(sbom.bomFormat, 'CycloneDX');
-    assert.ok(sbom.components.some((component) => component.name === '@angular/core'));
+    const refs = sbom.components.map((component) => component['bom-ref']);
+    for (const runtime of ['@ionic/angular@', 'aws-amplify@', 'chart.js@', '@capacitor/core@']) {
+      assert.ok(
+        refs.some((ref) => ref.startsWith(runtime)),
+        `${runtime} missing`,
+      );
+    }
   });
 });
 
