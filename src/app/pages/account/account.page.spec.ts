@@ -38,13 +38,15 @@ const SESSION: IdentitySession = {
 class FakeLoadings {
   readonly open = new Set<object>();
   created = 0;
+  /** While set, indicators finish appearing only when it resolves. */
+  appearing?: Promise<void>;
   create(): Promise<unknown> {
     this.created += 1;
     let closed: () => void = () => undefined;
     const didDismiss = new Promise<void>((resolve) => (closed = resolve));
     const indicator = {
       present: async (): Promise<void> => {
-        await Promise.resolve();
+        await (this.appearing ?? Promise.resolve());
         this.open.add(indicator);
       },
       dismiss: (): Promise<boolean> => {
@@ -251,6 +253,23 @@ describe('AccountPage', () => {
       });
       expect(page.usSet().phone).toBe('05321234567');
       await flush();
+      expect(loadings.open.size).toBe(0);
+    });
+
+    it('opens no box or alert while the indicator is still appearing', async () => {
+      let appeared: () => void = () => undefined;
+      loadings.appearing = new Promise<void>((resolve) => (appeared = resolve));
+      identity.updateAttributes.mockRejectedValue(
+        new IdentityError('Invalid phone number format.'),
+      );
+      const page = await createPage();
+      const saving = page.EditInfo();
+      await flush();
+      expect(identity.updateAttributes).toHaveBeenCalled();
+      expect(order).toEqual([]);
+      appeared();
+      await saving;
+      expect(order).toEqual(['plain:Invalid phone number format.', 'NOTCONFIRMED']);
       expect(loadings.open.size).toBe(0);
     });
 

@@ -147,7 +147,7 @@ export class AccountPage implements OnInit {
       await this.alertFillForm();
       return;
     }
-    this.presentLoadingWithOptions().catch((error: unknown) => {
+    const presenting = this.presentLoadingWithOptions().catch((error: unknown) => {
       console.warn('Account page: the loading indicator could not be shown', error);
     });
     try {
@@ -167,15 +167,25 @@ export class AccountPage implements OnInit {
     // Runs whatever the outcome of the update, counted from when the update was issued.
     setTimeout(() => void this.changeDbFromCognito(), USERCHK_DELAY_MS);
     void this.dismiss();
-    try {
-      await saving;
-    } catch (error: unknown) {
-      this.dialogs.plainMessage(error instanceof Error ? error.message : String(error));
-      await this.dismiss();
-      await this.alertNotConfirmed();
+    let refusal: unknown;
+    const saved = await saving.then(
+      () => true,
+      (error: unknown) => {
+        refusal = error;
+        return false;
+      },
+    );
+    // Each outcome waits until the indicator has finished appearing and closing: the blocking
+    // plain message box would leave it stuck on screen, and an alert opened while it is still
+    // closing leaves the page hidden from assistive technology.
+    await presenting;
+    if (saved) {
+      await this.alertConfirmed();
       return;
     }
-    await this.alertConfirmed();
+    this.dialogs.plainMessage(refusal instanceof Error ? refusal.message : String(refusal));
+    await this.dismiss();
+    await this.alertNotConfirmed();
   }
 
   /** Tells DeviceInfo that the user's details changed; its reply and failures are ignored. */
