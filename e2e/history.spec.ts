@@ -9,6 +9,13 @@ import {
   test,
 } from './support/fixtures';
 
+/** The scrolling methods of ion-content used here. */
+interface ScrollableContent extends HTMLElement {
+  scrollToBottom(durationMs: number): Promise<void>;
+  scrollToPoint(x: number, y: number, durationMs: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+}
+
 async function deviceIds(request: APIRequestContext, account: Account): Promise<string[]> {
   const reply = await request.get(`${CLOUD}/__test/accounts/${account.email}`);
   expect(reply.ok()).toBe(true);
@@ -159,7 +166,7 @@ test('ten thousand events keep the page small and every card reachable', async (
 
   await test.step('scrolling reaches the oldest event', async () => {
     await history.locator('ion-content').evaluate(async (content) => {
-      await (content as HTMLIonContentElement).scrollToBottom(0);
+      await (content as ScrollableContent).scrollToBottom(0);
     });
     await expect(history.getByText('Bulk event 0', { exact: true })).toBeVisible();
     const elements = await page.evaluate(() => document.querySelectorAll('*').length);
@@ -168,7 +175,7 @@ test('ten thousand events keep the page small and every card reachable', async (
 
   await test.step('a card in the middle is reached by scrolling to it', async () => {
     await history.locator('ion-content').evaluate(async (content) => {
-      const element = content as HTMLIonContentElement;
+      const element = content as ScrollableContent;
       const scroller = await element.getScrollElement();
       await element.scrollToPoint(0, scroller.scrollHeight / 2, 0);
     });

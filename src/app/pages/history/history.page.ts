@@ -58,7 +58,7 @@ import { listWindow } from './windowed-list';
 /** How long the pull-to-refresh spinner stays, whether or not the replies have come. */
 export const PULL_SPINNER_MS = 2000;
 /** Height of one row of event cards; the cards are laid out to fit it exactly. */
-export const EVENT_ROW_HEIGHT = 300;
+export const EVENT_ROW_HEIGHT = 276;
 /** Two columns from the medium breakpoint on. */
 const TWO_COLUMNS_FROM_PX = 768;
 const OVERSCAN_ROWS = 3;
