@@ -13,7 +13,15 @@
 import { chromium } from '@playwright/test';
 import autocannon from 'autocannon';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,7 +55,9 @@ const resultsDir = join(root, 'bench', 'results');
 const args = new Set(process.argv.slice(2));
 // --www=<folder>: measure another build of the app (its browser/ folder) instead of www/
 const wwwArg = process.argv.find((arg) => arg.startsWith('--www='))?.slice('--www='.length);
-const appDir = join(wwwArg ?? join(root, 'www'), 'browser');
+const builtAppDir = join(wwwArg ?? join(root, 'www'), 'browser');
+/** The bench measures its own copy: other tools rebuild www/ at any time. */
+const appDir = join(resultsDir, 'app-build', 'browser');
 const baselineDir = join(resultsDir, 'baseline-build', 'browser');
 const appStatsDir = join(resultsDir, 'app-stats');
 const appStatsFile =
@@ -121,11 +131,17 @@ async function build() {
     );
     if (statsCode !== 0) note('the stats build of the app failed (build-app-stats.log)');
   }
-  for (const [name, dir] of [
-    ['app', appDir],
-    ['baseline', baselineDir],
-  ]) {
-    if (!existsSync(join(dir, 'index.html'))) throw new Error(`no ${name} build in ${dir}`);
+  // with --profile the stats build is measured, so that its chunk names are those loaded
+  const source =
+    profiling && wwwArg === undefined && existsSync(join(appStatsDir, 'browser', 'index.html'))
+      ? join(appStatsDir, 'browser')
+      : builtAppDir;
+  if (!existsSync(join(source, 'index.html'))) throw new Error(`no app build in ${source}`);
+  rmSync(appDir, { recursive: true, force: true });
+  cpSync(source, appDir, { recursive: true });
+  result.measured = source.slice(root.length + 1) || source;
+  if (!existsSync(join(baselineDir, 'index.html'))) {
+    throw new Error(`no baseline build in ${baselineDir}`);
   }
   return result;
 }
@@ -374,7 +390,7 @@ async function firstScreenBytes(browser, url, dir, firstScreen, contextOptions) 
   const requested = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script' || request.url().endsWith('.js')) {
-      requested.push({ url: request.url(), at: Date.now() });
+      requested.push({ url: request.url(), request, seenAt: Date.now() });
     }
   });
   await page.goto(url, { waitUntil: 'commit' });
@@ -387,6 +403,11 @@ async function firstScreenBytes(browser, url, dir, firstScreen, contextOptions) 
   }));
   await page.waitForLoadState('networkidle').catch(() => undefined);
   const shownAt = timeOrigin + firstScreenAt;
+  // when the browser started each request (wall clock), not when Playwright heard of it
+  for (const entry of requested) {
+    const startTime = entry.request.timing().startTime;
+    entry.at = startTime > 0 ? startTime : entry.seenAt;
+  }
   const local = (entry) => join(dir, new URL(entry.url).pathname);
   const before = [...new Set(requested.filter((entry) => entry.at <= shownAt).map(local))];
   const afterIdle = [...new Set(requested.map(local))];

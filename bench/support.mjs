@@ -118,7 +118,9 @@ export function staticServer(root, port) {
       'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
     });
-    createReadStream(file).pipe(response);
+    createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
   });
   return new Promise((resolveServer) => {
     server.listen(port, '127.0.0.1', () => resolveServer(server));
