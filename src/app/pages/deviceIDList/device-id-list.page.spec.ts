@@ -1,0 +1,99 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Dialogs } from '../../core/dialogs.service';
+import { DeviceInfoClient } from '../device-info/device-info.service';
+import { deviceIDListPage } from './device-id-list.page';
+
+interface DrawnChart {
+  readonly data: { readonly labels: string[]; readonly datasets: { readonly label: string }[] };
+}
+const draws: DrawnChart[] = [];
+
+vi.mock('chart.js', () => {
+  class Chart {
+    static register = vi.fn();
+    constructor(_canvas: unknown, config: DrawnChart) {
+      draws.push(config);
+    }
+    destroy = vi.fn();
+  }
+  return {
+    Chart,
+    CategoryScale: {},
+    Legend: {},
+    LinearScale: {},
+    LineController: {},
+    LineElement: {},
+    PointElement: {},
+    Tooltip: {},
+  };
+});
+
+describe('deviceIDListPage', () => {
+  let reads: string[];
+  let replies: (() => Promise<unknown>)[];
+
+  function createPage(): deviceIDListPage {
+    reads = [];
+    draws.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        {
+          provide: DeviceInfoClient,
+          useValue: {
+            read: (path: string) => {
+              reads.push(path);
+              return replies.shift()!();
+            },
+          },
+        },
+        {
+          provide: Dialogs,
+          useValue: { resolve: () => Promise.resolve(['Değer', 'Üst Limit', 'Alt Limit']) },
+        },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new deviceIDListPage());
+    const canvas = { nativeElement: document.createElement('canvas') };
+    Object.defineProperty(page, 'canvas', { value: () => canvas });
+    return page;
+  }
+
+  const reading = (z: string, st = 'T') => ({
+    payload: { z, sensorveri: [{ st, ad: 'Cold room / A', d: '5', u: '8', a: '2', drm: 0 }] },
+  });
+
+  it('draws from the history read with translated names and keeps the chart on an empty reply', async () => {
+    replies = [
+      () => Promise.resolve({ Items: [reading('2020-11-03T09:15:00.000Z')] }),
+      () => Promise.resolve({ Items: [] }),
+      () => Promise.reject(new Error('offline')),
+    ];
+    const page = createPage();
+    await page.load();
+    expect(reads).toEqual(['//h/']);
+    expect(draws.map(({ data }) => [data.labels, data.datasets.map((set) => set.label)])).toEqual([
+      [['09:15'], ['Değer', 'Üst Limit', 'Alt Limit']],
+    ]);
+    expect(page.sensorValues()).toHaveLength(1);
+    await page.load();
+    expect(draws).toHaveLength(1);
+    expect(page.sensorValues()).toEqual([]);
+    await page.load();
+    expect(page.sensorValues()).toEqual([]);
+  });
+
+  it('hides the chart card only for an upper-case D', async () => {
+    replies = [
+      () => Promise.resolve({ Items: [reading('2020-11-03T09:15:00.000Z', 'D')] }),
+      () => Promise.resolve({ Items: [reading('2020-11-03T09:16:00.000Z', 'd')] }),
+    ];
+    const page = createPage();
+    expect(page.chartShown(page.St())).toBe(true);
+    await page.load();
+    expect(page.chartShown(page.St())).toBe(false);
+    await page.load();
+    expect(page.chartShown(page.St())).toBe(true);
+  });
+});
