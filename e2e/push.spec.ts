@@ -38,9 +38,26 @@ test('alarm notifications reach the signed-in browser', async ({ page, request, 
     await expect.poll(() => storedArn(page)).toBe(arn);
   });
 
-  await test.step('sign-in copies it and the home page has the cloud record it', async () => {
+  await test.step('sign-in copies it into custom:crypt_id', async () => {
     await signIn(page, account);
     await settle(page);
+    const accessToken = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((name) => name.endsWith('.accessToken'));
+      return key === undefined ? '' : (localStorage.getItem(key) ?? '');
+    });
+    const reply = await request.post(`${CLOUD}/cognito-idp`, {
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': 'AWSCognitoIdentityProviderService.GetUser',
+      },
+      data: JSON.stringify({ AccessToken: accessToken }),
+    });
+    expect(reply.ok()).toBe(true);
+    const user = (await reply.json()) as { UserAttributes: { Name: string; Value: string }[] };
+    expect(user.UserAttributes).toContainEqual({ Name: 'custom:crypt_id', Value: arn });
+  });
+
+  await test.step('the home page has the cloud record the endpoint', async () => {
     await expect
       .poll(
         async () => {
