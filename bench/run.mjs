@@ -401,6 +401,14 @@ async function firstScreenBytes(browser, url, dir, firstScreen, contextOptions) 
     firstScreenAt: window.__bench.firstScreenAt,
     timeOrigin: performance.timeOrigin,
   }));
+  // what the first screen waited for: every resource with its start and end, in ms
+  const timeline = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => ({
+      name: new URL(entry.name).pathname.split('/').pop() || entry.name,
+      startMs: Math.round(entry.startTime),
+      endMs: Math.round(entry.responseEnd),
+    })),
+  );
   await page.waitForLoadState('networkidle').catch(() => undefined);
   const shownAt = timeOrigin + firstScreenAt;
   // when the browser started each request (wall clock), not when Playwright heard of it
@@ -416,6 +424,12 @@ async function firstScreenBytes(browser, url, dir, firstScreen, contextOptions) 
     firstScreen: { files: before.length, ...sizes(before.filter(existsSync)) },
     untilIdle: { files: afterIdle.length, ...sizes(afterIdle.filter(existsSync)) },
     chunks: before.map((file) => file.slice(dir.length + 1)),
+    firstScreenMs: Math.round(firstScreenAt),
+    nonScriptResources: timeline.filter((entry) => !entry.name.endsWith('.js')),
+    lastScriptEndMs: Math.max(
+      0,
+      ...timeline.filter((entry) => entry.name.endsWith('.js')).map((entry) => entry.endMs),
+    ),
   };
 }
 
@@ -803,6 +817,20 @@ async function main() {
           'x baseline gzip',
         ),
         chunks: { tutorial: tutorial.chunks, welcome: welcome.chunks, baseline: baseline.chunks },
+        timeline: Object.fromEntries(
+          [
+            ['tutorial', tutorial],
+            ['welcome', welcome],
+            ['baseline', baseline],
+          ].map(([name, figures]) => [
+            name,
+            {
+              firstScreenMs: figures.firstScreenMs,
+              lastScriptEndMs: figures.lastScriptEndMs,
+              otherResources: figures.nonScriptResources,
+            },
+          ]),
+        ),
         untilNetworkIdle: {
           tutorial: tutorial.untilIdle,
           welcome: welcome.untilIdle,
