@@ -52,8 +52,12 @@ export async function settle(page: Page): Promise<void> {
 /** Marks the tutorial as seen so the app opens on the welcome page. */
 export async function skipTutorial(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    if (localStorage.getItem('CapacitorStorage.ion_did_tutorial') === null) {
-      localStorage.setItem('CapacitorStorage.ion_did_tutorial', 'true');
+    try {
+      if (localStorage.getItem('CapacitorStorage.ion_did_tutorial') === null) {
+        localStorage.setItem('CapacitorStorage.ion_did_tutorial', 'true');
+      }
+    } catch {
+      // about:blank and other opaque origins have no storage.
     }
   });
 }
