@@ -136,28 +136,51 @@ async function build() {
     profiling && wwwArg === undefined && existsSync(join(appStatsDir, 'browser', 'index.html'))
       ? join(appStatsDir, 'browser')
       : builtAppDir;
-  if (!existsSync(join(source, 'index.html'))) throw new Error(`no app build in ${source}`);
-  rmSync(appDir, { recursive: true, force: true });
-  cpSync(source, appDir, { recursive: true });
-  result.measured = source.slice(root.length + 1) || source;
+  if (existsSync(join(source, 'index.html'))) {
+    rmSync(appDir, { recursive: true, force: true });
+    cpSync(source, appDir, { recursive: true });
+    result.measured = source.startsWith(root) ? source.slice(root.length + 1) : source;
+  } else if (existsSync(join(appDir, 'index.html'))) {
+    note(`no app build in ${source}; measuring the bench's copy of the previous one`);
+    result.measured = 'bench/results/app-build/browser (previous copy)';
+  } else {
+    throw new Error(`no app build in ${source}`);
+  }
   if (!existsSync(join(baselineDir, 'index.html'))) {
     throw new Error(`no baseline build in ${baselineDir}`);
   }
   return result;
 }
 
-/** The JS and CSS files that index.html loads before anything else (the initial bundle). */
+/**
+ * The initial bundle: the scripts and styles index.html names, with every chunk those scripts
+ * import statically (index.html preloads only some of them; the rest are found by the browser
+ * as it parses, one import level at a time).
+ */
 function initialFiles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = new Set();
+  const named = new Set();
+  const styles = [];
   for (const match of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+)"[^>]*>/g)) {
     const tag = match[0];
     const name = match[1];
-    const isScript = tag.startsWith('<script') || /rel="modulepreload"/.test(tag);
-    const isStyle = /rel="stylesheet"/.test(tag);
-    if ((isScript || isStyle) && !/^https?:/.test(name)) files.add(join(dir, name));
+    if (/^https?:/.test(name)) continue;
+    if (tag.startsWith('<script') || /rel="modulepreload"/.test(tag)) named.add(name);
+    else if (/rel="stylesheet"/.test(tag)) styles.push(join(dir, name));
   }
-  return [...files];
+  const scripts = new Set();
+  const visit = (name) => {
+    const file = join(dir, name);
+    if (scripts.has(file) || !existsSync(file)) return;
+    scripts.add(file);
+    const code = readFileSync(file, 'utf8');
+    // static imports only: `import"./x.js"`, `from"./x.js"`; `import("./x.js")` is lazy
+    for (const match of code.matchAll(/(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g)) {
+      visit(match[1].slice(2));
+    }
+  };
+  for (const name of named) visit(name);
+  return { files: [...scripts, ...styles], namedInIndexHtml: named.size, scripts: scripts.size };
 }
 
 // ---------------------------------------------------------------- local cloud
@@ -717,8 +740,16 @@ async function main() {
   });
   try {
     // bytes
-    const appInitial = sizes(initialFiles(appDir));
-    const baselineInitial = sizes(initialFiles(baselineDir));
+    const initialOf = (dir) => {
+      const initial = initialFiles(dir);
+      return {
+        ...sizes(initial.files),
+        scripts: initial.scripts,
+        scriptsNamedInIndexHtml: initial.namedInIndexHtml,
+      };
+    };
+    const appInitial = initialOf(appDir);
+    const baselineInitial = initialOf(baselineDir);
     const tutorial = await firstScreenBytes(
       browser,
       `${appOrigin}/`,
