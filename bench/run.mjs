@@ -55,7 +55,10 @@ const resultsDir = join(root, 'bench', 'results');
 const args = new Set(process.argv.slice(2));
 // --www=<folder>: measure another build of the app (its browser/ folder) instead of www/
 const wwwArg = process.argv.find((arg) => arg.startsWith('--www='))?.slice('--www='.length);
-const builtAppDir = join(wwwArg ?? join(root, 'www'), 'browser');
+const wwwDir = wwwArg ?? join(root, 'www');
+/** The build writes the browser files into www/browser/ or straight into www/. */
+const builtAppDir = () =>
+  existsSync(join(wwwDir, 'browser', 'index.html')) ? join(wwwDir, 'browser') : wwwDir;
 /** The bench measures its own copy: other tools rebuild www/ at any time. */
 const appDir = join(resultsDir, 'app-build', 'browser');
 const baselineDir = join(resultsDir, 'baseline-build', 'browser');
@@ -132,10 +135,13 @@ async function build() {
     if (statsCode !== 0) note('the stats build of the app failed (build-app-stats.log)');
   }
   // with --profile the stats build is measured, so that its chunk names are those loaded
+  const statsBrowserDir = ['browser', '']
+    .map((folder) => join(appStatsDir, folder))
+    .find((folder) => existsSync(join(folder, 'index.html')));
   const source =
-    profiling && wwwArg === undefined && existsSync(join(appStatsDir, 'browser', 'index.html'))
-      ? join(appStatsDir, 'browser')
-      : builtAppDir;
+    profiling && wwwArg === undefined && statsBrowserDir !== undefined
+      ? statsBrowserDir
+      : builtAppDir();
   if (existsSync(join(source, 'index.html'))) {
     rmSync(appDir, { recursive: true, force: true });
     cpSync(source, appDir, { recursive: true });
