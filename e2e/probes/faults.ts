@@ -1,0 +1,129 @@
+import type { Page, Request, Route } from '@playwright/test';
+import { CLOUD, expect } from '../support/fixtures';
+
+/** A way for the outside service to answer badly (or not at all). */
+export interface Fault {
+  readonly name: string;
+  readonly answer: (route: Route) => Promise<void>;
+}
+
+/** Answers a cross-origin request the way the service would, CORS headers included. */
+export async function reply(
+  route: Route,
+  status: number,
+  body: string,
+  contentType = 'application/json',
+): Promise<void> {
+  const origin = (await route.request().headerValue('origin')) ?? 'http://localhost:8100';
+  await route.fulfill({
+    status,
+    body,
+    contentType,
+    headers: {
+      'access-control-allow-origin': origin,
+      'access-control-allow-credentials': 'true',
+      'access-control-expose-headers': '*',
+    },
+  });
+}
+
+export const json = (body: unknown): Fault => ({
+  name: `200 ${JSON.stringify(body).slice(0, 40)}`,
+  answer: (route) => reply(route, 200, JSON.stringify(body)),
+});
+
+export const named = (name: string, fault: Fault): Fault => ({ ...fault, name });
+
+/** Transport and encoding faults that every request must survive. */
+export const transportFaults: readonly Fault[] = [
+  { name: '500', answer: (route) => reply(route, 500, '{"message":"Internal server error"}') },
+  { name: '401', answer: (route) => reply(route, 401, '{"message":"Unauthorized"}') },
+  {
+    name: '200 with an HTML body',
+    answer: (route) => reply(route, 200, '<html><body>Bad gateway</body></html>', 'text/html'),
+  },
+  { name: 'malformed JSON', answer: (route) => reply(route, 200, '{"Items": [{"a": ') },
+  { name: 'no connection', answer: (route) => route.abort('connectionrefused') },
+];
+
+/** The DeviceInfo message type of a POST to /prod, if it is one. */
+export function messageType(request: Request): string | undefined {
+  if (request.method() !== 'POST') return undefined;
+  try {
+    const body = request.postDataJSON() as { msgtype?: unknown } | null;
+    return typeof body?.msgtype === 'string' ? body.msgtype : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Faults the DeviceInfo messages of the given type while `active()` says so; every other
+ * request goes on to the local cloud. Returns a counter of the faulted requests.
+ */
+export async function faultMessage(
+  page: Page,
+  msgtype: string,
+  fault: () => Fault | undefined,
+): Promise<{ count: number }> {
+  const seen = { count: 0 };
+  await page.route(`${CLOUD}/prod`, async (route) => {
+    const current = fault();
+    if (messageType(route.request()) !== msgtype || current === undefined) {
+      await route.fallback();
+      return;
+    }
+    seen.count++;
+    await current.answer(route);
+  });
+  return seen;
+}
+
+/** Faults a GET path of the DeviceInfo service (a glob under /prod) while `fault()` gives one. */
+export async function faultPath(
+  page: Page,
+  glob: string,
+  fault: () => Fault | undefined,
+): Promise<{ count: number }> {
+  const seen = { count: 0 };
+  await page.route(`${CLOUD}/prod/${glob}`, async (route) => {
+    const current = fault();
+    if (route.request().method() !== 'GET' || current === undefined) {
+      await route.fallback();
+      return;
+    }
+    seen.count++;
+    await current.answer(route);
+  });
+  return seen;
+}
+
+/** Faults the identity-pool calls with the given X-Amz-Target operation (e.g. "InitiateAuth"). */
+export async function faultIdentity(
+  page: Page,
+  operation: string,
+  fault: () => Fault | undefined,
+): Promise<{ count: number }> {
+  const seen = { count: 0 };
+  await page.route(`${CLOUD}/cognito-idp`, async (route) => {
+    const target = (await route.request().headerValue('x-amz-target')) ?? '';
+    const current = fault();
+    if (route.request().method() !== 'POST' || !target.endsWith(`.${operation}`) || !current) {
+      await route.fallback();
+      return;
+    }
+    seen.count++;
+    await current.answer(route);
+  });
+  return seen;
+}
+
+/** The page is not blank: the page element and its toolbar are on screen. */
+export async function expectShown(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(`${selector} ion-toolbar`).first()).toBeVisible();
+}
+
+/** Waits until the request counter has grown past `before`. */
+export async function waitForCount(seen: { count: number }, before: number): Promise<void> {
+  await expect.poll(() => seen.count).toBeGreaterThan(before);
+}
