@@ -38,6 +38,7 @@ const LOADING_LOOK = { spinner: 'bubbles', translucent: true, backdropDismiss: t
  */
 export class GuardedLoading {
   private readonly indicators = new Set<HTMLIonLoadingElement>();
+  private readonly appearing = new Set<Promise<void>>();
   private wanted = false;
 
   constructor(private readonly controller: LoadingController) {}
@@ -49,17 +50,32 @@ export class GuardedLoading {
 
   async present(): Promise<void> {
     this.wanted = true;
+    const appearing = this.show();
+    this.appearing.add(appearing);
+    try {
+      await appearing;
+    } finally {
+      this.appearing.delete(appearing);
+    }
+  }
+
+  /**
+   * Closes every indicator this page opened (a double tap may have opened two) and resolves once
+   * none is left on screen, also one that was still appearing: an alert shown afterwards is never
+   * covered by, or hidden under, a closing indicator.
+   */
+  async dismiss(): Promise<void> {
+    this.wanted = false;
+    await Promise.all([...this.indicators].map((indicator) => indicator.dismiss()));
+    await Promise.allSettled([...this.appearing]);
+  }
+
+  private async show(): Promise<void> {
     const indicator = await this.controller.create(LOADING_LOOK);
     this.indicators.add(indicator);
     void indicator.onDidDismiss().then(() => this.indicators.delete(indicator));
     await indicator.present();
     if (!this.isLoading) await indicator.dismiss();
-  }
-
-  /** Closes every indicator this page opened (a double tap may have opened two). */
-  async dismiss(): Promise<void> {
-    this.wanted = false;
-    await Promise.all([...this.indicators].map((indicator) => indicator.dismiss()));
   }
 }
 

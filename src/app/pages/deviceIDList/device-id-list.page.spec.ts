@@ -3,31 +3,24 @@ import { TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../core/dialogs.service';
 import { DeviceInfoClient } from '../device-info/device-info.service';
 import { deviceIDListPage } from './device-id-list.page';
+import { SensorChart } from './sensor-chart';
 
 interface DrawnChart {
   readonly data: { readonly labels: string[]; readonly datasets: { readonly label: string }[] };
 }
 const draws: DrawnChart[] = [];
 
-vi.mock('chart.js', () => {
-  class Chart {
-    static register = vi.fn();
-    constructor(_canvas: unknown, config: DrawnChart) {
-      draws.push(config);
-    }
-    destroy = vi.fn();
-  }
-  return {
-    Chart,
-    CategoryScale: {},
-    Legend: {},
-    LinearScale: {},
-    LineController: {},
-    LineElement: {},
-    PointElement: {},
-    Tooltip: {},
-  };
+// The chart itself is stubbed at its draw call: a module mock of chart.js alone does not hold
+// when another test file in the same worker has loaded chart.js first.
+vi.spyOn(SensorChart.prototype, 'draw').mockImplementation((_canvas, series, names) => {
+  draws.push({
+    data: {
+      labels: [...series.labels],
+      datasets: [names.value, names.upperLimit, names.lowerLimit].map((label) => ({ label })),
+    },
+  });
 });
+vi.spyOn(SensorChart.prototype, 'destroy').mockImplementation(() => undefined);
 
 describe('deviceIDListPage', () => {
   let reads: string[];
