@@ -1,0 +1,37 @@
+import { expect, settle, skipTutorial, test } from '../support/fixtures';
+import { expectShown, type Fault, reply, transportFaults } from './faults';
+
+const ERROR = 'There is an connection error to the server. Please check again later';
+
+test('every failed feedback post shows the connection error and keeps the form', async ({
+  page,
+}) => {
+  let fault: Fault | undefined;
+  await page.route('**/Servisler/ServiceCS.asmx/GeriBildirim', (route) =>
+    fault ? fault.answer(route) : route.fallback(),
+  );
+  await skipTutorial(page);
+  await page.goto('/support');
+  await settle(page);
+  const form = page.locator('app-support');
+  const box = (label: string) => form.getByRole('textbox', { name: label, exact: true });
+  await box('Name').fill('Deniz');
+  await box('Surname').fill('Demir');
+  await box('E-mail').fill('deniz@example.com');
+  await box('Write your message').fill('Hello');
+  const cases: readonly Fault[] = [
+    ...transportFaults,
+    { name: '200 with a JSON text body', answer: (route) => reply(route, 200, '"x') },
+  ];
+  for (const current of cases) {
+    await test.step(current.name, async () => {
+      fault = current;
+      await form.getByRole('button', { name: 'SEND' }).click();
+      const toast = page.locator('ion-toast').filter({ hasText: ERROR });
+      await expect(toast).toBeVisible();
+      await expectShown(page, 'app-support');
+      await expect(box('Write your message')).toHaveValue('Hello');
+      await expect(toast).toHaveCount(0, { timeout: 6000 });
+    });
+  }
+});
