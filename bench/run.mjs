@@ -222,6 +222,7 @@ async function startCloud() {
   });
   if (!(await waitForUrl(`${origin}/health`, 60_000))) {
     await cloud.stop();
+    rmSync(dataDir, { recursive: true, force: true });
     throw new Error('the local cloud did not start (bench/results/cloud.log)');
   }
   const signIn = await fetch(`${origin}/cognito-idp`, {
@@ -240,6 +241,7 @@ async function startCloud() {
   const tokens = auth.AuthenticationResult;
   if (!signIn.ok || !tokens?.IdToken) {
     await cloud.stop();
+    rmSync(dataDir, { recursive: true, force: true });
     throw new Error(`bench sign-in refused: ${String(auth.__type ?? signIn.status)}`);
   }
   return {
