@@ -13,9 +13,9 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Dialogs, FIXED_OK, TRANSLATED_OK } from '../../core/dialogs.service';
+import { Dialogs } from '../../core/dialogs.service';
+import { DeviceEditAlerts } from '../device-info/device-edit-alerts';
 import { NOW } from '../device-info/clock';
 import { fromRouteValue } from '../device-info/route-values';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
@@ -26,6 +26,7 @@ import {
   type SensorReference,
   sensorCommands,
 } from './sensor-commands';
+import { ControlNamePipe } from '../../core/control-names';
 
 /** Typing in the name field stops at this many characters. */
 export const SENSOR_NAME_MAX_LENGTH = 16;
@@ -34,6 +35,7 @@ export const SENSOR_NAME_MAX_LENGTH = 16;
   selector: 'app-device-detail',
   templateUrl: './device-detail.page.html',
   imports: [
+    ControlNamePipe,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -55,7 +57,7 @@ export class deviceDetailPage {
   private readonly route = inject(ActivatedRoute);
   private readonly deviceInfo = inject(DeviceInfoClient);
   private readonly dialogs = inject(Dialogs);
-  private readonly navigation = inject(NavController);
+  private readonly alerts = inject(DeviceEditAlerts);
   private readonly now = inject(NOW);
   private readonly loading = this.dialogs.guardedLoading();
 
@@ -128,23 +130,17 @@ export class deviceDetailPage {
 
   async alertConfirmed(): Promise<void> {
     await this.dismiss();
-    await this.dialogs.alert({
-      message: { key: 'CONFIRMED' },
-      button: TRANSLATED_OK,
-      onButton: () => {
-        void this.navigation.navigateBack('/app/tabs/devices', { replaceUrl: true });
-      },
-    });
+    await this.alerts.confirmed();
   }
 
   async alertNotConfirmed(): Promise<void> {
     await this.dismiss();
-    await this.dialogs.alert({ message: { key: 'NOTCONFIRMED' }, button: FIXED_OK });
+    await this.alerts.notConfirmed();
   }
 
   async alertError(): Promise<void> {
     await this.dismiss();
-    await this.dialogs.alert({ message: { key: 'ERROR' }, button: FIXED_OK });
+    await this.alerts.connectionError();
   }
 
   /** The route's name and limits, read anew at each save and never updated by the page. */

@@ -16,11 +16,11 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alarmOutline } from 'ionicons/icons';
-import { Dialogs, FIXED_OK, TRANSLATED_OK } from '../../core/dialogs.service';
+import { Dialogs } from '../../core/dialogs.service';
+import { DeviceEditAlerts } from '../device-info/device-edit-alerts';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
 import type { DeviceInfoMessage } from '../device-info/device-info.types';
 import { fromRouteValue } from '../device-info/route-values';
@@ -37,6 +37,7 @@ import {
   switchIsOn,
   type TextField,
 } from './device-settings.model';
+import { ControlNamePipe } from '../../core/control-names';
 
 /** The save's indicator closes itself after this long (or on a backdrop tap). */
 export const SAVE_INDICATOR_MS = 5000;
@@ -46,6 +47,7 @@ export const SAVE_INDICATOR_MS = 5000;
   templateUrl: './device-settings.page.html',
   styleUrl: './device-settings.page.scss',
   imports: [
+    ControlNamePipe,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -70,7 +72,7 @@ export class deviceSettingsPage {
   private readonly route = inject(ActivatedRoute);
   private readonly deviceInfo = inject(DeviceInfoClient);
   private readonly dialogs = inject(Dialogs);
-  private readonly navigation = inject(NavController);
+  private readonly alerts = inject(DeviceEditAlerts);
 
   readonly sliders = SLIDERS;
   readonly sliderStep = SLIDER_STEP;
@@ -126,21 +128,15 @@ export class deviceSettingsPage {
   }
 
   async alertConfirmed(): Promise<void> {
-    await this.dialogs.alert({
-      message: { key: 'CONFIRMED' },
-      button: TRANSLATED_OK,
-      onButton: () => {
-        void this.navigation.navigateBack('/app/tabs/devices', { replaceUrl: true });
-      },
-    });
+    await this.alerts.confirmed();
   }
 
   async alertNotConfirmed(): Promise<void> {
-    await this.dialogs.alert({ message: { key: 'NOTCONFIRMED' }, button: FIXED_OK });
+    await this.alerts.notConfirmed();
   }
 
   async alertError(): Promise<void> {
-    await this.dialogs.alert({ message: { key: 'ERROR' }, button: FIXED_OK });
+    await this.alerts.connectionError();
   }
 
   // ---- form bindings ----
