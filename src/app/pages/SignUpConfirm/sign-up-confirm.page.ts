@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService } from '../../core/identity.service';
+import { ControlNamePipe } from '../../core/control-names';
 
 /** The confirmation indicator closes itself; the page never closes it. */
 export const CONFIRM_INDICATOR_MS = 5000;
@@ -27,6 +28,7 @@ export const CONFIRM_INDICATOR_MS = 5000;
   templateUrl: './sign-up-confirm.page.html',
   styleUrl: './sign-up-confirm.page.scss',
   imports: [
+    ControlNamePipe,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -19,6 +19,7 @@ import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { PopoverPage } from '../about-popover/about-popover.page';
 import { mailHref, phoneHref } from './contact-links';
+import { ControlNamePipe } from '../../core/control-names';
 
 export const MAIL_SUBJECT = 'Pellor';
 
@@ -27,6 +28,7 @@ export const MAIL_SUBJECT = 'Pellor';
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
   imports: [
+    ControlNamePipe,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -58,7 +60,12 @@ export class AboutPage {
 
   /** Opens the popover at the tap that asked for it. */
   async presentPopover(event: Event): Promise<void> {
-    const popover = await this.popovers.create({ component: PopoverPage, event });
+    const popover = await this.popovers.create({
+      component: PopoverPage,
+      event,
+      // Ionic marks the popover modal; the role makes that attribute valid.
+      htmlAttributes: { role: 'dialog' },
+    });
     await popover.present();
   }
 }

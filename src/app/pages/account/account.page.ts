@@ -19,6 +19,7 @@ import { Dialogs, FIXED_OK, type TextRef, TRANSLATED_OK } from '../../core/dialo
 import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import { ControlNamePipe } from '../../core/control-names';
 
 /** The editable account details. */
 export interface AccountFields {
@@ -63,6 +64,7 @@ const fieldsFrom = (attributes: Readonly<Record<string, string>>): AccountFields
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
   imports: [
+    ControlNamePipe,
     IonBackButton,
     IonButton,
     IonButtons,

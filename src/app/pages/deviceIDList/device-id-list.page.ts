@@ -37,12 +37,14 @@ import {
   type ReadingCard,
   type SensorSeries,
 } from './sensor-history.model';
+import { ControlNamePipe } from '../../core/control-names';
 
 @Component({
   selector: 'app-device-id-list',
   templateUrl: './device-id-list.page.html',
   styleUrl: './device-id-list.page.scss',
   imports: [
+    ControlNamePipe,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -35,6 +35,7 @@ import {
   deviceSearchParts,
   type SensorRow,
 } from './devices-list.model';
+import { ControlNamePipe } from '../../core/control-names';
 
 /** How long the pull-to-refresh spinner stays, whether or not the reply has come. */
 export const PULL_SPINNER_MS = 2000;
@@ -44,6 +45,7 @@ export const PULL_SPINNER_MS = 2000;
   templateUrl: './devices-list.page.html',
   styleUrl: './devices-list.page.scss',
   imports: [
+    ControlNamePipe,
     IonButton,
     IonButtons,
     IonCard,

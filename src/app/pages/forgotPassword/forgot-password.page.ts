@@ -17,12 +17,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService, USERNAME_EMPTY } from '../../core/identity.service';
+import { ControlNamePipe } from '../../core/control-names';
 
 @Component({
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
   imports: [
+    ControlNamePipe,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -19,6 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService } from '../../core/identity.service';
+import { ControlNamePipe } from '../../core/control-names';
 
 export interface ResetVerification {
   username: string;
@@ -71,6 +72,7 @@ export const RESET_REFUSALS: ReadonlyMap<string, RefusalAlert> = new Map<string,
   templateUrl: './forgot-password-verify.page.html',
   styleUrl: './forgot-password-verify.page.scss',
   imports: [
+    ControlNamePipe,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -54,6 +54,7 @@ import {
   type TimeRangeRefusal,
 } from './history.model';
 import { listWindow } from './windowed-list';
+import { ControlNamePipe } from '../../core/control-names';
 
 /** How long the pull-to-refresh spinner stays, whether or not the replies have come. */
 export const PULL_SPINNER_MS = 2000;
@@ -70,6 +71,7 @@ type DatePicker = 'start' | 'end';
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',
   imports: [
+    ControlNamePipe,
     IonButton,
     IonButtons,
     IonCard,

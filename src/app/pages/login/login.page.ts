@@ -24,6 +24,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
+import { ControlNamePipe } from '../../core/control-names';
 
 export const HOME_PATH = '/app/tabs/mainpage';
 export const MIN_PASSWORD_LENGTH = 8;
@@ -33,6 +34,7 @@ export const MIN_PASSWORD_LENGTH = 8;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [
+    ControlNamePipe,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -36,6 +36,7 @@ import {
 } from '../../core/sensor-presentation';
 import { DeviceInfoClient } from '../device-info/device-info.service';
 import type { RegisteredDevice } from '../device-info/device-info.types';
+import { ControlNamePipe } from '../../core/control-names';
 
 /** The pull indicator closes this long after the pull, whether or not the reply has come. */
 export const PULL_INDICATOR_MS = 2000;
@@ -112,6 +113,7 @@ export const deviceCard = (record: unknown): DeviceCard | undefined => {
   templateUrl: './mainpage.page.html',
   styleUrl: './mainpage.page.scss',
   imports: [
+    ControlNamePipe,
     IonButton,
     IonButtons,
     IonCard,

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ControlNamePipe } from '../../core/control-names';
 
 /** Heading and paragraph keys of the policy's nine sections, P1 to P9. */
 export const POLICY_SECTIONS = Array.from({ length: 9 }, (_, index) => ({
@@ -23,6 +24,7 @@ export const POLICY_SECTIONS = Array.from({ length: 9 }, (_, index) => ({
   templateUrl: './privacy-policy.page.html',
   styleUrl: './privacy-policy.page.scss',
   imports: [
+    ControlNamePipe,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -22,6 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
+import { ControlNamePipe } from '../../core/control-names';
 
 export interface SignupForm {
   username: string;
@@ -195,6 +196,7 @@ const refusalText = (error: unknown): string =>
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
   imports: [
+    ControlNamePipe,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -27,6 +27,7 @@ import {
   type FeedbackReply,
   formComplete,
 } from './feedback';
+import { ControlNamePipe } from '../../core/control-names';
 
 const TOAST_MS = 3000;
 
@@ -35,6 +36,7 @@ const TOAST_MS = 3000;
   templateUrl: './support.page.html',
   styleUrl: './support.page.scss',
   imports: [
+    ControlNamePipe,
     IonBackButton,
     IonButton,
     IonButtons,

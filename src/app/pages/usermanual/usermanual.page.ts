@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ControlNamePipe } from '../../core/control-names';
 
 /** Heading and paragraph keys of the manual's sections, in reading order. */
 export const MANUAL_SECTIONS = [
@@ -24,6 +25,7 @@ export const MANUAL_SECTIONS = [
   templateUrl: './usermanual.page.html',
   styleUrl: './usermanual.page.scss',
   imports: [
+    ControlNamePipe,
     IonButton,
     IonButtons,
     IonCard,

@@ -1,0 +1,411 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page, Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Account, expect, settle, skipTutorial, test } from './support/fixtures';
+
+type Catalogue = Readonly<Record<string, string>>;
+
+const catalogue = (language: string): Catalogue =>
+  JSON.parse(
+    readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', `${language}.json`), 'utf8'),
+  ) as Catalogue;
+
+interface Language {
+  readonly name: string;
+  readonly locale: string;
+  readonly texts: Catalogue;
+  /** Names of the icon-only controls the catalogues have no key for. */
+  readonly controls: { readonly menu: string; readonly back: string; readonly refresh: string };
+}
+
+const LANGUAGES: readonly Language[] = [
+  {
+    name: 'English',
+    locale: 'en-US',
+    texts: catalogue('en'),
+    controls: { menu: 'Menu', back: 'Back', refresh: 'Refresh' },
+  },
+  {
+    name: 'Turkish',
+    locale: 'tr-TR',
+    texts: catalogue('tr'),
+    controls: { menu: 'Menü', back: 'Geri', refresh: 'Yenile' },
+  },
+];
+
+interface Context {
+  readonly page: Page;
+  readonly account: Account;
+  readonly language: Language;
+  /** Looks a key up in the active language's catalogue, English when it has none. */
+  readonly t: (key: string) => string;
+}
+
+/** The page on screen, apart from the side menu and pages kept hidden in the history. */
+const shown = (page: Page): Locator =>
+  page.locator('.ion-page:not(.ion-page-hidden):not(ion-menu)').last();
+
+async function openSignedOut(page: Page, path: string): Promise<void> {
+  await skipTutorial(page);
+  await page.goto(path);
+  await settle(page);
+}
+
+async function signIn({ page, account, t }: Context): Promise<void> {
+  await skipTutorial(page);
+  await page.goto('/login');
+  await page.getByLabel(t('EMAIL')).fill(account.email);
+  await page.getByLabel(t('PASSWORD')).fill(account.password);
+  await page.getByRole('button', { name: t('LOGIN') }).click();
+  await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
+  await settle(page);
+}
+
+async function signInToHome(context: Context): Promise<void> {
+  await signIn(context);
+  await expect(context.page.locator('app-mainpage ion-card').first()).toBeVisible();
+}
+
+async function openTab(context: Context, titleKey: string, path: string): Promise<void> {
+  await signInToHome(context);
+  await context.page.getByRole('tab', { name: context.t(titleKey) }).click();
+  await expect(context.page).toHaveURL(new RegExp(`/app/tabs/${path}$`));
+  await settle(context.page);
+}
+
+async function openDevicesList(context: Context): Promise<void> {
+  await openTab(context, 'PAGE2', 'devices');
+  await expect(context.page.locator('app-devices-list ion-card').first()).toBeVisible();
+}
+
+async function openHistory(context: Context): Promise<void> {
+  await openTab(context, 'PAGE3', 'history');
+  await expect(context.page.locator('app-history ion-card').first()).toBeVisible();
+}
+
+async function waitForAlert(page: Page): Promise<void> {
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await settleOverlays(page);
+}
+
+/** Waits until no overlay is still animating in. */
+async function settleOverlays(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(
+      document.querySelectorAll('ion-alert, ion-popover, ion-toast, ion-menu, ion-modal'),
+    ).every((overlay) =>
+      overlay
+        .getAnimations({ subtree: true })
+        .every((animation) => animation.effect?.getTiming().iterations === Infinity),
+    ),
+  );
+}
+
+/** Holds every DeviceInfo request so the page stays as it is before its data arrives. */
+async function holdDeviceInfo(page: Page): Promise<void> {
+  await page.route('**/prod', (route: Route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    return undefined;
+  });
+}
+
+interface Scene {
+  readonly name: string;
+  readonly open: (context: Context) => Promise<void>;
+  /** Icon-only buttons of the scene, by the name they must have in the active language. */
+  readonly iconButtons?: (context: Context) => readonly string[];
+}
+
+const SCENES: readonly Scene[] = [
+  {
+    name: 'tutorial on first launch',
+    open: async ({ page }) => {
+      await page.goto('/tutorial');
+      await settle(page);
+    },
+  },
+  { name: 'welcome', open: ({ page }) => openSignedOut(page, '/welcome') },
+  {
+    name: 'sign-in, empty',
+    open: ({ page }) => openSignedOut(page, '/login'),
+    iconButtons: ({ language }) => [language.controls.back],
+  },
+  {
+    name: 'sign-in refusal alert',
+    open: async ({ page, account, t }) => {
+      await openSignedOut(page, '/login');
+      await page.getByLabel(t('EMAIL')).fill(account.email);
+      await page.getByLabel(t('PASSWORD')).fill('Wrong-password-1');
+      await page.getByRole('button', { name: t('LOGIN') }).click();
+      await waitForAlert(page);
+    },
+  },
+  {
+    name: 'sign-up',
+    open: ({ page }) => openSignedOut(page, '/signup'),
+    iconButtons: ({ language }) => [language.controls.back],
+  },
+  {
+    name: 'sign-up confirmation',
+    open: ({ page }) => openSignedOut(page, '/SignUpConfirm'),
+    iconButtons: ({ language }) => [language.controls.back],
+  },
+  {
+    name: 'forgotten password',
+    open: ({ page }) => openSignedOut(page, '/forgotPassword'),
+    iconButtons: ({ language }) => [language.controls.back],
+  },
+  {
+    name: 'new password',
+    open: ({ page }) => openSignedOut(page, '/forgotPasswordVerify'),
+    iconButtons: ({ language }) => [language.controls.back],
+  },
+  {
+    name: 'about',
+    open: ({ page }) => openSignedOut(page, '/about'),
+    iconButtons: ({ language }) => [language.controls.back],
+  },
+  {
+    name: 'about with its popover open',
+    open: async ({ page }) => {
+      await openSignedOut(page, '/about');
+      await shown(page).locator('ion-button').last().click();
+      await expect(page.locator('ion-popover')).toBeVisible();
+      await settleOverlays(page);
+    },
+  },
+  { name: 'user manual', open: ({ page }) => openSignedOut(page, '/usermanual') },
+  { name: 'privacy policy', open: ({ page }) => openSignedOut(page, '/privacypolicy') },
+  {
+    name: 'support with its request toast',
+    open: async ({ page }) => {
+      await openSignedOut(page, '/support');
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await settleOverlays(page);
+    },
+  },
+  {
+    name: 'support refusing an empty form',
+    open: async ({ page, t }) => {
+      await openSignedOut(page, '/support');
+      await page.getByRole('button', { name: t('CONTACT_BUTTON') }).click();
+      await expect(page.locator('ion-toast').last()).toBeVisible();
+      await settleOverlays(page);
+    },
+  },
+  {
+    name: 'home before its data',
+    open: async (context) => {
+      await holdDeviceInfo(context.page);
+      await signIn(context);
+    },
+    iconButtons: ({ language }) => [language.controls.menu, language.controls.refresh],
+  },
+  {
+    name: 'home loaded',
+    open: signInToHome,
+    iconButtons: ({ language }) => [language.controls.menu, language.controls.refresh],
+  },
+  {
+    name: 'home with the side menu open',
+    open: async (context) => {
+      await signInToHome(context);
+      await context.page.getByRole('button', { name: context.language.controls.menu }).click();
+      await expect(context.page.locator('ion-menu')).toBeVisible();
+      await settleOverlays(context.page);
+    },
+  },
+  {
+    name: 'devices list loaded',
+    open: openDevicesList,
+    iconButtons: ({ language, t }) => [
+      language.controls.menu,
+      language.controls.refresh,
+      t('SEARCH_TITLE'),
+    ],
+  },
+  {
+    name: 'devices list searching',
+    open: async (context) => {
+      await openDevicesList(context);
+      await shown(context.page)
+        .getByRole('button', { name: context.t('SEARCH_TITLE') })
+        .click();
+      await expect(shown(context.page).getByRole('searchbox')).toBeVisible();
+    },
+  },
+  {
+    name: 'sensor edit',
+    open: async (context) => {
+      await openDevicesList(context);
+      await shown(context.page).locator('ion-card ion-item').first().click();
+      await expect(context.page).toHaveURL(/\/device-details\//);
+      await settle(context.page);
+    },
+    iconButtons: ({ language }) => [language.controls.back],
+  },
+  {
+    name: 'device settings',
+    open: async (context) => {
+      await openDevicesList(context);
+      await shown(context.page).locator('ion-card ion-card-header').first().click();
+      await expect(context.page).toHaveURL(/\/deviceEdit\//);
+      await settle(context.page);
+    },
+    iconButtons: ({ language }) => [language.controls.back],
+  },
+  {
+    name: 'sensor graph',
+    open: async (context) => {
+      await signInToHome(context);
+      await context.page.locator('app-mainpage ion-item').filter({ hasText: 'Cold room' }).click();
+      await expect(context.page).toHaveURL(/\/mainDevsView\//);
+      await settle(context.page);
+      await expect(context.page.locator('app-device-id-list canvas')).toBeVisible();
+    },
+    iconButtons: ({ language }) => [language.controls.back, language.controls.refresh],
+  },
+  {
+    name: 'history loaded',
+    open: openHistory,
+    iconButtons: ({ language, t }) => [
+      language.controls.menu,
+      language.controls.refresh,
+      t('SEARCH_TITLE'),
+      t('FILTER'),
+    ],
+  },
+  {
+    name: 'history with the filter panel open',
+    open: async (context) => {
+      await openHistory(context);
+      await shown(context.page)
+        .getByRole('button', { name: context.t('FILTER') })
+        .click();
+      await expect(shown(context.page).locator('.filter-buttons')).toBeVisible();
+    },
+  },
+  {
+    name: 'history filter refusal alert',
+    open: async (context) => {
+      await openHistory(context);
+      const history = shown(context.page);
+      await history.getByRole('button', { name: context.t('FILTER') }).click();
+      await history
+        .locator('.filter-buttons')
+        .getByRole('button', { name: context.t('SEARCH_PLACEHOLDER') })
+        .click();
+      await waitForAlert(context.page);
+    },
+  },
+  {
+    name: 'account',
+    open: async (context) => {
+      await signInToHome(context);
+      await context.page.goto('/account');
+      await settle(context.page);
+      await expect(shown(context.page).getByText(context.t('ACCOUNTINFOTEXT'))).toBeVisible();
+    },
+    iconButtons: ({ language }) => [language.controls.menu],
+  },
+];
+
+/** Rules whose findings are not failures of the app itself. */
+const AXE_DISABLED_RULES = [
+  // Ionic renders each overlay's page twice (shown and kept); the hidden copy is not a region.
+  'region',
+];
+
+/** WCAG contrast ratio of an `rgb(r, g, b)` colour against white. */
+function contrastOnWhite(colour: string): number {
+  const channels = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+  const [red, green, blue] = channels.map((value) => {
+    const channel = value / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * red! + 0.7152 * green! + 0.0722 * blue!;
+  return 1.05 / (luminance + 0.05);
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).disableRules(AXE_DISABLED_RULES).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id} (${String(violation.impact)}): ${violation.help}\n` +
+        violation.nodes
+          .slice(0, 5)
+          .map((node) => `    ${node.target.join(' ')} ${node.failureSummary ?? ''}`)
+          .join('\n'),
+    );
+}
+
+for (const language of LANGUAGES) {
+  test.describe(`accessibility in ${language.name}`, () => {
+    test.use({ locale: language.locale });
+
+    for (const scene of SCENES) {
+      test(scene.name, async ({ page, account }) => {
+        const context: Context = {
+          page,
+          account,
+          language,
+          t: (key) => language.texts[key] ?? LANGUAGES[0]!.texts[key] ?? key,
+        };
+        await test.step('open', () => scene.open(context));
+
+        await test.step('no serious or critical axe violation', async () => {
+          expect(await seriousViolations(page)).toEqual([]);
+        });
+
+        if (scene.iconButtons) {
+          await test.step('icon-only buttons are named in the active language', async () => {
+            for (const name of scene.iconButtons!(context)) {
+              await expect(
+                shown(page).getByRole('button', { name, exact: true }),
+                `button "${name}"`,
+              ).toBeVisible();
+            }
+          });
+        }
+      });
+    }
+
+    test('the sensor rows of a home card take focus in their order', async ({ page, account }) => {
+      const context: Context = { page, account, language, t: (key) => language.texts[key] ?? key };
+      await signInToHome(context);
+      const rows = page.locator('app-mainpage ion-card').first().locator('ion-item');
+      const count = await rows.count();
+      expect(count).toBeGreaterThan(1);
+      const holdsFocus = (row: Locator): Promise<boolean> =>
+        row.evaluate(
+          (item) => document.activeElement === item && item.shadowRoot?.activeElement != null,
+        );
+      await rows.first().locator('button').focus();
+      await expect.poll(() => holdsFocus(rows.first())).toBe(true);
+      for (let index = 1; index < count; index++) {
+        await page.keyboard.press('Tab');
+        await expect.poll(() => holdsFocus(rows.nth(index)), `row ${String(index)}`).toBe(true);
+      }
+    });
+
+    test('status label texts read on their white rows', async ({ page, account }) => {
+      const context: Context = { page, account, language, t: (key) => language.texts[key] ?? key };
+      await signInToHome(context);
+      const labels = page.locator('app-mainpage .status');
+      await expect(labels.first()).toBeVisible();
+      const colours = await labels.evaluateAll((elements) =>
+        elements.map((element) => getComputedStyle(element).color),
+      );
+      const styles = await labels.evaluateAll((elements) =>
+        elements.map((element) => element.className),
+      );
+      expect(styles.some((style) => style.includes('status-alarm'))).toBe(true);
+      for (const colour of new Set(colours)) {
+        expect(contrastOnWhite(colour), colour).toBeGreaterThanOrEqual(4.5);
+      }
+    });
+  });
+}

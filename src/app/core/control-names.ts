@@ -1,0 +1,25 @@
+import { inject, Pipe, type PipeTransform } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+/** Icon-only toolbar controls that no catalogue key names. */
+export type IconControl = 'menu' | 'back' | 'refresh';
+
+/**
+ * Accessible names of the icon-only controls per language. They live here rather than in the
+ * catalogues, whose key sets are fixed; any other language reads the English names.
+ */
+export const ICON_CONTROL_NAMES: Readonly<Record<string, Readonly<Record<IconControl, string>>>> = {
+  en: { menu: 'Menu', back: 'Back', refresh: 'Refresh' },
+  tr: { menu: 'Menü', back: 'Geri', refresh: 'Yenile' },
+};
+
+/** `'refresh' | controlName`: the accessible name of an icon-only control in the active language. */
+@Pipe({ name: 'controlName', pure: false })
+export class ControlNamePipe implements PipeTransform {
+  private readonly translate = inject(TranslateService);
+
+  transform(control: IconControl): string {
+    const language = this.translate.currentLang() ?? 'en';
+    return (ICON_CONTROL_NAMES[language] ?? ICON_CONTROL_NAMES['en']!)[control];
+  }
+}
