@@ -1,7 +1,7 @@
-import { inject, Injectable, InjectionToken } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -40,8 +40,13 @@ export class GuardedLoading {
   private readonly indicators = new Set<HTMLIonLoadingElement>();
   private readonly appearing = new Set<Promise<void>>();
   private wanted = false;
+  private readonly controller: () => Promise<LoadingController>;
 
-  constructor(private readonly controller: LoadingController) {}
+  /** Takes the controller itself or a loader of it (the overlay code is fetched on first use). */
+  constructor(controller: LoadingController | (() => Promise<LoadingController>)) {
+    this.controller =
+      typeof controller === 'function' ? controller : () => Promise.resolve(controller);
+  }
 
   /** Whether the indicator is wanted: set by `present`, cleared by `dismiss`. */
   get isLoading(): boolean {
@@ -71,7 +76,8 @@ export class GuardedLoading {
   }
 
   private async show(): Promise<void> {
-    const indicator = await this.controller.create(LOADING_LOOK);
+    const controller = await this.controller();
+    const indicator = await controller.create(LOADING_LOOK);
     this.indicators.add(indicator);
     void indicator.onDidDismiss().then(() => this.indicators.delete(indicator));
     await indicator.present();
@@ -79,14 +85,31 @@ export class GuardedLoading {
   }
 }
 
-/** Alerts, toasts, loading indicators and the plain message box, written once for every page. */
+/**
+ * Alerts, toasts, loading indicators and the plain message box, written once for every page.
+ * The overlay controllers (and the alert, toast and loading elements they define) are fetched on
+ * first use, so they stay out of the code the first screen needs.
+ */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly messageBox = inject(PLAIN_MESSAGE_BOX);
+
+  private readonly alerts = async (): Promise<AlertController> => {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  };
+
+  private readonly loadings = async (): Promise<LoadingController> => {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  };
+
+  private readonly toasts = async (): Promise<ToastController> => {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  };
 
   /** Resolves catalogue keys; a key no catalogue holds resolves to itself. */
   async resolve(...refs: TextRef[]): Promise<string[]> {
@@ -104,7 +127,8 @@ export class Dialogs {
       options.message,
       options.button,
     );
-    const alert = await this.alerts.create({
+    const alerts = await this.alerts();
+    const alert = await alerts.create({
       header,
       message,
       buttons: [{ text: button ?? 'OK', handler: options.onButton }],
@@ -115,7 +139,8 @@ export class Dialogs {
 
   async toast(message: TextRef, durationMs = 3000): Promise<void> {
     const [text] = await this.resolve(message);
-    const toast = await this.toasts.create({ message: text, duration: durationMs });
+    const toasts = await this.toasts();
+    const toast = await toasts.create({ message: text, duration: durationMs });
     await toast.present();
   }
 
@@ -125,7 +150,8 @@ export class Dialogs {
 
   /** A loading indicator that closes itself after `durationMs` or on a backdrop tap. */
   async timedLoading(durationMs: number): Promise<void> {
-    const indicator = await this.loadings.create({ ...LOADING_LOOK, duration: durationMs });
+    const loadings = await this.loadings();
+    const indicator = await loadings.create({ ...LOADING_LOOK, duration: durationMs });
     await indicator.present();
   }
 

@@ -1,7 +1,8 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
-/** Persistent text key-value store: Capacitor Preferences on a phone and in a browser. */
+/** Persistent text key-value store: Capacitor Preferences on a phone, local storage in a browser. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -10,12 +11,49 @@ export interface KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: (): KeyValueStore => ({
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-  }),
+  factory: (): KeyValueStore =>
+    Capacitor.isNativePlatform()
+      ? {
+          get: async (key) => (await Preferences.get({ key })).value,
+          set: (key, value) => Preferences.set({ key, value }),
+          remove: (key) => Preferences.remove({ key }),
+        }
+      : new BrowserKeyValueStore(),
 });
+
+/**
+ * The browser store, read synchronously so the first screen waits for no plugin code. Entries
+ * live under the same names the Preferences web implementation uses, so data written by either
+ * reads the same.
+ */
+export class BrowserKeyValueStore implements KeyValueStore {
+  static readonly prefix = 'CapacitorStorage.';
+
+  // Looked up on each use: a page without storage rejects the call instead of failing at start.
+  constructor(private readonly storage: () => Storage = () => localStorage) {}
+
+  get(key: string): Promise<string | null> {
+    return this.use((storage) => storage.getItem(BrowserKeyValueStore.prefix + key));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.use((storage) => {
+      storage.setItem(BrowserKeyValueStore.prefix + key, value);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.use((storage) => {
+      storage.removeItem(BrowserKeyValueStore.prefix + key);
+    });
+  }
+
+  private use<T>(action: (storage: Storage) => T): Promise<T> {
+    return new Promise((resolve) => {
+      resolve(action(this.storage()));
+    });
+  }
+}
 
 /** In-memory store for unit tests. */
 export class MemoryKeyValueStore implements KeyValueStore {
