@@ -7,7 +7,7 @@ const deviceCard = (page: Page, name: string) =>
     .filter({ has: page.getByRole('heading', { name, exact: true }) });
 
 const sensorRow = (page: Page, deviceName: string, rowText: string) =>
-  deviceCard(page, deviceName).locator('ion-item').filter({ hasText: rowText });
+  deviceCard(page, deviceName).getByRole('button').filter({ hasText: rowText });
 
 async function openDevicesTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Devices' }).click();
@@ -183,7 +183,11 @@ test('open a sensor graph from the home page', async ({ page, account }) => {
   await settle(page);
 
   await test.step('a temperature sensor shows the chart and its reading cards', async () => {
-    await page.locator('app-mainpage ion-item').filter({ hasText: 'Cold room / A' }).click();
+    await page
+      .locator('app-mainpage')
+      .getByRole('button')
+      .filter({ hasText: 'Cold room / A' })
+      .click();
     await expect(page).toHaveURL(/\/mainDevsView\/([0-9A-F]{2}:){5}[0-9A-F]{2}\/1$/);
     await settle(page);
     const graph = page.locator('app-device-id-list');
@@ -196,7 +200,11 @@ test('open a sensor graph from the home page', async ({ page, account }) => {
   await test.step('an input/output contact shows only its reading cards', async () => {
     await page.locator('app-device-id-list ion-back-button').click();
     await settle(page);
-    await page.locator('app-mainpage ion-item').filter({ hasText: 'Door contact' }).click();
+    await page
+      .locator('app-mainpage')
+      .getByRole('button')
+      .filter({ hasText: 'Door contact' })
+      .click();
     await settle(page);
     const graph = page.locator('app-device-id-list');
     await expect(graph.locator('.reading-card').first()).toContainText('Input-Output');

@@ -201,7 +201,7 @@ test.describe('in Turkish', () => {
       await settle(page);
       const list = page.locator('app-devices-list');
       await expect(list.locator('ion-card').first()).toContainText('Mesaj Gönderme Süresi: ');
-      await list.locator('ion-item').filter({ hasText: 'No: 1 - Cold room / A' }).click();
+      await list.getByRole('button').filter({ hasText: 'No: 1 - Cold room / A' }).click();
       await settle(page);
       await page.getByLabel('Alt Limit').fill('1');
       await page.getByRole('button', { name: 'Kaydet' }).click();

@@ -109,7 +109,7 @@ test('sensor edit: every failed or refused upper-limit command shows the refusal
   await faultIdentity(page, 'GetTokensFromRefreshToken', () => (refusing ? refused : undefined));
   await signIn(page, account);
   await openDevicesTab(page);
-  await list(page).locator('ion-item').filter({ hasText: 'No: 3 - Freezer 2' }).click();
+  await list(page).getByRole('button').filter({ hasText: 'No: 3 - Freezer 2' }).click();
   await settle(page);
   const upper = page.getByLabel('Upper Limit');
   await upper.fill('-14');

@@ -64,7 +64,8 @@ test('markup in every server-provided text shows as text and never runs', async 
       await route.fulfill({ response: real, body: renamed });
     });
     await page
-      .locator('app-mainpage ion-item')
+      .locator('app-mainpage')
+      .getByRole('button')
       .filter({ hasText: `S${MARKUP}` })
       .click();
     await expect(page).toHaveURL(/mainDevsView\//);
@@ -79,7 +80,7 @@ test('markup in every server-provided text shows as text and never runs', async 
     const list = page.locator('app-devices-list');
     await expect(list.getByRole('heading', { name: `Device ${MARKUP}` })).toBeVisible();
     await list
-      .locator('ion-item')
+      .getByRole('button')
       .filter({ hasText: `S${MARKUP}` })
       .click();
     await settle(page);

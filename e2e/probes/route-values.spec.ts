@@ -19,7 +19,7 @@ test('names and limits with / % ? #, spaces and non-ASCII letters survive the ro
   await signIn(page, account);
 
   await test.step('the sensor graph route', async () => {
-    await page.locator('app-mainpage ion-item').filter({ hasText: NAME }).click();
+    await page.locator('app-mainpage').getByRole('button').filter({ hasText: NAME }).click();
     await expect(page).toHaveURL(/mainDevsView\/[^/]+\/1$/);
     await settle(page);
     await expectShown(page, 'app-device-id-list');
@@ -29,7 +29,7 @@ test('names and limits with / % ? #, spaces and non-ASCII letters survive the ro
   await test.step('the sensor edit route', async () => {
     await page.getByRole('tab', { name: 'Devices' }).click();
     await settle(page);
-    await page.locator('app-devices-list ion-item').filter({ hasText: NAME }).click();
+    await page.locator('app-devices-list').getByRole('button').filter({ hasText: NAME }).click();
     await settle(page);
     await expectShown(page, 'app-device-detail');
     await expect(page.getByLabel('Sensor Name')).toHaveValue(NAME);

@@ -16,12 +16,9 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -39,6 +36,14 @@ import {
 } from './sensor-history.model';
 import { ControlNamePipe } from '../../core/control-names';
 
+/** Resolves once the browser has painted the frame now being prepared. */
+const afterNextPaint = (): Promise<void> =>
+  new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      setTimeout(resolve, 0);
+    });
+  });
+
 @Component({
   selector: 'app-device-id-list',
   templateUrl: './device-id-list.page.html',
@@ -52,12 +57,9 @@ import { ControlNamePipe } from '../../core/control-names';
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
-    IonCol,
     IonContent,
-    IonGrid,
     IonHeader,
     IonIcon,
-    IonRow,
     IonTitle,
     IonToolbar,
     TranslatePipe,
@@ -107,10 +109,19 @@ export class deviceIDListPage implements OnInit {
     }
     if (this.left) return;
     const { cards, series } = historyView(reply);
-    this.sensorValues.set(cards);
-    if (series.entryCount === 0) return; // the chart of an earlier load stays
+    if (series.entryCount === 0) {
+      this.sensorValues.set(cards); // the chart of an earlier load stays
+      return;
+    }
+    // The chart comes first: rendering thousands of reading cards in the same frame would hold
+    // back its paint.
     this.St.set(series.sensorType);
-    await this.drawChart(series);
+    try {
+      await this.drawChart(series);
+    } finally {
+      await afterNextPaint();
+      this.sensorValues.set(cards);
+    }
   }
 
   private async drawChart(series: SensorSeries): Promise<void> {
