@@ -42,6 +42,10 @@ interface Context {
   readonly t: (key: string) => string;
 }
 
+/** The sensor rows of the home cards, each a button whose name starts with the sensor number. */
+const sensorRows = (within: Page | Locator): Locator =>
+  within.getByRole('button', { name: /^No: \d+ - / });
+
 /** The page on screen, apart from the side menu and pages kept hidden in the history. */
 const shown = (page: Page): Locator =>
   page.locator('.ion-page:not(.ion-page-hidden):not(ion-menu)').last();
@@ -55,8 +59,16 @@ async function openSignedOut(page: Page, path: string): Promise<void> {
 async function signIn({ page, account, t }: Context): Promise<void> {
   await skipTutorial(page);
   await page.goto('/login');
-  await page.getByLabel(t('EMAIL')).fill(account.email);
-  await page.getByLabel(t('PASSWORD')).fill(account.password);
+  await settle(page);
+  const email = page.getByLabel(t('EMAIL'));
+  const password = page.getByLabel(t('PASSWORD'));
+  // The page may still be filling its fields from the store; retry until both hold.
+  await expect(async () => {
+    await email.fill(account.email);
+    await password.fill(account.password);
+    await expect(email).toHaveValue(account.email, { timeout: 500 });
+    await expect(password).toHaveValue(account.password, { timeout: 500 });
+  }).toPass();
   await page.getByRole('button', { name: t('LOGIN') }).click();
   await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
   await settle(page);
@@ -97,7 +109,11 @@ async function settleOverlays(page: Page): Promise<void> {
     ).every((overlay) =>
       overlay
         .getAnimations({ subtree: true })
-        .every((animation) => animation.effect?.getTiming().iterations === Infinity),
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity,
+        ),
     ),
   );
 }
@@ -259,7 +275,7 @@ const SCENES: readonly Scene[] = [
     name: 'sensor graph',
     open: async (context) => {
       await signInToHome(context);
-      await context.page.locator('app-mainpage ion-item').filter({ hasText: 'Cold room' }).click();
+      await sensorRows(context.page).filter({ hasText: 'Cold room' }).click();
       await expect(context.page).toHaveURL(/\/mainDevsView\//);
       await settle(context.page);
       await expect(context.page.locator('app-device-id-list canvas')).toBeVisible();
@@ -303,7 +319,11 @@ const SCENES: readonly Scene[] = [
     name: 'account',
     open: async (context) => {
       await signInToHome(context);
-      await context.page.goto('/account');
+      await context.page
+        .getByRole('navigation')
+        .getByRole('button', { name: context.t('ACCOUNTINFO'), exact: true })
+        .click();
+      await expect(context.page).toHaveURL(/\/account$/);
       await settle(context.page);
       await expect(shown(context.page).getByText(context.t('ACCOUNTINFOTEXT'))).toBeVisible();
     },
@@ -363,10 +383,11 @@ for (const language of LANGUAGES) {
         if (scene.iconButtons) {
           await test.step('icon-only buttons are named in the active language', async () => {
             for (const name of scene.iconButtons!(context)) {
+              // Hidden ones count too: the menu button hides itself while the split pane shows the menu.
               await expect(
-                shown(page).getByRole('button', { name, exact: true }),
+                shown(page).getByRole('button', { name, exact: true, includeHidden: true }).first(),
                 `button "${name}"`,
-              ).toBeVisible();
+              ).toBeAttached();
             }
           });
         }
@@ -376,14 +397,12 @@ for (const language of LANGUAGES) {
     test('the sensor rows of a home card take focus in their order', async ({ page, account }) => {
       const context: Context = { page, account, language, t: (key) => language.texts[key] ?? key };
       await signInToHome(context);
-      const rows = page.locator('app-mainpage ion-card').first().locator('ion-item');
+      const rows = sensorRows(page.locator('app-mainpage ion-card').first());
       const count = await rows.count();
       expect(count).toBeGreaterThan(1);
       const holdsFocus = (row: Locator): Promise<boolean> =>
-        row.evaluate(
-          (item) => document.activeElement === item && item.shadowRoot?.activeElement != null,
-        );
-      await rows.first().locator('button').focus();
+        row.evaluate((button) => (button.getRootNode() as Document).activeElement === button);
+      await rows.first().focus();
       await expect.poll(() => holdsFocus(rows.first())).toBe(true);
       for (let index = 1; index < count; index++) {
         await page.keyboard.press('Tab');

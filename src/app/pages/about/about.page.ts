@@ -13,7 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
@@ -48,6 +48,7 @@ export const MAIL_SUBJECT = 'Pellor';
 })
 export class AboutPage {
   private readonly popovers = inject(PopoverController);
+  private readonly translate = inject(TranslateService);
 
   readonly contactPhone = environment.contactPhone;
   readonly contactEmail = environment.contactEmail;
@@ -63,8 +64,8 @@ export class AboutPage {
     const popover = await this.popovers.create({
       component: PopoverPage,
       event,
-      // Ionic marks the popover modal; the role makes that attribute valid.
-      htmlAttributes: { role: 'dialog' },
+      // Ionic marks the popover modal; the role makes that attribute valid, the label names it.
+      htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant('CONTACT') as string },
     });
     await popover.present();
   }
