@@ -418,8 +418,8 @@ for (const language of LANGUAGES) {
       const colours = await labels.evaluateAll((elements) =>
         elements.map((element) => getComputedStyle(element).color),
       );
-      const styles = await labels.evaluateAll((elements) =>
-        elements.map((element) => element.className),
+      const styles: string[] = await labels.evaluateAll((elements) =>
+        elements.map((element) => element.getAttribute('class') ?? ''),
       );
       expect(styles.some((style) => style.includes('status-alarm'))).toBe(true);
       for (const colour of new Set(colours)) {

@@ -8,8 +8,14 @@ export type IconControl = 'menu' | 'back' | 'refresh';
  * Accessible names of the icon-only controls per language. They live here rather than in the
  * catalogues, whose key sets are fixed; any other language reads the English names.
  */
+const ENGLISH_NAMES: Readonly<Record<IconControl, string>> = {
+  menu: 'Menu',
+  back: 'Back',
+  refresh: 'Refresh',
+};
+
 export const ICON_CONTROL_NAMES: Readonly<Record<string, Readonly<Record<IconControl, string>>>> = {
-  en: { menu: 'Menu', back: 'Back', refresh: 'Refresh' },
+  en: ENGLISH_NAMES,
   tr: { menu: 'Menü', back: 'Geri', refresh: 'Yenile' },
 };
 
@@ -20,6 +26,6 @@ export class ControlNamePipe implements PipeTransform {
 
   transform(control: IconControl): string {
     const language = this.translate.currentLang() ?? 'en';
-    return (ICON_CONTROL_NAMES[language] ?? ICON_CONTROL_NAMES['en']!)[control];
+    return (ICON_CONTROL_NAMES[language] ?? ENGLISH_NAMES)[control];
   }
 }
