@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, settle, signIn, test } from '../support/fixtures';
+import { expect, settle, signIn } from '../support/fixtures';
 import {
   expectShown,
   type Fault,
@@ -10,6 +10,7 @@ import {
   reply,
   transportFaults,
   waitForCount,
+  test,
 } from './faults';
 
 const list = (page: Page) => page.locator('app-devices-list');
@@ -222,14 +223,16 @@ test('device settings: one update failing and one succeeding gives one alert eac
       await expect(alerts(page)).toHaveCount(2);
       await expect(alerts(page).filter({ hasText: NOT_CONFIRMED })).toHaveCount(1);
       await expect(alerts(page).filter({ hasText: CONFIRMED })).toHaveCount(1);
+      // The save indicator closes itself after 5 s and may lie over the alerts (a quick reply
+      // beats it); a tap on its backdrop closes it at once.
+      await page.locator('ion-loading ion-backdrop').click({ position: { x: 5, y: 5 } });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       // Whichever is on top, both answers end on the devices list.
       for (let open = 2; open > 0; open--) {
         await alerts(page).last().getByRole('button').click();
         await expect(alerts(page)).toHaveCount(open - 1);
       }
       await expect(page).toHaveURL(/\/app\/tabs\/devices$/);
-      // The indicator closes itself after 5 s.
-      await expect(page.locator('ion-loading')).toHaveCount(0);
       await settle(page);
     });
   }

@@ -1,5 +1,22 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { CLOUD, expect } from '../support/fixtures';
+import { CLOUD, expect, test as journeyTest } from '../support/fixtures';
+
+/**
+ * The journey fixtures, with the dev server's live-reload socket held open but never connected:
+ * a source edit elsewhere in the checkout must not reload a page in the middle of a probe.
+ */
+export const test = journeyTest.extend<{ quietDevServer: undefined }>({
+  quietDevServer: [
+    async ({ page }, use) => {
+      await page.routeWebSocket(
+        (url) => url.port === '8100',
+        () => undefined,
+      );
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+});
 
 /** A way for the outside service to answer badly (or not at all). */
 export interface Fault {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, settle, signIn, test } from '../support/fixtures';
+import { expect, settle, signIn } from '../support/fixtures';
 import {
   expectShown,
   type Fault,
@@ -10,6 +10,7 @@ import {
   reply,
   transportFaults,
   waitForCount,
+  test,
 } from './faults';
 
 const cards = (page: Page) => page.locator('app-mainpage ion-card');

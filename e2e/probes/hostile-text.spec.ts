@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { CLOUD, expect, settle, signIn, test } from '../support/fixtures';
+import { CLOUD, expect, settle, signIn } from '../support/fixtures';
+import { test } from './faults';
 
 const MARKUP = '<img src=x onerror="window.__pwned=1">';
 

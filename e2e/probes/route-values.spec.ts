@@ -1,5 +1,5 @@
-import { CLOUD, expect, settle, signIn, test } from '../support/fixtures';
-import { expectShown } from './faults';
+import { CLOUD, expect, settle, signIn } from '../support/fixtures';
+import { expectShown, test } from './faults';
 
 const NAME = 'Oda/1 %50 ?x #2 Şğü';
 const UPPER = '3/4 %2F?';

@@ -1,15 +1,15 @@
-import { expect, settle, skipTutorial, test } from '../support/fixtures';
-import { expectShown, type Fault, reply, transportFaults } from './faults';
+import { expect, settle, skipTutorial } from '../support/fixtures';
+import { expectShown, type Fault, reply, transportFaults, test } from './faults';
 
+const FEEDBACK = '**/Servisler/ServiceCS.asmx/GeriBildirim';
 const ERROR = 'There is an connection error to the server. Please check again later';
 
 test('every failed feedback post shows the connection error and keeps the form', async ({
   page,
 }) => {
+  await page.clock.install();
   let fault: Fault | undefined;
-  await page.route('**/Servisler/ServiceCS.asmx/GeriBildirim', (route) =>
-    fault ? fault.answer(route) : route.fallback(),
-  );
+  await page.route(FEEDBACK, (route) => (fault ? fault.answer(route) : route.fallback()));
   await skipTutorial(page);
   await page.goto('/support');
   await settle(page);
@@ -23,15 +23,20 @@ test('every failed feedback post shows the connection error and keeps the form',
     ...transportFaults,
     { name: '200 with a JSON text body', answer: (route) => reply(route, 200, '"x') },
   ];
+  // The clock is faked so that each 3 s toast can be run out at once instead of waited for.
   for (const current of cases) {
     await test.step(current.name, async () => {
       fault = current;
+      const posted = page.waitForRequest(FEEDBACK);
       await form.getByRole('button', { name: 'SEND' }).click();
+      await posted;
       const toast = page.locator('ion-toast').filter({ hasText: ERROR });
       await expect(toast).toBeVisible();
       await expectShown(page, 'app-support');
       await expect(box('Write your message')).toHaveValue('Hello');
-      await expect(toast).toHaveCount(0, { timeout: 6000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.clock.fastForward(4000);
+      await expect(toast).toHaveCount(0);
     });
   }
 });
