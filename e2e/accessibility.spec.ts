@@ -255,7 +255,7 @@ const SCENES: readonly Scene[] = [
     name: 'sensor edit',
     open: async (context) => {
       await openDevicesList(context);
-      await shown(context.page).locator('ion-card ion-item').first().click();
+      await shown(context.page).locator('button.sensor-row').first().click();
       await expect(context.page).toHaveURL(/\/device-details\//);
       await settle(context.page);
     },
