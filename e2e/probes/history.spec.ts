@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+import { expect, settle, signIn } from '../support/fixtures';
+import { expectShown, type Fault, faultPath, json, named, test, transportFaults } from './faults';
+
+/** Replies to the events read that hold nothing to show: the cards of the last load stay. */
+const eventsKept: readonly Fault[] = [
+  ...transportFaults,
+  named('no Items', json({ Count: 3 })),
+  named('Items not a list', json({ Items: 'x' })),
+  named('Items of the wrong types', json({ Items: [null, 5, 'text', []] })),
+  named('an empty list', json({ Items: [] })),
+];
+
+const event = (index: number): Record<string, unknown> => ({
+  event_descript: `Probe event ${String(index)}`,
+  event_time_readable: '2026-12-23 10:00:00',
+  device_name: 'Probe device',
+  device_id: 'AA:BB:CC:00:00:01',
+  notif_sent: 'false',
+  sensor_adres: '1',
+  sensor_name: 'Probe sensor',
+  ust_limit: '30',
+  alt_limit: '10',
+});
+
+const historyCards = (page: Page) => page.locator('app-history ion-card');
+const historyRefresh = (page: Page) =>
+  page.locator('app-history').getByRole('button', { name: 'Refresh' }).click();
+
+test('event history keeps its cards through failed, empty or ill-typed event replies', async ({
+  page,
+  context,
+  account,
+}) => {
+  let fault: Fault | undefined;
+  const seen = await faultPath(page, 'events/*', () => fault);
+  await signIn(page, account);
+  await page.getByRole('tab', { name: 'History' }).click();
+  await settle(page);
+  await expect(historyCards(page).first()).toContainText('Device MAC Address: ');
+  const first = (await historyCards(page).first().textContent()) ?? '';
+
+  for (const current of eventsKept) {
+    await test.step(current.name, async () => {
+      fault = current;
+      const before = seen.count;
+      await historyRefresh(page);
+      await waitFor(() => seen.count > before);
+      await expectShown(page, 'app-history');
+      await expect(historyCards(page).first()).toHaveText(first);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+
+  await test.step('no connection at all (the browser offline)', async () => {
+    fault = undefined;
+    await context.setOffline(true);
+    await historyRefresh(page);
+    await expectShown(page, 'app-history');
+    await expect(historyCards(page).first()).toHaveText(first);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+
+  await test.step('5,000 events from every device', async () => {
+    fault = json({ Items: Array.from({ length: 5000 }, (_, index) => event(index)) });
+    await historyRefresh(page);
+    await expect(historyCards(page).first()).toContainText('Probe event 4999');
+    await expectShown(page, 'app-history');
+  });
+});
+
+/** Replies to the readings read that hold no readings: the chart drawn last stays. */
+const readingsKept: readonly Fault[] = [
+  ...transportFaults,
+  named('no Items', json({ Count: 1 })),
+  named('Items not a list', json({ Items: {} })),
+  named('records of the wrong types', json({ Items: [null, 1, { payload: 'x' }] })),
+  named(
+    'readings with mistyped fields',
+    json({ Items: [{ payload: { z: 5, sensorveri: [null, { altkan: [], d: {} }] } }] }),
+  ),
+  named('an empty list', json({ Items: [] })),
+];
+
+test('the sensor graph keeps its chart through failed or unusable readings replies', async ({
+  page,
+  account,
+}) => {
+  let fault: Fault | undefined;
+  const seen = await faultPath(page, '*/h/*', () => fault);
+  await signIn(page, account);
+  await page
+    .locator('app-mainpage')
+    .getByRole('button', { name: /^No: 1 - / })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/mainDevsView\//);
+  await settle(page);
+  const graph = page.locator('app-device-id-list');
+  const chart = graph.locator('canvas');
+  await expect(chart).toBeVisible();
+  await expect(graph.getByRole('article').first()).toBeVisible();
+  const readings = await graph.getByRole('article').count();
+
+  for (const current of readingsKept) {
+    await test.step(current.name, async () => {
+      fault = current;
+      const before = seen.count;
+      await graph.getByRole('button', { name: 'Refresh' }).click();
+      await waitFor(() => seen.count > before);
+      await expectShown(page, 'app-device-id-list');
+      await expect(chart).toBeVisible();
+      if (transportFaults.includes(current)) {
+        await expect(graph.getByRole('article')).toHaveCount(readings);
+      }
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+
+  await test.step('the real service again draws the readings', async () => {
+    fault = undefined;
+    await graph.getByRole('button', { name: 'Refresh' }).click();
+    await expect(graph.getByRole('article')).toHaveCount(readings);
+    await expect(chart).toBeVisible();
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  await expect.poll(condition).toBe(true);
+}
