@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { OUTSIDE_TARGETS } from '../../native/browser';
@@ -49,6 +50,7 @@ describe('about page and its popover', () => {
             },
           },
         },
+        { provide: TranslateService, useValue: { instant: (key: string) => `text of ${key}` } },
         {
           provide: NavController,
           useValue: {
@@ -77,7 +79,13 @@ describe('about page and its popover', () => {
     const about = TestBed.runInInjectionContext(() => new AboutPage());
     const tap = new MouseEvent('click');
     await about.presentPopover(tap);
-    expect(created).toEqual([{ component: PopoverPage, event: tap }]);
+    expect(created).toEqual([
+      {
+        component: PopoverPage,
+        event: tap,
+        htmlAttributes: { role: 'dialog', 'aria-label': 'text of CONTACT' },
+      },
+    ]);
   });
 
   it('opens the web page in a new window, then closes', async () => {
