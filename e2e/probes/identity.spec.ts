@@ -191,6 +191,12 @@ test('ConfirmSignUp: a failed call shows its text in the message box and stays',
       expect(dialog.type()).toBe('alert');
       expect(dialog.message()).not.toBe('');
       await dialog.dismiss();
+      // The page's 5 s indicator runs on its own timer; a tap on its backdrop closes it.
+      await page
+        .locator('ion-loading ion-backdrop')
+        .click({ position: { x: 5, y: 5 }, timeout: 2000 })
+        .catch(() => undefined);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page).toHaveURL(/\/SignUpConfirm$/);
       await expectShown(page, 'app-sign-up-confirm');
       await expect(page.getByLabel('Code')).toHaveValue('123456');
