@@ -70,6 +70,72 @@ test('event history keeps its cards through failed, empty or ill-typed event rep
   });
 });
 
+/** Picks a day on the wheel (today when none is given) and confirms the current clock time. */
+async function pickDate(page: Page, field: string, day?: Date): Promise<void> {
+  await page.locator('app-history ion-item').filter({ hasText: field }).click();
+  const picker = page.locator('ion-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  if (day) {
+    const label = day.toLocaleDateString('en-US', {
+      weekday: 'short',
+      month: 'short',
+      day: 'numeric',
+    });
+    await picker.locator('ion-picker-column-option', { hasText: label }).click();
+  }
+  await picker.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(page.locator('ion-modal')).toBeHidden();
+}
+
+test('a failed time-range read keeps the listed events silently; a zero Count alerts', async ({
+  page,
+  account,
+}) => {
+  let fault: Fault | undefined;
+  const seen = await faultPath(page, 'events/*/timerange/*/*', () => fault);
+  await signIn(page, account);
+  await page.getByRole('tab', { name: 'History' }).click();
+  await settle(page);
+  const history = page.locator('app-history');
+  await expect(historyCards(page).first()).toContainText('Device MAC Address: ');
+  const first = (await historyCards(page).first().textContent()) ?? '';
+  const search = history.locator('.filter-buttons').getByRole('button', { name: 'Search' });
+  await history.getByRole('button', { name: 'Filter' }).click();
+  await history.locator('ion-select').click();
+  await page.getByRole('radio').first().click();
+  await pickDate(page, 'End Date');
+  await pickDate(page, 'Start Date', new Date(Date.now() - 24 * 3600 * 1000));
+
+  const kept: readonly Fault[] = [
+    ...transportFaults,
+    named('no Items', json({ Count: 3 })),
+    named('Items not a list', json({ Count: 3, Items: 'x' })),
+  ];
+  for (const current of kept) {
+    await test.step(current.name, async () => {
+      fault = current;
+      if (!(await search.isVisible()))
+        await history.getByRole('button', { name: 'Filter' }).click();
+      const before = seen.count;
+      await search.click();
+      await waitFor(() => seen.count > before);
+      await expectShown(page, 'app-history');
+      await expect(historyCards(page).first()).toHaveText(first);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+
+  await test.step('a zero Count', async () => {
+    fault = json({ Count: 0, Items: [] });
+    if (!(await search.isVisible())) await history.getByRole('button', { name: 'Filter' }).click();
+    await search.click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('There is no event between these time ranges.');
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(alert).toHaveCount(0);
+  });
+});
+
 /** Replies to the readings read that hold no readings: the chart drawn last stays. */
 const readingsKept: readonly Fault[] = [
   ...transportFaults,
