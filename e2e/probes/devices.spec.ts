@@ -7,6 +7,7 @@ import {
   faultMessage,
   json,
   named,
+  renewalRefused,
   reply,
   transportFaults,
   waitForCount,
@@ -96,16 +97,7 @@ test('sensor edit: every failed or refused upper-limit command shows the refusal
   let fault: Fault | undefined;
   const seen = await faultMessage(page, 'devcmd', () => fault);
   let refusing = false;
-  const refused: Fault = {
-    name: 'renewal refused',
-    answer: (route) =>
-      reply(
-        route,
-        400,
-        JSON.stringify({ __type: 'NotAuthorizedException', message: 'Refresh Token has expired' }),
-        'application/x-amz-json-1.1',
-      ),
-  };
+  const refused = renewalRefused;
   await faultIdentity(page, 'InitiateAuth', () => (refusing ? refused : undefined));
   await faultIdentity(page, 'GetTokensFromRefreshToken', () => (refusing ? refused : undefined));
   await signIn(page, account);

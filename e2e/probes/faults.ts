@@ -144,3 +144,43 @@ export async function expectShown(page: Page, selector: string): Promise<void> {
 export async function waitForCount(seen: { count: number }, before: number): Promise<void> {
   await expect.poll(() => seen.count).toBeGreaterThan(before);
 }
+
+/** The pool's refusal of a session renewal, as its JSON 1.1 protocol sends it. */
+export const renewalRefused: Fault = {
+  name: 'renewal refused',
+  answer: (route) =>
+    reply(
+      route,
+      400,
+      JSON.stringify({ __type: 'NotAuthorizedException', message: 'Refresh Token has expired' }),
+      'application/x-amz-json-1.1',
+    ),
+};
+
+/**
+ * Refuses every session renewal once `expire()` has run, which also moves the installed page
+ * clock past the tokens' lifetime; `attempts.count` counts the refused renewals.
+ */
+export async function expiringSession(
+  page: Page,
+): Promise<{ attempts: { count: number }; expire: () => Promise<void> }> {
+  let refusing = false;
+  const initiate = await faultIdentity(page, 'InitiateAuth', () =>
+    refusing ? renewalRefused : undefined,
+  );
+  const renew = await faultIdentity(page, 'GetTokensFromRefreshToken', () =>
+    refusing ? renewalRefused : undefined,
+  );
+  const attempts = {
+    get count() {
+      return initiate.count + renew.count;
+    },
+  };
+  return {
+    attempts,
+    expire: async () => {
+      refusing = true;
+      await page.clock.fastForward('02:00:00');
+    },
+  };
+}

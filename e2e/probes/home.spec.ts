@@ -7,6 +7,7 @@ import {
   faultMessage,
   json,
   named,
+  renewalRefused,
   reply,
   transportFaults,
   waitForCount,
@@ -195,16 +196,7 @@ test('a session that expires during use and cannot be renewed leaves home as it 
 }) => {
   await page.clock.install();
   let refusing = false;
-  const refused: Fault = {
-    name: 'refresh refused',
-    answer: (route) =>
-      reply(
-        route,
-        400,
-        JSON.stringify({ __type: 'NotAuthorizedException', message: 'Refresh Token has expired' }),
-        'application/x-amz-json-1.1',
-      ),
-  };
+  const refused = renewalRefused;
   const initiate = await faultIdentity(page, 'InitiateAuth', () =>
     refusing ? refused : undefined,
   );
