@@ -35,8 +35,9 @@ async function holdRequests(
   page: Page,
   url: string,
   matches: (request: Request) => boolean | Promise<boolean>,
-): Promise<{ seen: { count: number }; release: () => void }> {
+): Promise<{ seen: { count: number }; release: () => Promise<void> }> {
   const seen = { count: 0 };
+  const held = new Set<Request>();
   let release = (): void => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
   let holding = true;
@@ -46,14 +47,18 @@ async function holdRequests(
       return;
     }
     seen.count++;
+    held.add(route.request());
     await released;
     await route.fallback();
   });
   return {
     seen,
-    release: () => {
+    /** Lets the held requests go on and waits until the first of them is answered. */
+    release: async () => {
       holding = false;
+      const answered = page.waitForResponse((response) => held.has(response.request()));
       release();
+      await answered;
     },
   };
 }
@@ -191,9 +196,9 @@ async function lateReplyLeavesNoTrace(page: Page, account: Account, current: Lat
     await current.arrived(page);
   });
   await test.step('the reply arrives on the page the user left', async () => {
-    hold.release();
-    // Long enough for the late reply and anything it would open.
-    await page.waitForTimeout(1500);
+    await hold.release();
+    // Long enough for the page that left to handle the reply and open anything it would.
+    await page.waitForTimeout(1000);
     for (const overlay of ['ion-alert', 'ion-toast'] as const) {
       const shown = page.locator(overlay);
       const allowed = current.stillShown?.overlay === overlay ? current.stillShown.text : undefined;
