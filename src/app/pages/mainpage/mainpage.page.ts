@@ -29,6 +29,7 @@ import {
 } from '../../core/sensor-presentation';
 import { DeviceInfoClient } from '../device-info/device-info.service';
 import type { RegisteredDevice } from '../device-info/device-info.types';
+import { field, isRecord } from '../device-info/reply-fields';
 import { ControlNamePipe } from '../../core/control-names';
 
 /** The pull indicator closes this long after the pull, whether or not the reply has come. */
@@ -54,13 +55,7 @@ export interface DeviceCard {
   readonly sensors: readonly SensorRow[];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const text = (value: unknown): string => textForm(value) ?? '';
-
-const field = (record: unknown, name: string): unknown =>
-  isRecord(record) ? record[name] : undefined;
 
 const sensorRow = (entry: unknown): SensorRow | undefined => {
   if (!isRecord(entry)) return undefined;
