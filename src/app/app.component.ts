@@ -1,27 +1,21 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ComponentRef,
+  forwardRef,
+  inject,
+  signal,
+  viewChild,
+  ViewContainerRef,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  bookOutline,
-  help,
-  homeOutline,
-  informationCircle,
-  layersOutline,
-  logIn,
-  logOut,
-  receipt,
-} from 'ionicons/icons';
+import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, map } from 'rxjs';
 import { Dialogs } from './core/dialogs.service';
 import { IdentityService } from './core/identity.service';
@@ -31,12 +25,10 @@ import { BIOMETRIC } from './native/biometric';
 import { SPLASH } from './native/splash';
 import { STATUS_BAR } from './native/status-bar';
 import { WIFI_ADDRESS } from './native/wifi-address';
+import type { SideMenuComponent } from './side-menu/side-menu.component';
+import { MENU_HOST, type MenuEntry, type MenuHost } from './side-menu/side-menu-host';
 
-export interface MenuEntry {
-  readonly title: string;
-  readonly url: string;
-  readonly icon: string;
-}
+export type { MenuEntry } from './side-menu/side-menu-host';
 
 export const HOME_PATH = '/app/tabs/mainpage';
 export const STATUS_BAR_COLOUR = '#028AAF';
@@ -44,16 +36,15 @@ export const STATUS_BAR_COLOUR = '#028AAF';
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
-  imports: [IonApp, IonContent, IonIcon, IonMenu, IonRouterOutlet, IonSplitPane, TranslatePipe],
+  imports: [IonApp, IonRouterOutlet, IonSplitPane],
+  providers: [{ provide: MENU_HOST, useExisting: forwardRef(() => AppComponent) }],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {
+export class AppComponent implements MenuHost {
   private readonly translate = inject(TranslateService);
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
   private readonly navCtrl = inject(NavController);
-  private readonly menu = inject(MenuController);
   private readonly dialogs = inject(Dialogs);
   private readonly biometric = inject(BIOMETRIC);
   private readonly wifiAddress = inject(WIFI_ADDRESS);
@@ -78,6 +69,12 @@ export class AppComponent {
   ];
 
   readonly rememberMeSettings = signal<unknown>(undefined);
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  private menu: ComponentRef<SideMenuComponent> | undefined;
+  private announcePageShown: () => void = () => undefined;
+  private readonly firstPageShown = new Promise<void>((resolve) => {
+    this.announcePageShown = resolve;
+  });
   readonly ipAddress = signal<string | undefined>(undefined);
 
   /** The path of the page on screen, without query or fragment. */
@@ -90,22 +87,13 @@ export class AppComponent {
   );
 
   constructor() {
-    addIcons({
-      homeOutline,
-      layersOutline,
-      bookOutline,
-      logIn,
-      logOut,
-      informationCircle,
-      help,
-      receipt,
-    });
     // Started one after the other without waiting: their answers may come in any order.
-    void this.initTranslate();
+    const translated = this.initTranslate();
     this.initPushNotification();
     void this.getNetworkInfo();
     void this.checkLoginStatus();
     void this.initializeApp();
+    void this.buildMenuAfterFirstPage(translated);
   }
 
   /** Whether a page entry's page is the one open (the sensor graph counts as home). */
@@ -115,7 +103,7 @@ export class AppComponent {
   }
 
   async open(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await this.closeMenu();
     await this.navCtrl.navigateRoot(entry.url);
   }
 
@@ -192,7 +180,7 @@ export class AppComponent {
   }
 
   async logout(): Promise<void> {
-    await this.menu.close();
+    await this.closeMenu();
     try {
       await this.identity.signOutGlobally();
     } catch (error: unknown) {
@@ -200,6 +188,30 @@ export class AppComponent {
       return;
     }
     await this.navCtrl.navigateRoot('/welcome', { replaceUrl: true });
+  }
+
+  /** Called by the page outlet each time a page has been shown. */
+  onPageShown(): void {
+    this.announcePageShown();
+  }
+
+  private async closeMenu(): Promise<void> {
+    await this.menu?.instance.close();
+  }
+
+  /**
+   * The side menu is built once the first page is on screen with its texts and the browser is
+   * idle: no first screen shows it, and its code and icons would only delay that screen.
+   */
+  private async buildMenuAfterFirstPage(translated: Promise<void>): Promise<void> {
+    await Promise.all([translated, this.firstPageShown]);
+    await afterNextPaintWhenIdle();
+    try {
+      const { SideMenuComponent } = await import('./side-menu/side-menu.component');
+      this.menu = this.menuSlot().createComponent(SideMenuComponent);
+    } catch (error: unknown) {
+      console.warn('The side menu could not be loaded', error);
+    }
   }
 
   private async initializeApp(): Promise<void> {
@@ -211,4 +223,22 @@ export class AppComponent {
       console.warn('Splash screen or status bar not set', error);
     }
   }
+}
+
+/** Resolves after the browser has painted the next frame and then found idle time. */
+function afterNextPaintWhenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(
+          () => {
+            resolve();
+          },
+          { timeout: 1000 },
+        );
+      } else {
+        setTimeout(resolve, 50);
+      }
+    });
+  });
 }

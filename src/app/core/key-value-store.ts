@@ -1,6 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { runsInNativeShell } from '../native/native-shell';
 
 /** Persistent text key-value store: Capacitor Preferences on a phone, local storage in a browser. */
 export interface KeyValueStore {
@@ -12,14 +11,25 @@ export interface KeyValueStore {
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
   factory: (): KeyValueStore =>
-    Capacitor.isNativePlatform()
-      ? {
-          get: async (key) => (await Preferences.get({ key })).value,
-          set: (key, value) => Preferences.set({ key, value }),
-          remove: (key) => Preferences.remove({ key }),
-        }
-      : new BrowserKeyValueStore(),
+    runsInNativeShell() ? new PreferencesKeyValueStore() : new BrowserKeyValueStore(),
 });
+
+/** Capacitor Preferences, loaded on first use. */
+class PreferencesKeyValueStore implements KeyValueStore {
+  private readonly plugin = import('@capacitor/preferences').then((module) => module.Preferences);
+
+  async get(key: string): Promise<string | null> {
+    return (await (await this.plugin).get({ key })).value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.plugin).set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.plugin).remove({ key });
+  }
+}
 
 /**
  * The browser store, read synchronously so the first screen waits for no plugin code. Entries

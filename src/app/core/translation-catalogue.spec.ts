@@ -2,8 +2,6 @@
 import '@angular/compiler';
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import type { PlatformRef } from '@angular/core';
 import { getTestBed, TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
@@ -17,6 +15,8 @@ import {
 } from '@ngx-translate/core';
 import { firstValueFrom, of, type Observable } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FETCH } from './fetch';
+import { HeldFetch, settle } from './fetch.testing';
 import { provideAppTranslation } from './translation';
 
 type Catalogue = Record<string, string>;
@@ -359,25 +359,24 @@ describe('app translation providers', () => {
   beforeAll(ensureTestEnvironment);
   afterEach(() => TestBed.resetTestingModule());
 
-  function setUp(): { translate: TranslateService; http: HttpTestingController } {
+  function setUp(): { translate: TranslateService; http: HeldFetch } {
+    const http = new HeldFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...provideAppTranslation()],
+      providers: [...provideAppTranslation(), { provide: FETCH, useValue: http.fetch }],
     });
-    return {
-      translate: TestBed.inject(TranslateService),
-      http: TestBed.inject(HttpTestingController),
-    };
+    return { translate: TestBed.inject(TranslateService), http };
   }
 
   it('fetches catalogues from ./assets/i18n/ and falls back to English', async () => {
     const { translate, http } = setUp();
     const loaded = firstValueFrom(translate.use('tr'));
-    http.expectOne('./assets/i18n/en.json').flush(en);
-    http.expectOne('./assets/i18n/tr.json').flush(tr);
+    await settle();
+    http.expectOne('./assets/i18n/en.json').respond(JSON.stringify(en));
+    http.expectOne('./assets/i18n/tr.json').respond(JSON.stringify(tr));
     await loaded;
     expect(translate.instant('OK')).toBe('Tamam');
     expect(translate.instant('ATTEMPT_LIMIT')).toBe(en['ATTEMPT_LIMIT']);
-    http.verify();
+    expect(http.pending).toEqual([]);
   });
 
   it('page texts bound by the pipe stay empty until the catalogues have loaded', async () => {
@@ -390,8 +389,9 @@ describe('app translation providers', () => {
       '',
       '',
     ]);
-    http.expectOne('./assets/i18n/en.json').flush(en);
-    http.expectOne('./assets/i18n/tr.json').flush(tr);
+    await settle();
+    http.expectOne('./assets/i18n/en.json').respond(JSON.stringify(en));
+    http.expectOne('./assets/i18n/tr.json').respond(JSON.stringify(tr));
     await loaded;
     expect([bound('LOGIN'), bound('ITEM_CREATE_TITLE'), bound('BACK_BUTTON_TEXT')]).toEqual([
       'GİRİŞ YAP',
@@ -400,19 +400,24 @@ describe('app translation providers', () => {
     ]);
   });
 
-  it('a language without a file shows the English texts', async () => {
-    // The loader reports the missing file on the console only.
+  it.each<[string, string, number]>([
+    ['a language without a file', 'not found', 404],
+    ['an unreadable catalogue', '<html>', 200],
+    ['a catalogue that is not an object', '["LOGIN"]', 200],
+  ])('%s shows the English texts', async (_case, body, status) => {
+    // The loader reports the failure on the console only.
     const consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { translate, http } = setUp();
-    const loaded = firstValueFrom(translate.use('de')).catch(() => undefined);
-    http.expectOne('./assets/i18n/en.json').flush(en);
-    http
-      .expectOne('./assets/i18n/de.json')
-      .flush('not found', { status: 404, statusText: 'Not Found' });
+    const loaded = firstValueFrom(translate.use('de'));
+    await settle();
+    http.expectOne('./assets/i18n/en.json').respond(JSON.stringify(en));
+    http.expectOne('./assets/i18n/de.json').respond(body, status);
     await loaded;
+    await settle();
     expect(translate.instant('LOGIN')).toBe('SIGN IN');
     expect(translate.instant('SupportV')).toBe('SupportV');
     expect(translate.instant('NO_IP_DETECTED')).toBe('NO_IP_DETECTED');
+    expect(consoleWarn).toHaveBeenCalledWith('No catalogue for "de"', expect.any(Error));
     consoleWarn.mockRestore();
   });
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { runsInNativeShell } from './native-shell';
 
 /**
  * Our client id for the fingerprint check. The installed biometric plugin has no client-id
@@ -62,5 +62,5 @@ export class NoBiometric implements Biometric {
 
 export const BIOMETRIC = new InjectionToken<Biometric>('Biometric', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new CapacitorBiometric() : new NoBiometric()),
+  factory: () => (runsInNativeShell() ? new CapacitorBiometric() : new NoBiometric()),
 });

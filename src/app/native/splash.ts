@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { runsInNativeShell } from './native-shell';
 
 export interface Splash {
   hide(): Promise<void>;
@@ -8,7 +8,7 @@ export interface Splash {
 export const SPLASH = new InjectionToken<Splash>('Splash', {
   providedIn: 'root',
   factory: (): Splash =>
-    Capacitor.isNativePlatform()
+    runsInNativeShell()
       ? {
           hide: async () => {
             const { SplashScreen } = await import('@capacitor/splash-screen');

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { runsInNativeShell } from './native-shell';
 
 export interface StatusBarLook {
   /** Background colour and the Light style (light text and icons, for the dark blue bar). */
@@ -9,7 +9,7 @@ export interface StatusBarLook {
 export const STATUS_BAR = new InjectionToken<StatusBarLook>('StatusBar', {
   providedIn: 'root',
   factory: (): StatusBarLook =>
-    Capacitor.isNativePlatform()
+    runsInNativeShell()
       ? {
           apply: async (backgroundColor) => {
             const { StatusBar, Style } = await import('@capacitor/status-bar');

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { runsInNativeShell } from './native-shell';
 
 /** Our own small native plugin (android/.../WifiAddressPlugin.java). */
 interface WifiAddressPlugin {
@@ -12,10 +12,12 @@ export interface WifiAddress {
 }
 
 class NativeWifiAddress implements WifiAddress {
-  private readonly plugin = registerPlugin<WifiAddressPlugin>('WifiAddress');
+  private readonly plugin = import('@capacitor/core').then(({ registerPlugin }) =>
+    registerPlugin<WifiAddressPlugin>('WifiAddress'),
+  );
 
   async read(): Promise<string> {
-    const { ip } = await this.plugin.getWifiIp();
+    const { ip } = await (await this.plugin).getWifiIp();
     if (typeof ip !== 'string' || ip === '') throw new Error('No Wi-Fi address');
     return ip;
   }
@@ -29,5 +31,5 @@ class NoWifiAddress implements WifiAddress {
 
 export const WIFI_ADDRESS = new InjectionToken<WifiAddress>('WifiAddress', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeWifiAddress() : new NoWifiAddress()),
+  factory: () => (runsInNativeShell() ? new NativeWifiAddress() : new NoWifiAddress()),
 });

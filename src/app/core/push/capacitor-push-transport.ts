@@ -1,4 +1,4 @@
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushEvents, PushNotice, PushTransport } from './push-transport';
 
 /**
@@ -26,7 +26,7 @@ export function noticeOf(notification: PushNotificationSchema): PushNotice {
   return {};
 }
 
-/** Firebase Cloud Messaging (Android) / APNs (iOS) through the Capacitor push plugin. */
+/** Firebase Cloud Messaging (Android) / APNs (iOS) through the Capacitor push plugin, loaded on start. */
 export class CapacitorPushTransport implements PushTransport {
   readonly options: PushPluginOptions;
 
@@ -35,6 +35,7 @@ export class CapacitorPushTransport implements PushTransport {
   }
 
   async start(events: PushEvents): Promise<void> {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
     await PushNotifications.addListener('registration', (token) => {
       events.registration(token.value);
     });

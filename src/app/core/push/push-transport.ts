@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
+import { runsInNativeShell } from '../../native/native-shell';
 import { BrowserPushChannel } from './browser-push-channel';
 import { CapacitorPushTransport } from './capacitor-push-transport';
 
@@ -32,7 +32,7 @@ export class NoPushTransport implements PushTransport {
 export const PUSH_TRANSPORT = new InjectionToken<PushTransport>('PushTransport', {
   providedIn: 'root',
   factory: (): PushTransport => {
-    if (Capacitor.isNativePlatform()) return new CapacitorPushTransport(environment.push.senderId);
+    if (runsInNativeShell()) return new CapacitorPushTransport(environment.push.senderId);
     const channel = environment.push.browserPushChannel;
     return channel === undefined ? new NoPushTransport() : new BrowserPushChannel(channel);
   },

@@ -1,9 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
+import { FETCH } from '../../core/fetch';
+import { HeldFetch, type HeldRequest, settle } from '../../core/fetch.testing';
 import { IdentityService, type IdentitySession } from '../../core/identity.service';
 import { DeviceInfoClient, DeviceInfoError } from './device-info.service';
 import { deviceInfoPaths } from './device-info.types';
@@ -12,7 +12,7 @@ const BASE = environment.deviceInfoBaseUrl;
 
 describe('DeviceInfoClient', () => {
   let identity: { currentSession: ReturnType<typeof vi.fn> };
-  let http: HttpTestingController;
+  let http: HeldFetch;
   let client: DeviceInfoClient;
   let sessions: number;
 
@@ -28,20 +28,19 @@ describe('DeviceInfoClient', () => {
         });
       }),
     };
+    http = new HeldFetch();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        { provide: FETCH, useValue: http.fetch },
         { provide: IdentityService, useValue: identity },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
     client = TestBed.inject(DeviceInfoClient);
   });
 
   /** Lets the session lookup finish so that the request reaches the HTTP layer. */
-  const flushMicrotasks = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const flushMicrotasks = settle;
 
   it('posts a message with the ID token as the whole Authorization header', async () => {
     const reply = client.send((session) => ({
@@ -52,29 +51,30 @@ describe('DeviceInfoClient', () => {
     }));
     await flushMicrotasks();
     const request = http.expectOne(BASE);
-    expect(request.request.method).toBe('POST');
-    expect(request.request.headers.get('Authorization')).toBe('id-token-1');
-    expect(request.request.headers.get('Content-Type')).toBe('application/json');
-    expect(request.request.body).toEqual({
+    expect(request.method).toBe('POST');
+    expect(request.headers.get('Authorization')).toBe('id-token-1');
+    expect(request.headers.get('Content-Type')).toBe('application/json');
+    expect(request.init.credentials).toBe('omit');
+    expect(JSON.parse(request.body ?? '')).toEqual({
       msgtype: 'userAddArnLater',
       useremail: 'ayla@example.com',
       userId: 7,
       usertoken: 'access-1',
     });
-    request.flush('{"ok":true}');
+    request.respond('{"ok":true}');
     expect(await reply).toEqual({ ok: true });
   });
 
   it('fetches a fresh session for every request', async () => {
     const first = client.send(() => ({ msgtype: 'getdevs' }));
     await flushMicrotasks();
-    http.expectOne(BASE).flush('[]');
+    http.expectOne(BASE).respond('[]');
     await first;
     const second = client.read(deviceInfoPaths.events('A4:CF:12:9B:00:01'));
     await flushMicrotasks();
-    const request = http.expectOne(() => true);
-    expect(request.request.headers.get('Authorization')).toBe('id-token-2');
-    request.flush('{"Items":[]}');
+    const request = http.expectOne();
+    expect(request.headers.get('Authorization')).toBe('id-token-2');
+    request.respond('{"Items":[]}');
     await second;
     expect(identity.currentSession).toHaveBeenCalledTimes(2);
   });
@@ -90,10 +90,10 @@ describe('DeviceInfoClient', () => {
     const reply = client.read(path);
     await flushMicrotasks();
     const request = http.expectOne(`${BASE}${expected}`);
-    expect(request.request.method).toBe('GET');
-    expect(request.request.headers.get('Authorization')).toBe('id-token-1');
-    expect(request.request.body).toBeNull();
-    request.flush('{"Items":[]}');
+    expect(request.method).toBe('GET');
+    expect(request.headers.get('Authorization')).toBe('id-token-1');
+    expect(request.body).toBeNull();
+    request.respond('{"Items":[]}');
     expect(await reply).toEqual({ Items: [] });
   });
 
@@ -102,30 +102,37 @@ describe('DeviceInfoClient', () => {
     await expect(client.send(() => ({ msgtype: 'getdevs' }))).rejects.toMatchObject({
       failure: 'no-session',
     });
-    http.expectNone(() => true);
+    expect(http.pending).toEqual([]);
   });
 
-  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
+  it.each<[string, (request: HeldRequest) => void, string]>([
     [
       'a non-2xx status',
       (r) => {
-        r.flush('{"message":"Unauthorized"}', { status: 401, statusText: 'Unauthorized' });
+        r.respond('{"message":"Unauthorized"}', 401);
       },
       'http',
     ],
     [
       'a network failure',
       (r) => {
-        r.error(new ProgressEvent('error'));
+        r.fail();
       },
       'network',
     ],
     [
       'malformed JSON',
       (r) => {
-        r.flush('{"Items": [');
+        r.respond('{"Items": [');
       },
       'malformed',
+    ],
+    [
+      'an HTML error page',
+      (r) => {
+        r.respond('<html>Bad gateway</html>', 502);
+      },
+      'http',
     ],
   ])('reports %s', async (_case, answer, failure) => {
     const reply = client.send(() => ({ msgtype: 'getdevs' }));
@@ -139,7 +146,7 @@ describe('DeviceInfoClient', () => {
   it('answers an empty body with the empty text', async () => {
     const reply = client.send(() => ({ msgtype: 'getdevs' }));
     await flushMicrotasks();
-    http.expectOne(BASE).flush('');
+    http.expectOne(BASE).respond('');
     expect(await reply).toBe('');
   });
 });

@@ -1,7 +1,6 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { FETCH } from '../../core/fetch';
 import { IdentityService, type IdentitySession } from '../../core/identity.service';
 import type { DeviceInfoMessage } from './device-info.types';
 
@@ -28,7 +27,7 @@ export class DeviceInfoError extends Error {
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceInfoClient {
-  private readonly http = inject(HttpClient);
+  private readonly fetch = inject(FETCH);
   private readonly identity = inject(IdentityService);
   private readonly baseUrl = environment.deviceInfoBaseUrl;
 
@@ -58,24 +57,23 @@ export class DeviceInfoClient {
     sessionToken: string,
     body?: DeviceInfoMessage,
   ): Promise<unknown> {
+    let response: Response;
     let text: string;
     try {
-      text = await firstValueFrom(
-        this.http.request(method, url, {
-          body,
-          responseType: 'text',
-          headers:
-            body === undefined
-              ? { Authorization: sessionToken }
-              : { Authorization: sessionToken, 'Content-Type': 'application/json' },
-        }),
-      );
-    } catch (error: unknown) {
-      if (error instanceof HttpErrorResponse && error.status !== 0) {
-        throw new DeviceInfoError('http', error.status);
-      }
+      response = await this.fetch(url, {
+        method,
+        credentials: 'omit',
+        headers:
+          body === undefined
+            ? { Authorization: sessionToken }
+            : { Authorization: sessionToken, 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      text = await response.text();
+    } catch {
       throw new DeviceInfoError('network');
     }
+    if (!response.ok) throw new DeviceInfoError('http', response.status);
     if (text.trim() === '') return '';
     try {
       return JSON.parse(text) as unknown;

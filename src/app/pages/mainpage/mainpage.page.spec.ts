@@ -1,10 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityService, type IdentitySession } from '../../core/identity.service';
 import { KEY_VALUE_STORE, MemoryKeyValueStore } from '../../core/key-value-store';
+import { SideMenu } from '../../core/side-menu';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
 import type { DeviceInfoMessage } from '../device-info/device-info.types';
 import { deviceCard, mainpagePage } from './mainpage.page';
@@ -57,7 +57,7 @@ describe('mainpagePage', () => {
       }),
     };
     router = { navigate: vi.fn().mockResolvedValue(true) };
-    menu = { enable: vi.fn().mockResolvedValue(undefined) };
+    menu = { enable: vi.fn() };
     const client = {
       send: (build: (session: IdentitySession) => DeviceInfoMessage) => {
         const message = build(SESSION);
@@ -75,7 +75,7 @@ describe('mainpagePage', () => {
         { provide: IdentityService, useValue: identity },
         { provide: DeviceInfoClient, useValue: client },
         { provide: Router, useValue: router },
-        { provide: MenuController, useValue: menu },
+        { provide: SideMenu, useValue: menu },
       ],
     });
   });

@@ -11,12 +11,12 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
+import { SideMenu } from '../../core/side-menu';
 import {
   onlineState,
   type OnlineState,
@@ -138,7 +138,7 @@ export class mainpagePage {
 
   constructor() {
     addIcons({ refresh });
-    void inject(MenuController).enable(true);
+    inject(SideMenu).enable(true);
   }
 
   ionViewWillEnter(): void {

@@ -1,10 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { Dialogs } from '../../core/dialogs.service';
+import { FETCH } from '../../core/fetch';
+import { HeldFetch, settle } from '../../core/fetch.testing';
 import { feedbackAccepted, type FeedbackReply, formComplete, type SupportFields } from './feedback';
 import { SupportPage } from './support.page';
 
@@ -59,7 +59,7 @@ describe('support form completeness', () => {
 describe('SupportPage', () => {
   const url = `${environment.feedbackHost}/Servisler/ServiceCS.asmx/GeriBildirim`;
   let page: SupportPage;
-  let http: HttpTestingController;
+  let http: HeldFetch;
   let events: string[];
 
   beforeEach(() => {
@@ -75,11 +75,11 @@ describe('SupportPage', () => {
         return Promise.resolve();
       }),
     };
+    http = new HeldFetch();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        { provide: FETCH, useValue: http.fetch },
         {
           provide: Dialogs,
           useValue: {
@@ -93,11 +93,10 @@ describe('SupportPage', () => {
       ],
     });
     page = TestBed.runInInjectionContext(() => new SupportPage());
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => {
-    http.verify();
+    expect(http.pending).toEqual([]);
     TestBed.resetTestingModule();
   });
 
@@ -134,28 +133,30 @@ describe('SupportPage', () => {
   it('posts the four fields as typed, in order, with JSON headers and no credentials', async () => {
     fill();
     const sent = page.submit();
+    await settle();
     const request = http.expectOne(url);
-    expect(request.request.method).toBe('POST');
-    expect(request.request.body).toBe(
+    expect(request.method).toBe('POST');
+    expect(request.body).toBe(
       '{"Adi":"Ayşe","Soyadi":" ","Email":"ayse","Konu":"Röle çalışmıyor \\"acil\\""}',
     );
-    expect(request.request.headers.get('Content-Type')).toBe('application/json');
-    expect(request.request.headers.get('Accept')?.startsWith('application/json')).toBe(true);
-    expect(request.request.headers.has('Authorization')).toBe(false);
-    expect(request.request.withCredentials).toBe(false);
-    request.flush('');
+    expect(request.headers.get('Content-Type')).toBe('application/json');
+    expect(request.headers.get('Accept')?.startsWith('application/json')).toBe(true);
+    expect(request.headers.has('Authorization')).toBe(false);
+    expect(request.init.credentials).toBe('omit');
+    request.respond('');
     await sent;
     expect(events).toEqual(['loading', 'toast MESSAGESEND 3000', 'dismiss']);
     expect(page.name()).toBe('Ayşe');
   });
 
   it.each([
-    ['a 200 with XML', '<string>OK</string>', { status: 200, statusText: 'OK' }],
-    ['a 500', '{"Message":"failed"}', { status: 500, statusText: 'Server Error' }],
-  ])('closes the indicator, then shows the error toast on %s', async (_, body, options) => {
+    ['a 200 with XML', '<string>OK</string>', 200],
+    ['a 500', '{"Message":"failed"}', 500],
+  ])('closes the indicator, then shows the error toast on %s', async (_, body, status) => {
     fill();
     const sent = page.submit();
-    http.expectOne(url).flush(body, options);
+    await settle();
+    http.expectOne(url).respond(body, status);
     await sent;
     expect(events).toEqual(['loading', 'dismiss', 'toast ERROR 3000']);
   });
@@ -164,10 +165,12 @@ describe('SupportPage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fill();
     const first = page.submit();
-    http.expectOne(url).error(new ProgressEvent('error'));
+    await settle();
+    http.expectOne(url).fail();
     await first;
     const second = page.submit();
-    http.expectOne(url).flush('{}');
+    await settle();
+    http.expectOne(url).respond('{}');
     await second;
     expect(events).toEqual([
       'loading',

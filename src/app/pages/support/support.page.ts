@@ -1,4 +1,3 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,9 +16,9 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { Dialogs } from '../../core/dialogs.service';
+import { FETCH } from '../../core/fetch';
 import {
   FEEDBACK_PATH,
   feedbackAccepted,
@@ -58,7 +57,7 @@ const TOAST_MS = 3000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SupportPage {
-  private readonly http = inject(HttpClient);
+  private readonly fetch = inject(FETCH);
   private readonly dialogs = inject(Dialogs);
   private readonly loading = this.dialogs.guardedLoading();
 
@@ -122,23 +121,15 @@ export class SupportPage {
   }
 
   private async post(body: object): Promise<FeedbackReply> {
-    const headers = new HttpHeaders({
-      'Content-Type': 'application/json',
-      Accept: 'application/json, */*',
-    });
     try {
-      const reply = await firstValueFrom(
-        this.http.post(`${environment.feedbackHost}${FEEDBACK_PATH}`, JSON.stringify(body), {
-          headers,
-          observe: 'response',
-          responseType: 'text',
-        }),
-      );
-      return { status: reply.status, body: reply.body };
-    } catch (error: unknown) {
-      if (error instanceof HttpErrorResponse && error.status !== 0) {
-        return { status: error.status, body: typeof error.error === 'string' ? error.error : null };
-      }
+      const reply = await this.fetch(`${environment.feedbackHost}${FEEDBACK_PATH}`, {
+        method: 'POST',
+        credentials: 'omit',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json, */*' },
+        body: JSON.stringify(body),
+      });
+      return { status: reply.status, body: await reply.text() };
+    } catch {
       console.warn('Support: the feedback service did not answer');
       return 'no-answer';
     }

@@ -1,9 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_VALUE_STORE, MemoryKeyValueStore } from '../../core/key-value-store';
+import { SideMenu } from '../../core/side-menu';
 import { TutorialPage } from './tutorial.page';
 
 describe('TutorialPage', () => {
@@ -14,14 +14,14 @@ describe('TutorialPage', () => {
   beforeEach(() => {
     backend = new MemoryKeyValueStore();
     nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
-    menu = { enable: vi.fn().mockResolvedValue(undefined) };
+    menu = { enable: vi.fn() };
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         { provide: KEY_VALUE_STORE, useValue: backend },
         { provide: NavController, useValue: nav },
-        { provide: MenuController, useValue: menu },
+        { provide: SideMenu, useValue: menu },
       ],
     });
   });

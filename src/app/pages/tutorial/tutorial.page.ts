@@ -3,13 +3,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
 import { LocalStore } from '../../core/local-store.service';
+import { SideMenu } from '../../core/side-menu';
 
 export interface TutorialSlide {
   readonly image: string;
@@ -45,12 +42,12 @@ export const TUTORIAL_SLIDES: readonly TutorialSlide[] = [
   selector: 'app-tutorial',
   templateUrl: './tutorial.page.html',
   styleUrl: './tutorial.page.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, TranslatePipe],
+  imports: [IonButtons, IonContent, IonHeader, IonToolbar, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TutorialPage {
   private readonly navCtrl = inject(NavController);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
   private readonly store = inject(LocalStore);
 
   readonly slides = TUTORIAL_SLIDES;
@@ -58,12 +55,8 @@ export class TutorialPage {
   /** The slide at rest; the scroll position is measured against it. */
   private currentSlide = 0;
 
-  constructor() {
-    addIcons({ arrowForward });
-  }
-
   async ionViewWillEnter(): Promise<void> {
-    void this.menu.enable(false);
+    this.menu.enable(false);
     // Only the boolean true counts here; the route guard is more lenient.
     if ((await this.store.get('ion_did_tutorial')) === true) {
       await this.navCtrl.navigateRoot('/welcome', { replaceUrl: true });
@@ -71,7 +64,7 @@ export class TutorialPage {
   }
 
   ionViewDidLeave(): void {
-    void this.menu.enable(true);
+    this.menu.enable(true);
   }
 
   /** Scroll of the slide strip: a change begins as soon as it leaves the slide at rest. */

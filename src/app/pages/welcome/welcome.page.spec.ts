@@ -1,9 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
+import { SideMenu } from '../../core/side-menu';
 import { OUTSIDE_TARGETS } from '../../native/browser';
 import { WelcomePage } from './welcome.page';
 
@@ -17,13 +17,13 @@ describe('WelcomePage', () => {
 
   beforeEach(() => {
     nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
-    menu = { enable: vi.fn().mockResolvedValue(undefined) };
+    menu = { enable: vi.fn() };
     outside = { openInAppWindow: vi.fn(), openInNewWindow: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         { provide: NavController, useValue: nav },
-        { provide: MenuController, useValue: menu },
+        { provide: SideMenu, useValue: menu },
         { provide: OUTSIDE_TARGETS, useValue: outside },
       ],
     });

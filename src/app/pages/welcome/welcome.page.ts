@@ -3,9 +3,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
+import { SideMenu } from '../../core/side-menu';
 import { OUTSIDE_TARGETS } from '../../native/browser';
 
 @Component({
@@ -20,7 +20,7 @@ export class WelcomePage {
   private readonly outside = inject(OUTSIDE_TARGETS);
 
   constructor() {
-    void inject(MenuController).enable(false);
+    inject(SideMenu).enable(false);
   }
 
   login(): Promise<boolean> {
