@@ -130,7 +130,12 @@ async function build() {
         '--output-path',
         appStatsDir,
       ],
-      { cwd: root, logFile: join(resultsDir, 'build-app-stats.log') },
+      // the same chunk merging as the production build, so that the loaded chunks are its own
+      {
+        cwd: root,
+        env: { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+        logFile: join(resultsDir, 'build-app-stats.log'),
+      },
     );
     if (statsCode !== 0) note('the stats build of the app failed (build-app-stats.log)');
   }

@@ -69,13 +69,14 @@ export class AppComponent implements MenuHost {
   ];
 
   readonly rememberMeSettings = signal<unknown>(undefined);
+  readonly ipAddress = signal<string | undefined>(undefined);
+
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
   private menu: ComponentRef<SideMenuComponent> | undefined;
   private announcePageShown: () => void = () => undefined;
   private readonly firstPageShown = new Promise<void>((resolve) => {
     this.announcePageShown = resolve;
   });
-  readonly ipAddress = signal<string | undefined>(undefined);
 
   /** The path of the page on screen, without query or fragment. */
   private readonly currentPath = toSignal(
