@@ -1,5 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { CLOUD, expect, settle, signIn, test, type Account } from './support/fixtures';
+import {
+  CLOUD,
+  expect,
+  nextMessageBox,
+  settle,
+  signIn,
+  test,
+  type Account,
+} from './support/fixtures';
 import { closeAlert, noLoadingIndicator } from './support/identity-journeys';
 
 interface CloudAccount {
@@ -63,11 +71,9 @@ test('edit the account, see the values after reopening and "userchk" reach the s
     await field(page, 'Company Name').fill('Orvane Field Lab');
     await field(page, 'Phone').fill('05321234567');
     await field(page, 'Address').fill('Alsancak, İzmir');
-    const message = page.waitForEvent('dialog');
+    const message = nextMessageBox(page, 'dismiss');
     await page.getByRole('button', { name: 'Save' }).click();
-    const box = await message;
-    expect(box.message()).toBe('Invalid phone number format.');
-    await box.dismiss();
+    expect((await message).message).toBe('Invalid phone number format.');
     await closeAlert(page, 'Device edit not confirmed please try later');
     await expect(field(page, 'Phone')).toHaveValue('05321234567');
     await noLoadingIndicator(page);

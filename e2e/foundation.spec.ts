@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { CLOUD, expect, settle, signIn, skipTutorial, test } from './support/fixtures';
+import {
+  CLOUD,
+  expect,
+  nextMessageBox,
+  settle,
+  signIn,
+  skipTutorial,
+  test,
+} from './support/fixtures';
 
 const STORE_KEYS = [
   'ion_did_tutorial',
@@ -175,13 +183,12 @@ test('a failed sign-out shows the plain message box and stays', async ({ page, a
         ? route.abort('internetdisconnected')
         : route.continue(),
     );
-    const dialog = page.waitForEvent('dialog');
+    const shown = nextMessageBox(page);
     await page.getByRole('button', { name: 'menu' }).click();
     await page.getByText('Logout', { exact: true }).click();
-    const box = await dialog;
-    expect(box.type()).toBe('alert');
-    expect(box.message()).not.toBe('');
-    await box.accept();
+    const box = await shown;
+    expect(box.type).toBe('alert');
+    expect(box.message).not.toBe('');
     await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
   });
   await test.step('once connected again the sign-out goes through', async () => {

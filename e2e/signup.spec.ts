@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, settle, signIn, skipTutorial, test } from './support/fixtures';
+import { expect, nextMessageBox, settle, signIn, skipTutorial, test } from './support/fixtures';
 import { closeAlert, freshEmail, historyLength, mailedCode } from './support/identity-journeys';
 
 interface NewAccount {
@@ -83,11 +83,9 @@ test('a new account: sign up, confirm with the mailed code, sign in', async ({ p
     await settle(page);
     await page.getByLabel('Email').fill(account.email);
     await page.getByLabel('Code').fill('000000');
-    const dialog = page.waitForEvent('dialog');
+    const dialog = nextMessageBox(page, 'dismiss');
     await page.getByRole('button', { name: 'SEND' }).click();
-    const message = await dialog;
-    expect(message.message()).toBe('Invalid verification code provided, please try again.');
-    await message.dismiss();
+    expect((await dialog).message).toBe('Invalid verification code provided, please try again.');
     await expect(page).toHaveURL(/\/SignUpConfirm$/);
     await expect(page.getByLabel('Code')).toHaveValue('000000');
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, settle, signIn, skipTutorial } from '../support/fixtures';
+import { expect, nextMessageBox, settle, signIn, skipTutorial } from '../support/fixtures';
 import { closeAlert, noLoadingIndicator } from '../support/identity-journeys';
 import {
   expectShown,
@@ -185,12 +185,11 @@ test('ConfirmSignUp: a failed call shows its text in the message box and stays',
   ]) {
     await test.step(current.name, async () => {
       fault = current;
-      const box = page.waitForEvent('dialog');
+      const box = nextMessageBox(page, 'dismiss');
       await page.getByRole('button', { name: 'SEND' }).click();
       const dialog = await box;
-      expect(dialog.type()).toBe('alert');
-      expect(dialog.message()).not.toBe('');
-      await dialog.dismiss();
+      expect(dialog.type).toBe('alert');
+      expect(dialog.message).not.toBe('');
       // The page's 5 s indicator runs on its own timer; a tap on its backdrop closes it.
       await page
         .locator('ion-loading ion-backdrop')
@@ -226,11 +225,9 @@ test('account and logout: failed attribute updates and global sign-outs are repo
   for (const current of identityFaults) {
     await test.step(`UpdateUserAttributes: ${current.name}`, async () => {
       fault = current;
-      const box = page.waitForEvent('dialog');
+      const box = nextMessageBox(page, 'dismiss');
       await page.getByRole('button', { name: 'Save' }).click();
-      const dialog = await box;
-      expect(dialog.message()).not.toBe('');
-      await dialog.dismiss();
+      expect((await box).message).not.toBe('');
       await closeAlert(page, 'Device edit not confirmed please try later');
       await noLoadingIndicator(page, 20_000);
       await expect(name).toHaveValue('Deniz Probe');
@@ -243,11 +240,9 @@ test('account and logout: failed attribute updates and global sign-outs are repo
       fault = current;
       const url = page.url();
       await openMenu();
-      const box = page.waitForEvent('dialog');
+      const box = nextMessageBox(page, 'dismiss');
       await menu.getByRole('button', { name: 'Logout', exact: true }).click();
-      const dialog = await box;
-      expect(dialog.message()).not.toBe('');
-      await dialog.dismiss();
+      expect((await box).message).not.toBe('');
       expect(page.url()).toBe(url);
       await expectShown(page, 'app-account');
     });

@@ -41,6 +41,28 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+export interface MessageBox {
+  readonly type: string;
+  readonly message: string;
+}
+
+/**
+ * The next plain message box of the page, closed (accepted, or dismissed) the moment it opens.
+ * A message box blocks the page, so it is answered inside the listener: answering it after
+ * another awaited step can leave that step and the answer waiting on each other.
+ */
+export function nextMessageBox(
+  page: Page,
+  answer: 'accept' | 'dismiss' = 'accept',
+): Promise<MessageBox> {
+  return new Promise((resolve) => {
+    page.once('dialog', (dialog) => {
+      resolve({ type: dialog.type(), message: dialog.message() });
+      void (answer === 'accept' ? dialog.accept() : dialog.dismiss());
+    });
+  });
+}
+
 /** Waits until Ionic has finished the page transition to the page that is now shown. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
