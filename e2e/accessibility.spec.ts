@@ -16,7 +16,12 @@ interface Language {
   readonly locale: string;
   readonly texts: Catalogue;
   /** Names of the icon-only controls the catalogues have no key for. */
-  readonly controls: { readonly menu: string; readonly back: string; readonly refresh: string };
+  readonly controls: {
+    readonly menu: string;
+    readonly back: string;
+    readonly refresh: string;
+    readonly more: string;
+  };
 }
 
 const LANGUAGES: readonly Language[] = [
@@ -24,13 +29,13 @@ const LANGUAGES: readonly Language[] = [
     name: 'English',
     locale: 'en-US',
     texts: catalogue('en'),
-    controls: { menu: 'Menu', back: 'Back', refresh: 'Refresh' },
+    controls: { menu: 'Menu', back: 'Back', refresh: 'Refresh', more: 'More' },
   },
   {
     name: 'Turkish',
     locale: 'tr-TR',
     texts: catalogue('tr'),
-    controls: { menu: 'Menü', back: 'Geri', refresh: 'Yenile' },
+    controls: { menu: 'Menü', back: 'Geri', refresh: 'Yenile', more: 'Daha fazla' },
   },
 ];
 
@@ -180,7 +185,7 @@ const SCENES: readonly Scene[] = [
   {
     name: 'about',
     open: ({ page }) => openSignedOut(page, '/about'),
-    iconButtons: ({ language }) => [language.controls.back],
+    iconButtons: ({ language }) => [language.controls.back, language.controls.more],
   },
   {
     name: 'about with its popover open',

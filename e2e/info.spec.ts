@@ -184,7 +184,7 @@ test.describe('information pages in Turkish', () => {
       await open(page, '/about');
       await expect(page.getByRole('heading', { name: 'HAKKIMIZDA', level: 1 })).toBeVisible();
       await expect(page.getByText('Telefon', { exact: true })).toBeVisible();
-      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('button', { name: 'Daha fazla' }).click();
       await expect(page.getByRole('button', { name: 'Web Sayfamızı Ziyaret Edin' })).toBeVisible();
       await page.getByRole('button', { name: 'Destek Al' }).click();
       await expect(page).toHaveURL(/\/support$/);

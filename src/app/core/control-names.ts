@@ -2,7 +2,7 @@ import { inject, Pipe, type PipeTransform } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 /** Icon-only toolbar controls that no catalogue key names. */
-export type IconControl = 'menu' | 'back' | 'refresh';
+export type IconControl = 'menu' | 'back' | 'refresh' | 'more';
 
 /**
  * Accessible names of the icon-only controls per language. They live here rather than in the
@@ -12,11 +12,12 @@ const ENGLISH_NAMES: Readonly<Record<IconControl, string>> = {
   menu: 'Menu',
   back: 'Back',
   refresh: 'Refresh',
+  more: 'More',
 };
 
 export const ICON_CONTROL_NAMES: Readonly<Record<string, Readonly<Record<IconControl, string>>>> = {
   en: ENGLISH_NAMES,
-  tr: { menu: 'Menü', back: 'Geri', refresh: 'Yenile' },
+  tr: { menu: 'Menü', back: 'Geri', refresh: 'Yenile', more: 'Daha fazla' },
 };
 
 /** `'refresh' | controlName`: the accessible name of an icon-only control in the active language. */
