@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, map } from 'rxjs';
+import { HOME_PATH } from './app.routes';
 import { Dialogs } from './core/dialogs.service';
 import { IdentityService } from './core/identity.service';
 import { LocalStore } from './core/local-store.service';
@@ -30,7 +31,6 @@ import { MENU_HOST, type MenuEntry, type MenuHost } from './side-menu/side-menu-
 
 export type { MenuEntry } from './side-menu/side-menu-host';
 
-export const HOME_PATH = '/app/tabs/mainpage';
 export const STATUS_BAR_COLOUR = '#028AAF';
 
 @Component({

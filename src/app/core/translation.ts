@@ -21,7 +21,7 @@ export class BlankWhileLoadingHandler implements MissingTranslationHandler {
   }
 }
 
-export const CATALOGUE_FOLDER = './assets/i18n/';
+const CATALOGUE_FOLDER = './assets/i18n/';
 
 const isCatalogue = (value: unknown): value is TranslationObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

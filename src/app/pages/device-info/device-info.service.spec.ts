@@ -39,9 +39,6 @@ describe('DeviceInfoClient', () => {
     client = TestBed.inject(DeviceInfoClient);
   });
 
-  /** Lets the session lookup finish so that the request reaches the HTTP layer. */
-  const flushMicrotasks = settle;
-
   it('posts a message with the ID token as the whole Authorization header', async () => {
     const reply = client.send((session) => ({
       msgtype: 'userAddArnLater',
@@ -49,7 +46,7 @@ describe('DeviceInfoClient', () => {
       userId: 7,
       usertoken: session.accessToken,
     }));
-    await flushMicrotasks();
+    await settle();
     const request = http.expectOne(BASE);
     expect(request.method).toBe('POST');
     expect(request.headers.get('Authorization')).toBe('id-token-1');
@@ -67,11 +64,11 @@ describe('DeviceInfoClient', () => {
 
   it('fetches a fresh session for every request', async () => {
     const first = client.send(() => ({ msgtype: 'getdevs' }));
-    await flushMicrotasks();
+    await settle();
     http.expectOne(BASE).respond('[]');
     await first;
     const second = client.read(deviceInfoPaths.events('A4:CF:12:9B:00:01'));
-    await flushMicrotasks();
+    await settle();
     const request = http.expectOne();
     expect(request.headers.get('Authorization')).toBe('id-token-2');
     request.respond('{"Items":[]}');
@@ -88,7 +85,7 @@ describe('DeviceInfoClient', () => {
     ],
   ])('reads %s as one GET of the encoded path', async (path, expected) => {
     const reply = client.read(path);
-    await flushMicrotasks();
+    await settle();
     const request = http.expectOne(`${BASE}${expected}`);
     expect(request.method).toBe('GET');
     expect(request.headers.get('Authorization')).toBe('id-token-1');
@@ -136,7 +133,7 @@ describe('DeviceInfoClient', () => {
     ],
   ])('reports %s', async (_case, answer, failure) => {
     const reply = client.send(() => ({ msgtype: 'getdevs' }));
-    await flushMicrotasks();
+    await settle();
     answer(http.expectOne(BASE));
     const error: unknown = await reply.catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(DeviceInfoError);
@@ -145,7 +142,7 @@ describe('DeviceInfoClient', () => {
 
   it('answers an empty body with the empty text', async () => {
     const reply = client.send(() => ({ msgtype: 'getdevs' }));
-    await flushMicrotasks();
+    await settle();
     http.expectOne(BASE).respond('');
     expect(await reply).toBe('');
   });

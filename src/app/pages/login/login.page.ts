@@ -21,12 +21,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { HOME_PATH } from '../../app.routes';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
 import { ControlNamePipe } from '../../core/control-names';
 
-export const HOME_PATH = '/app/tabs/mainpage';
 export const MIN_PASSWORD_LENGTH = 8;
 
 @Component({

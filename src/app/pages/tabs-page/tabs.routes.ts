@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { HOME_PATH } from '../../app.routes';
 import { TabsPage } from './tabs.page';
 
 /** The tab shell below /app/tabs; each tab keeps its own navigation stack. */
@@ -50,8 +51,8 @@ export const tabsRoutes: Routes = [
           },
         ],
       },
-      { path: '', redirectTo: '/app/tabs/mainpage', pathMatch: 'full' },
+      { path: '', redirectTo: HOME_PATH, pathMatch: 'full' },
     ],
   },
-  { path: '', redirectTo: '/app/tabs/mainpage', pathMatch: 'full' },
+  { path: '', redirectTo: HOME_PATH, pathMatch: 'full' },
 ];
