@@ -25,11 +25,11 @@ export default defineConfig({
   // One folder per run, so runs side by side never remove each other's traces.
   outputDir: join('test-results', String(process.pid)),
   fullyParallel: true,
-  workers: process.env['CI'] ? 4 : 4,
+  workers: 4,
   retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env['CI'] ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL: 'http://localhost:8100',
     trace: 'retain-on-failure',

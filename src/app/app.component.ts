@@ -10,6 +10,8 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
+// Deep imports, one per component: the package root would pull every component the app uses into
+// the first screen (measured: about 250 kB more raw script). Keep them deep.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -17,7 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, map } from 'rxjs';
-import { HOME_PATH } from './app.routes';
+import { HOME_PATH } from './app.paths';
 import { Dialogs } from './core/dialogs.service';
 import { IdentityService } from './core/identity.service';
 import { LocalStore } from './core/local-store.service';

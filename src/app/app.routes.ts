@@ -1,9 +1,6 @@
 import type { Routes } from '@angular/router';
 import { checkTutorialGuard } from './providers/check-tutorial';
 
-/** The home tab: where a sign-in, a remembered sign-in and the first menu entry lead. */
-export const HOME_PATH = '/app/tabs/mainpage';
-
 /** Root routes. There is no catch-all: an unknown path leaves the current page on screen. */
 export const routes: Routes = [
   { path: '', redirectTo: '/tutorial', pathMatch: 'full' },

@@ -17,7 +17,8 @@ import { environment } from '../../environments/environment';
 import { KEY_VALUE_STORE, MemoryKeyValueStore } from './key-value-store';
 import { PushRegistration } from './push-registration.service';
 import { AWS_REQUEST_HANDLER } from './push/push-endpoints';
-import { PUSH_TRANSPORT, type PushEvents, type PushTransport } from './push/push-transport';
+import type { PushEvents, PushTransport } from './push/push-transport';
+import { PUSH_TRANSPORT } from './push/push-transport.token';
 
 class CatalogueFileLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {

@@ -2,7 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { Dialogs, TRANSLATED_OK } from './dialogs.service';
 import { LocalStore } from './local-store.service';
 import { PushEndpoints } from './push/push-endpoints';
-import { PUSH_TRANSPORT, type PushNotice } from './push/push-transport';
+import type { PushNotice } from './push/push-transport';
+import { PUSH_TRANSPORT } from './push/push-transport.token';
 
 /** Error name and message only: error objects of the SDKs may carry request details. */
 function describe(error: unknown): string {

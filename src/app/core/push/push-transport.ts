@@ -1,9 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { environment } from '../../../environments/environment';
-import { runsInNativeShell } from '../../native/native-shell';
-import { BrowserPushChannel } from './browser-push-channel';
-import { CapacitorPushTransport } from './capacitor-push-transport';
-
 /** A notification as the app reads it: only the sender's `message` text is used. */
 export interface PushNotice {
   readonly message?: string;
@@ -28,12 +22,3 @@ export class NoPushTransport implements PushTransport {
     return Promise.resolve();
   }
 }
-
-export const PUSH_TRANSPORT = new InjectionToken<PushTransport>('PushTransport', {
-  providedIn: 'root',
-  factory: (): PushTransport => {
-    if (runsInNativeShell()) return new CapacitorPushTransport(environment.push.senderId);
-    const channel = environment.push.browserPushChannel;
-    return channel === undefined ? new NoPushTransport() : new BrowserPushChannel(channel);
-  },
-});

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { HOME_PATH } from '../../app.routes';
+import { HOME_PATH } from '../../app.paths';
 import { TabsPage } from './tabs.page';
 
 /** The tab shell below /app/tabs; each tab keeps its own navigation stack. */
