@@ -1,4 +1,4 @@
-import type { EventItem } from '../../src/app/pages/device-info/device-info.types';
+import type { EventItem } from '../../src/contract/device-info';
 import type { DeviceStore } from './device-info/store';
 import {
   BATTERY_FAULT,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
-import type { UserCheckReply } from '../../src/app/pages/device-info/device-info.types';
+import type { UserCheckReply } from '../../src/contract/device-info';
 import { deleteDatabaseFiles } from '../src/db';
 import { buildCloud } from '../src/server';
 import { loadSettings } from '../src/settings';

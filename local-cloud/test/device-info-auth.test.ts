@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { generateKeyPair, importJWK, SignJWT, type JWK, type JWTPayload } from 'jose';
-import { deviceInfoPaths } from '../../src/app/pages/device-info/device-info.types';
+import { deviceInfoPaths } from '../../src/contract/device-info';
 import { DEMO_DEVICE, startCloud, type Session, type TestCloud } from './helpers';
 
 const base64url = (value: unknown): string =>

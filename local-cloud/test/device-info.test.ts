@@ -6,8 +6,8 @@ import type {
   HistoryReply,
   SingleDeviceReply,
   UserCheckReply,
-} from '../../src/app/pages/device-info/device-info.types';
-import { deviceInfoPaths } from '../../src/app/pages/device-info/device-info.types';
+} from '../../src/contract/device-info';
+import { deviceInfoPaths } from '../../src/contract/device-info';
 import {
   BOILER_HOUSE,
   DEMO_DEVICE,

@@ -4,7 +4,7 @@ import type {
   HistoryItem,
   RegisteredDevice,
   SensorEntry,
-} from '../../../src/app/pages/device-info/device-info.types';
+} from '../../../src/contract/device-info';
 
 /** Status bits of a sensor channel. */
 export const LOWER_ALARM = 1;

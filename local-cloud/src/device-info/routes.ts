@@ -13,8 +13,8 @@ import type {
   UserCheckCommand,
   UserCheckReply,
   UserTokenCommand,
-} from '../../../src/app/pages/device-info/device-info.types';
-import { deviceInfoRoutePatterns } from '../../../src/app/pages/device-info/device-info.types';
+} from '../../../src/contract/device-info';
+import { deviceInfoRoutePatterns } from './route-patterns';
 import type { Sns } from '../sns';
 import { limitValue, type Simulator } from '../simulator';
 import type { IdTokenClaims, UserPool } from '../user-pool.types';

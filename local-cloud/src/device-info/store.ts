@@ -1,9 +1,5 @@
 import type Database from 'better-sqlite3';
-import type {
-  EventItem,
-  HistoryItem,
-  SensorEntry,
-} from '../../../src/app/pages/device-info/device-info.types';
+import type { EventItem, HistoryItem, SensorEntry } from '../../../src/contract/device-info';
 import { historyItem, type AccountRow, type DeviceState } from './model';
 
 interface AccountDbRow {

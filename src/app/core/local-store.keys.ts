@@ -1,4 +1,4 @@
-import type { RegisteredDevice } from '../pages/device-info/device-info.types';
+import type { RegisteredDevice } from '../../contract/device-info';
 
 /**
  * Every key the app keeps in the local store, with the shape of its value.

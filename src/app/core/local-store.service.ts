@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { RegisteredDevice } from '../pages/device-info/device-info.types';
+import type { RegisteredDevice } from '../../contract/device-info';
 import { KEY_VALUE_STORE } from './key-value-store';
 import type { LocalStoreKey, LocalStoreValues } from './local-store.keys';
 

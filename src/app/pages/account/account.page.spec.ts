@@ -11,7 +11,7 @@ import {
 } from '../../core/identity.service';
 import { KEY_VALUE_STORE, MemoryKeyValueStore } from '../../core/key-value-store';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
-import type { DeviceInfoMessage } from '../device-info/device-info.types';
+import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { AccountPage, confirmationKey, hasEmptyField, type AccountFields } from './account.page';
 
 const USER: IdentityUser = {

@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
 import { NOW } from '../device-info/clock';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
-import type { DeviceCommand } from '../device-info/device-info.types';
+import type { DeviceCommand } from '../../../contract/device-info';
 import { deviceDetailPage } from './device-detail.page';
 
 describe('deviceDetailPage save', () => {

@@ -1,4 +1,4 @@
-import type { DeviceCommand } from '../device-info/device-info.types';
+import type { DeviceCommand } from '../../../contract/device-info';
 
 /** The sensor form as the user left it, all text. */
 export interface SensorForm {

@@ -6,7 +6,7 @@ import { FETCH } from '../../core/fetch';
 import { HeldFetch, type HeldRequest, settle } from '../../core/fetch.testing';
 import { IdentityService, type IdentitySession } from '../../core/identity.service';
 import { DeviceInfoClient, DeviceInfoError } from './device-info.service';
-import { deviceInfoPaths } from './device-info.types';
+import { deviceInfoPaths } from '../../../contract/device-info';
 
 const BASE = environment.deviceInfoBaseUrl;
 

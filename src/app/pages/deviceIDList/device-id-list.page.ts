@@ -26,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { refreshOutline } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs.service';
 import { DeviceInfoClient } from '../device-info/device-info.service';
-import { deviceInfoPaths } from '../device-info/device-info.types';
+import { deviceInfoPaths } from '../../../contract/device-info';
 import { SensorChart } from './sensor-chart';
 import {
   chartShown,

@@ -4,7 +4,7 @@ import type {
   DeviceConfigUpdate,
   TimingSettings,
   TimingUpdate,
-} from '../device-info/device-info.types';
+} from '../../../contract/device-info';
 import { field, isRecord, listField } from '../device-info/reply-fields';
 
 /**

@@ -4,7 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
-import type { DeviceInfoMessage } from '../device-info/device-info.types';
+import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { deviceSettingsPage } from './device-settings.page';
 
 describe('deviceSettingsPage', () => {

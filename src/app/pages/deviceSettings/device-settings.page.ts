@@ -22,7 +22,7 @@ import { alarmOutline } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs.service';
 import { DeviceEditAlerts } from '../device-info/device-edit-alerts';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
-import type { DeviceInfoMessage } from '../device-info/device-info.types';
+import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { fromRouteValue } from '../device-info/route-values';
 import {
   type SettingsForm,

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
-import type { DeviceInfoMessage } from '../device-info/device-info.types';
+import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { fromRouteValue } from '../device-info/route-values';
 import { devicesListPage } from './devices-list.page';
 

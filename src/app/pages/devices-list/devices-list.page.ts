@@ -19,7 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { DeviceInfoClient } from '../device-info/device-info.service';
-import type { RegisteredDevice } from '../device-info/device-info.types';
+import type { RegisteredDevice } from '../../../contract/device-info';
 import { listField, field } from '../device-info/reply-fields';
 import { toRouteValue } from '../device-info/route-values';
 import { filterByQuery, isBlankQuery } from '../device-info/search-filter';

@@ -39,7 +39,7 @@ import { LocalStore } from '../../core/local-store.service';
 import { textForm } from '../../core/sensor-presentation';
 import { NOW } from '../device-info/clock';
 import { DeviceInfoClient } from '../device-info/device-info.service';
-import { deviceInfoPaths, type RegisteredDevice } from '../device-info/device-info.types';
+import { deviceInfoPaths, type RegisteredDevice } from '../../../contract/device-info';
 import { field, listField } from '../device-info/reply-fields';
 import { filterByQuery, isBlankQuery } from '../device-info/search-filter';
 import {

@@ -6,7 +6,7 @@ import { IdentityService, type IdentitySession } from '../../core/identity.servi
 import { KEY_VALUE_STORE, MemoryKeyValueStore } from '../../core/key-value-store';
 import { SideMenu } from '../../core/side-menu';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
-import type { DeviceInfoMessage } from '../device-info/device-info.types';
+import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { deviceCard, mainpagePage } from './mainpage.page';
 
 const SESSION: IdentitySession = {

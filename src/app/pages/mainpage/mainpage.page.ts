@@ -28,7 +28,7 @@ import {
   textForm,
 } from '../../core/sensor-presentation';
 import { DeviceInfoClient } from '../device-info/device-info.service';
-import type { RegisteredDevice } from '../device-info/device-info.types';
+import type { RegisteredDevice } from '../../../contract/device-info';
 import { field, isRecord } from '../device-info/reply-fields';
 import { ControlNamePipe } from '../../core/control-names';
 

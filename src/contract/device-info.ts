@@ -223,10 +223,3 @@ export const deviceInfoPaths = {
   eventsInRange: (deviceId: string, startSeconds: number, endSeconds: number): string =>
     `/events/${segment(deviceId)}/timerange/${String(startSeconds)}/${String(endSeconds)}`,
 } as const;
-
-/** Route patterns the local cloud serves for the read paths (Fastify syntax). */
-export const deviceInfoRoutePatterns = {
-  history: '/:deviceId/h/:sensId',
-  events: '/events/:deviceId',
-  eventsInRange: '/events/:deviceId/timerange/:start/:end',
-} as const;
