@@ -2,16 +2,84 @@ import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-/** Opens (and creates) the cloud's SQLite file; ":memory:" gives a private database. */
+/** A database the cloud must not start on; the message says what to do. */
+export class DatabaseRefusedError extends Error {
+  override readonly name = 'DatabaseRefusedError';
+}
+
+const RESET_HINT = 'run `npm run cloud:reset` to delete it (the next start seeds a new one)';
+
+/**
+ * Opens (and creates) the cloud's SQLite file; ":memory:" gives a private database.
+ * A damaged or read-only file is refused before anything is served from it.
+ */
 export function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') {
     mkdirSync(dirname(path), { recursive: true });
   }
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  createSchema(db);
+  try {
+    checkDatabase(db);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    createSchema(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
+}
+
+const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Refuses a database that is damaged or cannot be written: served anyway, every sign-in would
+ * answer 500 and every simulator tick would log the same failure.
+ */
+export function checkDatabase(db: Database.Database): void {
+  let problems: string[];
+  try {
+    const rows = db.pragma('quick_check') as { quick_check: string }[];
+    problems = rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
+  } catch (error) {
+    problems = [reason(error)];
+  }
+  if (problems.length > 0) {
+    throw new DatabaseRefusedError(
+      `The database ${db.name} is damaged (${problems.slice(0, 3).join('; ')}); ${RESET_HINT}.`,
+    );
+  }
+  try {
+    // a schema change needs the write lock and a page write; rolled back, it leaves no trace
+    db.exec('BEGIN IMMEDIATE');
+    db.exec('CREATE TABLE cloud_write_check (x INTEGER)');
+  } catch (error) {
+    throw new DatabaseRefusedError(
+      `The database ${db.name} cannot be written (${reason(error)}); make the file and its folder writable, or ${RESET_HINT}.`,
+    );
+  } finally {
+    if (db.inTransaction) db.exec('ROLLBACK');
+  }
+}
+
+/** True when the database holds accounts of either the user pool or the DeviceInfo service. */
+export function holdsAccounts(db: Database.Database): boolean {
+  for (const table of ['di_accounts', 'cognito_users']) {
+    const known = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .get(table);
+    if (known !== undefined && db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Refuses a database whose first seeding was cut short: seeding it again would double it. */
+export function unfinishedSeedError(db: Database.Database): DatabaseRefusedError {
+  return new DatabaseRefusedError(
+    `The database ${db.name} holds accounts but its seeding never finished (a start was stopped while seeding); ${RESET_HINT}.`,
+  );
 }
 
 /** Deletes the database file and its WAL companions, so that the next start seeds afresh. */

@@ -1,3 +1,4 @@
+import { DatabaseRefusedError } from './db';
 import { buildCloud } from './server';
 import { loadSettings } from './settings';
 
@@ -28,6 +29,7 @@ process.on('unhandledRejection', (error) => {
 });
 
 main().catch((error: unknown) => {
-  console.error('the local cloud could not start', error);
+  if (error instanceof DatabaseRefusedError) console.error(error.message);
+  else console.error('the local cloud could not start', error);
   process.exit(1);
 });

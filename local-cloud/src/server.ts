@@ -4,7 +4,15 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import { createUserPool as createCognitoUserPool } from './cognito';
-import { createSchema, openDatabase, readMeta, writeMeta } from './db';
+import {
+  checkDatabase,
+  createSchema,
+  holdsAccounts,
+  openDatabase,
+  readMeta,
+  unfinishedSeedError,
+  writeMeta,
+} from './db';
 import { registerDeviceInfoRoutes } from './device-info/routes';
 import { DeviceStore } from './device-info/store';
 import { registerFeedbackRoutes } from './feedback';
@@ -88,7 +96,13 @@ export async function buildCloud(
   options: CloudOptions = {},
 ): Promise<Cloud> {
   const db = options.db ?? openDatabase(settings.dbPath);
+  if (options.db) checkDatabase(db);
   createSchema(db);
+  if (readMeta(db, 'seeded') === undefined && holdsAccounts(db)) {
+    const refusal = unfinishedSeedError(db);
+    if (!options.db) db.close();
+    throw refusal;
+  }
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     schemaErrorFormatter: (errors, dataVar) =>
@@ -182,8 +196,17 @@ export async function buildCloud(
 
   let seeded = false;
   if (readMeta(db, 'seeded') === undefined) {
-    seedCloud(seedContext);
-    writeMeta(db, 'seeded', new Date(now()).toISOString());
+    // all or nothing: a start cut short leaves no half seed for the next start to double
+    try {
+      db.transaction(() => {
+        seedCloud(seedContext);
+        writeMeta(db, 'seeded', new Date(now()).toISOString());
+      })();
+    } catch (error) {
+      await app.close();
+      if (!options.db) db.close();
+      throw error;
+    }
     seeded = true;
   }
 
