@@ -8,6 +8,8 @@
 //   --quick          fewer repetitions (a smoke run of the harness)
 //   --profile        also build with stats.json and report what fills the first screen, the
 //                    graph chunk, and where the home and graph renders spend their time
+//   --only=launch-to-data   build and measure only that figure (with --profile: also one
+//                    profiled launch, the main thread's work in each idle stretch)
 // Callbacks given to page.evaluate / addInitScript run in the browser.
 /* global Buffer, window, document, performance, localStorage, sessionStorage, PopStateEvent */
 import { chromium } from '@playwright/test';
@@ -37,6 +39,7 @@ import {
   SENSORS_PER_DEVICE,
   userCheckReply,
 } from './fixtures.mjs';
+import { launchToData, profileLaunch } from './launch-to-data.mjs';
 import { installProbe } from './page-probe.mjs';
 import { packagesOf, readBuildStats, startCpuProfile } from './profile.mjs';
 import {
@@ -66,9 +69,13 @@ const appStatsDir = join(resultsDir, 'app-stats');
 const appStatsFile =
   wwwArg === undefined ? join(appStatsDir, 'stats.json') : join(wwwArg, 'stats.json');
 const quick = args.has('--quick');
+const onlyFigure = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 const profiling = args.has('--profile');
+/** The stats build of --profile serves the figures of the full run only. */
+const statsBuild = profiling && onlyFigure === undefined;
 const COLD_RUNS = quick ? 3 : 15;
 const PAGE_RUNS = quick ? 2 : 5;
+const LAUNCH_PAIRS = quick ? 3 : 9;
 /** The app's deployment settings name the local cloud on this origin; requests are routed. */
 const APP_CLOUD = 'http://localhost:3030';
 const CLIENT_ID = 'orvanelocalappclient000001';
@@ -117,7 +124,7 @@ async function build() {
     result.baseline = baselineCode === 0 ? 'built' : 'failed';
     if (baselineCode !== 0) note('the baseline build failed (bench/results/build-baseline.log)');
   }
-  if (profiling && wwwArg === undefined) {
+  if (statsBuild && wwwArg === undefined) {
     console.error('bench: building the app again with stats.json (--profile)...');
     const statsCode = await run(
       'npx',
@@ -144,7 +151,7 @@ async function build() {
     .map((folder) => join(appStatsDir, folder))
     .find((folder) => existsSync(join(folder, 'index.html')));
   const source =
-    profiling && wwwArg === undefined && statsBrowserDir !== undefined
+    statsBuild && wwwArg === undefined && statsBrowserDir !== undefined
       ? statsBrowserDir
       : builtAppDir();
   if (existsSync(join(source, 'index.html'))) {
@@ -354,7 +361,13 @@ const cachedJson = (key, make) => {
  * Routes the app's cloud origin: DeviceInfo requests get the bench fixtures, everything else
  * (user pool, identity pool, push) goes to the bench's own local cloud.
  */
-async function routeCloud(context, cloud, appOrigin, counts) {
+async function routeCloud(
+  context,
+  cloud,
+  appOrigin,
+  counts,
+  { delayMs = 0, fixtures = true } = {},
+) {
   const cors = {
     'access-control-allow-origin': appOrigin,
     'access-control-allow-headers': '*',
@@ -368,6 +381,9 @@ async function routeCloud(context, cloud, appOrigin, counts) {
       await route.fulfill({ status: 204, headers: cors });
       return;
     }
+    // a slower network: every round trip to the cloud takes this much longer
+    if (delayMs > 0) await new Promise((done) => setTimeout(done, delayMs));
+    if (!fixtures) return forward(route, cloud, url, cors);
     const json = (body) =>
       route.fulfill({ status: 200, contentType: 'application/json', headers: cors, body });
     if (url.pathname === '/prod' && request.method() === 'POST') {
@@ -404,13 +420,18 @@ async function routeCloud(context, cloud, appOrigin, counts) {
       );
     }
     if (url.pathname.startsWith('/prod')) return json('{"Items":[]}');
-    try {
-      const response = await route.fetch({ url: `${cloud.origin}${url.pathname}${url.search}` });
-      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-    } catch {
-      await route.abort('connectionrefused');
-    }
+    await forward(route, cloud, url, cors);
   });
+}
+
+/** Sends a routed request on to the bench's own local cloud. */
+async function forward(route, cloud, url, cors) {
+  try {
+    const response = await route.fetch({ url: `${cloud.origin}${url.pathname}${url.search}` });
+    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+  } catch {
+    await route.abort('connectionrefused');
+  }
 }
 
 /** Claims of a JWT (no verification: the bench only needs the user name). */
@@ -727,8 +748,68 @@ async function repeat(times, measure) {
   return results;
 }
 
+/** The launch-to-data figure with what it needs from the bench. */
+async function measureLaunchToData(browser, setup, baselineOrigin) {
+  console.error(`bench: launch to data, ${String(LAUNCH_PAIRS)} pairs...`);
+  const helpers = {
+    newContext,
+    routeCloud,
+    installProbe,
+    coldStartBaseline: () => coldStart(browser, `${baselineOrigin}/`, firstScreens.baseline, {}),
+  };
+  const figure = await launchToData(browser, setup, helpers, { pairs: LAUNCH_PAIRS, note });
+  if (profiling) figure.profiledRun = await profileLaunch(browser, setup, helpers);
+  return figure;
+}
+
+/** `--only=launch-to-data`: the builds, the local cloud and that one figure. */
+async function launchToDataAlone(started) {
+  const report = { generatedAt: new Date().toISOString(), builds: await build() };
+  const appPort = await freePort();
+  const baselinePort = await freePort();
+  const appServer = await staticServer(appDir, appPort);
+  const baselineServer = await staticServer(baselineDir, baselinePort);
+  const appOrigin = `http://localhost:${String(appPort)}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  let cloud;
+  try {
+    cloud = await startCloud();
+    const tokens = {
+      ...cloud.tokens,
+      username: String(
+        claims(cloud.tokens.AccessToken).username ?? claims(cloud.tokens.IdToken).sub,
+      ),
+    };
+    report.launchToData = await measureLaunchToData(
+      browser,
+      { tokens, cloud, appOrigin },
+      `http://localhost:${String(baselinePort)}`,
+    );
+    report.notes = notes;
+    report.elapsedSeconds = Math.round((Date.now() - started) / 1000);
+  } finally {
+    await browser.close();
+    appServer.close();
+    baselineServer.close();
+    await cloud?.stop();
+  }
+  const text = JSON.stringify(report, null, 2);
+  writeFileSync(join(resultsDir, 'report-launch-to-data.json'), `${text}\n`);
+  process.stdout.write(`${text}\n`);
+}
+
 async function main() {
   const started = Date.now();
+  if (onlyFigure === 'launch-to-data') return launchToDataAlone(started);
+  if (onlyFigure !== undefined) throw new Error(`unknown figure ${onlyFigure}`);
   const builds = await build();
   const report = {
     generatedAt: new Date().toISOString(),
@@ -827,6 +908,7 @@ async function main() {
     const graph = await repeat(PAGE_RUNS, (n) =>
       sensorGraph(browser, setup, { collectChunks: n === 0, profile: profiling && n === 0 }),
     );
+    const launch = await measureLaunchToData(browser, setup, baselineOrigin);
     const graphChunks = [...new Set(graph[0]?.chunks ?? [])];
     const graphChunkSizes = sizes(graphChunks.map((name) => join(appDir, name)).filter(existsSync));
 
@@ -933,6 +1015,7 @@ async function main() {
       replyToChartMs: graphMs,
       budget: budget(graphMs?.median, 300, ' ms'),
     };
+    report.launchToData = launch;
     report.localCloud = { getdevs: load };
     if (profiling) {
       const baselineStats = readBuildStats(join(baselineDir, '..', 'stats.json'));
@@ -958,6 +1041,7 @@ async function main() {
       eventHistoryKeystroke: report.eventHistory.budgets.keystroke,
       eventHistoryDom: report.eventHistory.budgets.domElements,
       sensorGraph: report.sensorGraph.budget,
+      launchToData: report.launchToData.budget,
     })
       .filter(([, verdict]) => verdict.holds !== true)
       .map(([name, verdict]) => (verdict.holds === null ? `${name} (not measured)` : name));
