@@ -44,8 +44,11 @@ async function recordRequests(cdp) {
     if (request.url.startsWith('data:')) return;
     const frames = initiator?.stack?.callFrames ?? [];
     const by = frames.find((frame) => frame.url)?.url ?? initiator?.url;
+    const name = requestName(request.url, request.method, request.headers, request.postData);
+    const target = request.headers['X-Amz-Target'] ?? request.headers['x-amz-target'];
     byId.set(event.requestId, {
-      name: requestName(request.url, request.method, request.headers, request.postData),
+      name,
+      call: target !== undefined || name.startsWith('DeviceInfo '),
       url: request.url,
       method: request.method,
       type: event.type,
@@ -119,7 +122,7 @@ function waterfall(requests, untilMs) {
 function countCalls(requests, untilMs) {
   const counts = {};
   for (const entry of requests) {
-    if (entry.sentMs > untilMs || !/^[A-Z]/.test(entry.name)) continue;
+    if (entry.sentMs > untilMs || !entry.call) continue;
     counts[entry.name] = (counts[entry.name] ?? 0) + 1;
   }
   return counts;
