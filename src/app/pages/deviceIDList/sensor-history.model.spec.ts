@@ -69,6 +69,28 @@ describe('sensor history series', () => {
     expect(cards).toHaveLength(1);
   });
 
+  it.each([
+    ['9,5', 9.5],
+    [' -0,25 ', -0.25],
+    ['9.5', 9.5],
+    ['12', 12],
+    ['9,5,1', null],
+    [',5', null],
+    ['9,', null],
+    ['nine', null],
+  ])('plots the limit %j as %j, on the limit lines and the value line alike', (text, point) => {
+    const { series, cards } = historyView({
+      Items: [record('2020-11-03T09:15:00.000Z', entry(text, text, text))],
+    });
+    expect([series.values, series.upperLimits, series.lowerLimits]).toEqual([
+      [point],
+      [point],
+      [point],
+    ]);
+    // the cards show the text as the service wrote it
+    expect(cards[0]?.entries[0]?.u).toBe(text);
+  });
+
   it.each([[{}], [{ Items: [] }], [{ Items: 'no' }], [null], [{ Items: [{ payload: {} }] }]])(
     'reads no entries from %j',
     (reply) => {

@@ -25,7 +25,7 @@ export interface ReadingCard {
 export interface SensorSeries {
   /** One time label per record. */
   readonly labels: readonly string[];
-  /** One point per sensor entry; numeric text becomes a number, anything else a gap. */
+  /** One point per sensor entry; numeric text (decimal point or comma) becomes a number, anything else a gap. */
   readonly values: readonly (number | null)[];
   readonly upperLimits: readonly (number | null)[];
   readonly lowerLimits: readonly (number | null)[];
@@ -42,10 +42,13 @@ export interface HistoryView {
 
 const text = (value: unknown): string => textForm(value) ?? '';
 
+/** A decimal comma, as the service accepts it in limits ("9,5" is 9.5). */
+const DECIMAL_COMMA = /^\s*[-+]?\d+,\d+\s*$/;
+
 const plotted = (value: unknown): number | null => {
   const form = textForm(value);
   if (form === undefined || form.trim() === '') return null;
-  const number = Number(form);
+  const number = Number(DECIMAL_COMMA.test(form) ? form.replace(',', '.') : form);
   return Number.isFinite(number) ? number : null;
 };
 
