@@ -115,17 +115,42 @@ test('filter events by device and time range, with each refusal', async ({
   });
 });
 
-test('the search keeps the events matching the query in the bar', async ({ page, account }) => {
+test('the search keeps the events matching the query in the bar', async ({
+  page,
+  account,
+  request,
+}) => {
+  const devices = await deviceIds(request, account);
+  let eventReads = 0;
+  page.on('request', (sent) => {
+    if (/\/prod\/events\/[^/]+$/.test(sent.url())) eventReads += 1;
+  });
   await signIn(page, account);
   await openHistoryTab(page);
   const history = page.locator('app-history');
   await expect(history.locator('ion-card').first()).toBeVisible();
-  await history.getByRole('button', { name: 'Search' }).click();
-  await history.getByRole('searchbox').fill('remote shelter');
-  await expect(history.locator('ion-card').first()).toContainText('Remote Shelter');
-  for (const text of await history.locator('ion-card').allInnerTexts()) {
-    expect(text).toContain('Remote Shelter');
-  }
+
+  await test.step('the query narrows the list', async () => {
+    await history.getByRole('button', { name: 'Search' }).click();
+    await history.getByRole('searchbox').fill('remote shelter');
+    await expect(history.locator('ion-card').first()).toContainText('Remote Shelter');
+    for (const text of await history.locator('ion-card').allInnerTexts()) {
+      expect(text).toContain('Remote Shelter');
+    }
+  });
+
+  await test.step('cancel hides the bar and reads every device once', async () => {
+    const before = eventReads;
+    await history.getByRole('button', { name: 'Cancel' }).click();
+    await expect(history.getByRole('searchbox')).toBeHidden();
+    await expect.poll(() => eventReads - before).toBeGreaterThanOrEqual(devices.length);
+    // a second read of every device would start in the same moment as the first
+    await page.waitForTimeout(500);
+    expect(eventReads - before).toBe(devices.length);
+    await expect(
+      history.locator('ion-card').filter({ hasNotText: 'Remote Shelter' }),
+    ).not.toHaveCount(0);
+  });
 });
 
 test('ten thousand events keep the page small and every card reachable', async ({

@@ -113,6 +113,24 @@ describe('historyPage', () => {
     expect(shown(page)).toEqual(['Lower alarm']);
   });
 
+  it('loads all events once when the search is cancelled, which also clears the bar', async () => {
+    const page = await createPage();
+    await reply('/events/A', [event('a1')]);
+    await reply('/events/B', []);
+    page.toggle();
+    page.getItems('a');
+    // the bar's cancel button sends its cancel event and then its clear event
+    page.cancelSearch();
+    page.cancelSearch();
+    await vi.waitFor(() => {
+      expect(pending).toHaveLength(2);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pending.map((request) => request.path)).toEqual(['/events/A', '/events/B']);
+    expect(page.toggled()).toBe(false);
+    expect(page.query()).toBe('');
+  });
+
   it('shows a time-range reply in reply order', async () => {
     const page = await createPage();
     page.filter();

@@ -197,7 +197,12 @@ export class historyPage {
     if (isBlankQuery(query)) void this.historyData();
   }
 
+  /**
+   * Hides the search bar and loads all events again. The bar's cancel button also clears the
+   * bar, so it sends both events; the second finds the bar hidden and loads nothing more.
+   */
   cancelSearch(): void {
+    if (!this.toggled()) return;
     this.toggled.set(false);
     this.query.set('');
     void this.historyData();
