@@ -197,6 +197,15 @@ test('open a sensor graph from the home page', async ({ page, account }) => {
     await expect(graph.locator('.reading-card').first()).toContainText('Upper Limit: 8');
   });
 
+  await test.step('on a wide window the whole chart fits the visible area', async () => {
+    const graph = page.locator('app-device-id-list');
+    const chart = await graph.getByRole('img', { name: 'Sensor Graph' }).boundingBox();
+    const visible = await graph.locator('ion-content').boundingBox();
+    expect(chart!.width).toBeGreaterThan(700);
+    expect(chart!.height).toBeGreaterThan(200);
+    expect(chart!.y + chart!.height).toBeLessThanOrEqual(visible!.y + visible!.height);
+  });
+
   await test.step('an input/output contact shows only its reading cards', async () => {
     await page.locator('app-device-id-list ion-back-button').click();
     await settle(page);

@@ -88,9 +88,9 @@ export class SensorChart {
       type: 'line',
       data: { labels: [...series.labels], datasets: chartDatasets(series, names) },
       options: {
+        // The canvas fills its box, which the page keeps square up to the visible height.
         responsive: true,
-        maintainAspectRatio: true,
-        aspectRatio: 1,
+        maintainAspectRatio: false,
         animation: false,
         scales: { y: { beginAtZero: true } },
       },
