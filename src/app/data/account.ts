@@ -1,0 +1,89 @@
+import { inject, Injectable } from '@angular/core';
+import type { RegisteredDevice } from '../../contract/device-info';
+import { LocalStore } from '../core/local-store.service';
+import { type DeviceView, DevicesData } from './devices';
+import type { DataResult } from './outcome';
+import { field, isRecord } from './readers';
+import { DeviceInfoTransport, readWith } from './transport';
+
+/** The reply to "userchkcmd". */
+export interface UserCheckView {
+  /** The e-mail the check was made for (the session's). */
+  readonly email: string;
+  /** The user's id in the service, as received; passed back unchanged. */
+  readonly userId: unknown;
+  /** `regdevices` exactly as received; undefined when the reply holds no list. */
+  readonly regdevices?: readonly RegisteredDevice[];
+}
+
+/** Undefined when the reply carries no `configs` record. */
+export const readUserCheck = (reply: unknown, email: string): UserCheckView | undefined => {
+  const configs = field(reply, 'configs');
+  if (!isRecord(configs)) return undefined;
+  const regdevices = configs['regdevices'];
+  return {
+    email,
+    userId: field(reply, 'userId'),
+    ...(Array.isArray(regdevices) ? { regdevices: regdevices as RegisteredDevice[] } : {}),
+  };
+};
+
+/** How far the registration -> devices chain came. */
+export interface AccountDevices {
+  readonly registration: DataResult<UserCheckView>;
+  /** Only when the registration reply held a device list. */
+  readonly devices?: DataResult<readonly DeviceView[]>;
+}
+
+/** The account as the DeviceInfo service knows it. */
+@Injectable({ providedIn: 'root' })
+export class AccountData {
+  private readonly transport = inject(DeviceInfoTransport);
+  private readonly devicesData = inject(DevicesData);
+  private readonly store = inject(LocalStore);
+
+  async userCheck(): Promise<DataResult<UserCheckView>> {
+    let email = '';
+    const reply = await this.transport.post((session) => {
+      email = session.email;
+      return { msgtype: 'userchkcmd', useremail: session.email };
+    });
+    return readWith(reply, (body) => readUserCheck(body, email));
+  }
+
+  /**
+   * The registration, then the registered devices. With `remember`, the user id and the device
+   * list are written to the local store for the pages that read them.
+   */
+  async accountDevices(options: { readonly remember: boolean }): Promise<AccountDevices> {
+    const registration = await this.userCheck();
+    if (!registration.ok) return { registration };
+    const { userId, regdevices } = registration.value;
+    if (options.remember) await this.store.set('userId', { userId });
+    if (regdevices === undefined) return { registration };
+    if (options.remember) await this.store.set('DeviceList', { devList: [...regdevices] });
+    return { registration, devices: await this.devicesData.devices(regdevices) };
+  }
+
+  /** Has the service record the phone's push endpoint ("userAddArnLater"). */
+  recordPushTarget(userId: unknown): Promise<DataResult<unknown>> {
+    return this.userTokenMessage('userAddArnLater', userId);
+  }
+
+  /** Tells the service that the user's attributes changed ("userchk"). */
+  userCheckAttributes(userId: unknown): Promise<DataResult<unknown>> {
+    return this.userTokenMessage('userchk', userId);
+  }
+
+  private userTokenMessage(
+    msgtype: 'userAddArnLater' | 'userchk',
+    userId: unknown,
+  ): Promise<DataResult<unknown>> {
+    return this.transport.post((session) => ({
+      msgtype,
+      useremail: session.email,
+      userId,
+      usertoken: session.accessToken,
+    }));
+  }
+}
