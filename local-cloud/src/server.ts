@@ -20,7 +20,7 @@ import { IdentityPool, registerIdentityPoolRoutes } from './identity-pool';
 import { PushChannel, registerPushRoutes } from './push';
 import { seedCloud } from './seed';
 import type { CloudSettings } from './settings';
-import { seededRandom, Simulator } from './simulator';
+import { formatReadableTime, seededRandom, Simulator } from './simulator';
 import { registerSnsRoutes, Sns } from './sns';
 import { registerTestHooks } from './test-hooks';
 import type { CreateUserPool, UserPool } from './user-pool.types';
@@ -95,6 +95,7 @@ export async function buildCloud(
   now: () => number = Date.now,
   options: CloudOptions = {},
 ): Promise<Cloud> {
+  const readableTime = formatReadableTime(settings.timeZone);
   const db = options.db ?? openDatabase(settings.dbPath);
   if (options.db) checkDatabase(db);
   createSchema(db);
@@ -150,7 +151,15 @@ export async function buildCloud(
     now,
     notify,
     random: options.random ?? seededRandom(20201103),
+    readableTime,
   });
+  if (readMeta(db, 'time_zone') !== settings.timeZone) {
+    // times stored before a change of zone (or before times had a zone: UTC) read like new ones
+    db.transaction(() => {
+      store.rewriteReadableTimes(readableTime);
+      writeMeta(db, 'time_zone', settings.timeZone);
+    })();
+  }
 
   app.setErrorHandler(
     (error: { statusCode?: number; message: string; validation?: unknown }, request, reply) => {

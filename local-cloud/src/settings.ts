@@ -38,6 +38,13 @@ export interface CloudSettings {
   readonly rateLimitPerMinute: number;
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
   readonly logLevel: string;
+  /**
+   * Time zone (IANA name) of the times written for people to read: event times and sending
+   * times. The machine's own by default, so that a developer's app and these times agree.
+   */
+  readonly timeZone: string;
+  /** Where the app is served; the mailbox links to its pages. */
+  readonly appUrl: string;
 }
 
 const env = process.env;
@@ -80,6 +87,8 @@ export function loadSettings(overrides: Partial<CloudSettings> = {}): CloudSetti
     bodyLimitBytes: num('ORVANE_BODY_LIMIT', 64 * 1024),
     rateLimitPerMinute: num('ORVANE_RATE_LIMIT', 1200),
     logLevel: env['ORVANE_LOG_LEVEL'] ?? 'info',
+    timeZone: env['ORVANE_CLOUD_TIME_ZONE'] ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    appUrl: (env['ORVANE_APP_URL'] ?? 'http://localhost:8100').replace(/\/+$/, ''),
     ...overrides,
   };
 }

@@ -55,12 +55,38 @@ export function formatValue(sensor: SimSensor, value: number): string {
   return value.toFixed(DECIMALS[sensor.st.toUpperCase()] ?? 1);
 }
 
-/** Event time as shown to the user: "YYYY-MM-DD HH:MM:SS" in UTC. */
-export const readableTime = (timeMs: number): string =>
-  new Date(timeMs).toISOString().slice(0, 19).replace('T', ' ');
+/** Formats instants as "YYYY-MM-DD HH:MM:SS" in the time zone of `formatReadableTime`. */
+export type ReadableTime = (timeMs: number) => string;
 
-/** "Message sending time" of a device's latest report. */
-export const sendingTime = readableTime;
+/**
+ * Times as devices write them: "YYYY-MM-DD HH:MM:SS" on the wall clock of one time zone (an
+ * IANA name such as "Europe/Istanbul" or "UTC"), with no zone mark.
+ */
+export function formatReadableTime(timeZone: string): ReadableTime {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+  } catch {
+    throw new Error(
+      `"${timeZone}" is not a time zone; ORVANE_CLOUD_TIME_ZONE takes names such as Europe/Istanbul or UTC`,
+    );
+  }
+  return (timeMs) => {
+    const parts = format.formatToParts(timeMs);
+    const part = (type: Intl.DateTimeFormatPartTypes): string =>
+      parts.find((p) => p.type === type)?.value ?? '00';
+    return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
+  };
+}
 
 const DESCRIPTIONS: Record<number, string> = {
   [UPPER_ALARM]: 'Upper Alarm',
@@ -74,6 +100,8 @@ export interface SimulatorOptions {
   readonly now: () => number;
   readonly notify: Notifier;
   readonly random?: () => number;
+  /** Writes event times and sending times; UTC when absent. */
+  readonly readableTime?: ReadableTime;
 }
 
 /**
@@ -85,6 +113,7 @@ export class Simulator {
   private readonly now: () => number;
   private readonly notify: Notifier;
   private readonly random: () => number;
+  readonly readableTime: ReadableTime;
   private timer: NodeJS.Timeout | undefined;
   private lastPruneMs = Number.NEGATIVE_INFINITY;
 
@@ -93,6 +122,7 @@ export class Simulator {
     this.now = options.now;
     this.notify = options.notify;
     this.random = options.random ?? seededRandom(20201103);
+    this.readableTime = options.readableTime ?? formatReadableTime('UTC');
   }
 
   /** One pass over every device: due devices report, online flags follow. */
@@ -149,7 +179,8 @@ export class Simulator {
       this.recordChanges(device, sensor, before, timeMs, live);
     }
     device.lastReportMs = timeMs;
-    device.ar = sendingTime(timeMs);
+    device.ar = this.readableTime(timeMs);
+    device.arMs = timeMs;
     this.store.addReading(device.deviceId, timeMs, device.sensors.map(toSensorEntry));
   }
 
@@ -169,7 +200,8 @@ export class Simulator {
     sensor.d = formatValue(sensor, value);
     sensor.drm =
       (lower ? LOWER_ALARM : UPPER_ALARM) | (before & (BATTERY_FAULT | COMMUNICATION_FAULT));
-    device.ar = sendingTime(now);
+    device.ar = this.readableTime(now);
+    device.arMs = now;
     const event = this.createEvent(device, sensor, lower ? LOWER_ALARM : UPPER_ALARM, now, true);
     this.store.addReading(device.deviceId, now, device.sensors.map(toSensorEntry));
     this.store.saveDevice(device);
@@ -193,7 +225,7 @@ export class Simulator {
       device.online = online;
       this.store.addEvent(device.deviceId, now, {
         event_descript: online ? 'Device online' : 'Device offline',
-        event_time_readable: readableTime(now),
+        event_time_readable: this.readableTime(now),
         device_name: device.configs.devN,
         device_id: device.deviceId,
         notif_sent: 'false',
@@ -227,7 +259,7 @@ export class Simulator {
       : 0;
     const event: EventItem = {
       event_descript: description,
-      event_time_readable: readableTime(timeMs),
+      event_time_readable: this.readableTime(timeMs),
       device_name: device.configs.devN,
       device_id: device.deviceId,
       notif_sent: (live ? delivered > 0 : pastNotified) ? 'true' : 'false',

@@ -3,7 +3,7 @@ import type { DeviceStore } from './device-info/store';
 import { MAC_PATTERN } from './device-info/schemas';
 import { toDeviceRecord } from './device-info/model';
 import { seedTestAccount, type SeedContext } from './seed';
-import { readableTime, type Simulator } from './simulator';
+import type { Simulator } from './simulator';
 import type { Sns } from './sns';
 
 export interface TestHookDeps extends SeedContext {
@@ -175,7 +175,7 @@ export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): voi
       const sensor = device.sensors[0];
       const item = {
         event_descript: request.body.event_descript,
-        event_time_readable: readableTime(now),
+        event_time_readable: simulator.readableTime(now),
         device_name: request.body.device_name ?? device.configs.devN,
         device_id: device.deviceId,
         notif_sent: request.body.notif_sent ?? 'false',

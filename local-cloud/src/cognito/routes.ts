@@ -284,7 +284,7 @@ export async function registerRoutes(
       reply
         .header('content-type', 'text/html; charset=utf-8')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(mailboxPage(store)),
+        .send(mailboxPage(store, settings.appUrl)),
     );
     if (settings.testHooks) {
       scope.get('/mailbox.json', async (request, reply) => {
@@ -319,7 +319,11 @@ const KIND_LABELS: Record<string, string> = {
   attribute: 'E-mail verification code',
 };
 
-function mailboxPage(store: Store): string {
+/** The app's page that takes a sign-up code (it asks for the e-mail address and the code). */
+export const SIGN_UP_CONFIRM_PATH = '/SignUpConfirm';
+
+function mailboxPage(store: Store, appUrl: string): string {
+  const confirmLink = `<a href="${escapeHtml(appUrl + SIGN_UP_CONFIRM_PATH)}">Open the sign-up confirmation page</a>`;
   const rows = store
     .mailbox()
     .reverse()
@@ -327,7 +331,8 @@ function mailboxPage(store: Store): string {
       (entry) =>
         `<tr><td>${escapeHtml(entry.sentAt)}</td><td>${escapeHtml(entry.to)}</td>` +
         `<td>${escapeHtml(KIND_LABELS[entry.kind] ?? entry.kind)}</td>` +
-        `<td><code>${escapeHtml(entry.code)}</code></td></tr>`,
+        `<td><code>${escapeHtml(entry.code)}</code></td>` +
+        `<td>${entry.kind === 'signup' || entry.kind === 'resend' ? confirmLink : ''}</td></tr>`,
     )
     .join('\n');
   return `<!doctype html>
@@ -339,9 +344,9 @@ function mailboxPage(store: Store): string {
 <h1>Local mailbox</h1>
 <p>Messages the local user pool would have e-mailed, newest first.</p>
 <table>
-<thead><tr><th>Sent</th><th>To</th><th>Message</th><th>Code</th></tr></thead>
+<thead><tr><th>Sent</th><th>To</th><th>Message</th><th>Code</th><th>App page</th></tr></thead>
 <tbody>
-${rows || '<tr><td colspan="4">No messages yet.</td></tr>'}
+${rows || '<tr><td colspan="5">No messages yet.</td></tr>'}
 </tbody>
 </table>
 </body>

@@ -59,6 +59,11 @@ export interface DeviceState {
   sensors: SimSensor[];
   /** Sending time of the latest message, as shown. */
   ar: string;
+  /**
+   * The instant of `ar`, so that it can be written again in another zone. Absent in states
+   * stored before sending times followed a configured zone (their `ar` is in UTC).
+   */
+  arMs?: number;
   lastReportMs: number;
   /** False for a device that has stopped reporting (it goes offline). */
   reporting: boolean;

@@ -166,6 +166,31 @@ export class DeviceStore {
     this.db.prepare('DELETE FROM di_history WHERE time_ms < ?').run(beforeMs);
   }
 
+  /**
+   * Writes every stored event time and sending time again with `readableTime`, from the
+   * instants they stand for. A state without `arMs` is older than zoned times: its `ar` is UTC.
+   */
+  rewriteReadableTimes(readableTime: (timeMs: number) => string): void {
+    const events = this.db.prepare('SELECT id, time_ms, item FROM di_events').all() as {
+      id: number;
+      time_ms: number;
+      item: string;
+    }[];
+    const updateEvent = this.db.prepare('UPDATE di_events SET item = ? WHERE id = ?');
+    for (const row of events) {
+      const item = JSON.parse(row.item) as EventItem;
+      updateEvent.run(
+        JSON.stringify({ ...item, event_time_readable: readableTime(row.time_ms) }),
+        row.id,
+      );
+    }
+    for (const device of this.allDevices()) {
+      const arMs = device.arMs ?? Date.parse(`${device.ar.replace(' ', 'T')}Z`);
+      if (Number.isNaN(arMs)) continue;
+      this.saveDevice({ ...device, ar: readableTime(arMs), arMs });
+    }
+  }
+
   // ---- events ----
 
   addEvent(deviceId: string, timeMs: number, item: EventItem): void {

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+import { SIGN_UP_CONFIRM_PATH } from '../src/cognito/routes';
+import { DEMO, seedDemo, startTestCloud } from './cognito-helpers';
+
+test('the mailbox links each sign-up code to the app page that takes it', async () => {
+  const routes = readFileSync('src/app/app.routes.ts', 'utf8');
+  assert.ok(
+    routes.includes(`path: '${SIGN_UP_CONFIRM_PATH.slice(1)}'`),
+    'the link names a route of the app',
+  );
+  for (const { appUrl, href } of [
+    { appUrl: undefined, href: 'http://localhost:8100/SignUpConfirm' },
+    { appUrl: 'https://app.example:9000', href: 'https://app.example:9000/SignUpConfirm' },
+  ]) {
+    const cloud = await startTestCloud(appUrl === undefined ? {} : { appUrl });
+    try {
+      seedDemo(cloud);
+      const signUp = await cloud.call('SignUp', {
+        ClientId: cloud.settings.clientId,
+        Username: 'fresh@orvane.example',
+        Password: 'Fresh-Pass1',
+        UserAttributes: [
+          { Name: 'name', Value: 'Fatma' },
+          { Name: 'family_name', Value: 'Fresh' },
+          { Name: 'phone_number', Value: '+905550000000' },
+          { Name: 'address', Value: 'Ankara' },
+          { Name: 'custom:crypt_id', Value: 'empty' },
+        ],
+      });
+      assert.equal(signUp.status, 200);
+      const reset = await cloud.call('ForgotPassword', {
+        ClientId: cloud.settings.clientId,
+        Username: DEMO.email,
+      });
+      assert.equal(reset.status, 200);
+      const page = (await cloud.app.inject({ method: 'GET', url: '/mailbox' })).body;
+      const rows = page.split('<tr>').filter((row) => row.includes('<code>'));
+      const signUpRow = rows.find((row) => row.includes('fresh@orvane.example'));
+      const resetRow = rows.find((row) => row.includes(DEMO.email));
+      assert.ok(signUpRow?.includes(`<a href="${href}">`), signUpRow);
+      assert.ok(resetRow !== undefined && !resetRow.includes('<a '), resetRow);
+    } finally {
+      await cloud.close();
+    }
+  }
+});
