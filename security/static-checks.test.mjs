@@ -102,3 +102,74 @@ describe('source', () => {
     });
   }
 });
+
+describe('native plugins', () => {
+  const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
+  const settings = readFileSync('android/capacitor.settings.gradle', 'utf8');
+  const build = readFileSync('android/app/capacitor.build.gradle', 'utf8');
+  const source = files('src', (path) => path.endsWith('.ts') && !path.endsWith('.spec.ts'));
+
+  /** Package names the app's code imports (static, dynamic and type imports). */
+  const imported = new Set(
+    source.flatMap((path) =>
+      [
+        ...readFileSync(path, 'utf8').matchAll(
+          /(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+)['"]([^'"./][^'"]*)['"]/g,
+        ),
+      ].map(([, specifier]) => {
+        const parts = specifier.split('/');
+        return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+      }),
+    ),
+  );
+  /** A Capacitor plugin declares its native sources in its package.json. */
+  const androidSource = (name) => {
+    const manifest = join('node_modules', name, 'package.json');
+    if (!existsSync(manifest)) return undefined;
+    return JSON.parse(readFileSync(manifest, 'utf8')).capacitor?.android?.src;
+  };
+  const plugins = (names) =>
+    [...names].flatMap((name) => {
+      const src = androidSource(name);
+      return src === undefined ? [] : [{ name, src }];
+    });
+
+  /** The Gradle project that the Android project includes for a plugin, if any. */
+  const gradleProject = ({ name, src }) => {
+    const dir = `../node_modules/${name}/${src}`.replace(/\/$/, '');
+    const escaped = dir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const found = new RegExp(
+      `project\\(':([\\w-]+)'\\)\\.projectDir = new File\\('${escaped}'\\)`,
+    ).exec(settings);
+    return found?.[1];
+  };
+
+  const expectListed = (plugin) => {
+    const project = gradleProject(plugin);
+    assert.ok(project, `${plugin.name} is not in android/capacitor.settings.gradle`);
+    assert.match(settings, new RegExp(`include ':${project}'`), plugin.name);
+    assert.match(
+      build,
+      new RegExp(`implementation project\\(':${project}'\\)`),
+      `${plugin.name} is not in android/app/capacitor.build.gradle`,
+    );
+  };
+
+  it('finds the plugins the app imports', () => {
+    assert.ok(plugins(imported).some((plugin) => plugin.name === '@capacitor/app'));
+  });
+
+  it('every plugin the app imports is a direct dependency and in the Android project', () => {
+    for (const plugin of plugins(imported)) {
+      assert.ok(
+        pkg.dependencies?.[plugin.name],
+        `${plugin.name} is imported but not a direct dependency`,
+      );
+      expectListed(plugin);
+    }
+  });
+
+  it('the Android project lists every plugin dependency (the native project is in sync)', () => {
+    for (const plugin of plugins(Object.keys(pkg.dependencies ?? {}))) expectListed(plugin);
+  });
+});

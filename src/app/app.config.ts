@@ -1,5 +1,7 @@
 import {
   type ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -9,6 +11,7 @@ import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@a
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { BackButton } from './core/back-button';
 import { AmplifyIdentityService, IdentityService } from './core/identity.service';
 import { provideAppTranslation } from './core/translation';
 
@@ -22,5 +25,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ backButtonText: '' }),
     provideAppTranslation(),
     { provide: IdentityService, useClass: AmplifyIdentityService },
+    provideAppInitializer(() => {
+      inject(BackButton).start();
+    }),
   ],
 };
