@@ -211,10 +211,15 @@ export const MESSAGE_TYPES: readonly MessageType[] = [
 // ---- Read paths (GET, relative to the base URL) ----
 
 /**
- * Path values are encoded as single segments so that a value holding "/", "?", "#" or
- * "%" stays one segment; the service decodes them back to the same text.
+ * Characters a path segment cannot hold as they are: the separators "/" and "\\" (browsers read
+ * a backslash as a slash), "?" and "#" that end the path, "%" that starts an escape, and white
+ * space and control characters. Everything else, a MAC address's ":" among it, goes out as it is.
  */
-const segment = (value: string): string => encodeURIComponent(value);
+// eslint-disable-next-line no-control-regex
+const NOT_IN_SEGMENT = /[/\\?#%\s\u0000-\u001f\u007f]/gu;
+
+/** A value as one path segment; the service decodes it back to the same text. */
+const segment = (value: string): string => value.replace(NOT_IN_SEGMENT, encodeURIComponent);
 
 export const deviceInfoPaths = {
   history: (deviceId: string, sensId: string): string =>

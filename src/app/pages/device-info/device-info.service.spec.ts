@@ -77,8 +77,10 @@ describe('DeviceInfoClient', () => {
   });
 
   it.each<[string, string]>([
-    [deviceInfoPaths.history('A4:CF:12:9B:00:01', '3'), '/A4%3ACF%3A12%3A9B%3A00%3A01/h/3'],
+    [deviceInfoPaths.history('A4:CF:12:9B:00:01', '3'), '/A4:CF:12:9B:00:01/h/3'],
     [deviceInfoPaths.events('a/b?c#d %'), '/events/a%2Fb%3Fc%23d%20%25'],
+    [deviceInfoPaths.events('a\\b\tc\u0000d\u007f'), '/events/a%5Cb%09c%00d%7F'],
+    [deviceInfoPaths.history("Oda-1_(ş)~!$&'*+,;=@", '1'), "/Oda-1_(ş)~!$&'*+,;=@/h/1"],
     [
       deviceInfoPaths.eventsInRange('X', 1600000000, 1600086400),
       '/events/X/timerange/1600000000/1600086400',

@@ -1,7 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router, type Routes, withComponentInputBinding } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { Dialogs } from '../../core/dialogs.service';
 import { DeviceInfoClient } from '../device-info/device-info.service';
+import { toRouteValue } from '../device-info/route-values';
 import { deviceIDListPage } from './device-id-list.page';
 import { SensorChart } from './sensor-chart';
 
@@ -26,12 +29,13 @@ describe('deviceIDListPage', () => {
   let reads: string[];
   let replies: (() => Promise<unknown>)[];
 
-  function createPage(): deviceIDListPage {
+  function configure(routes?: Routes): void {
     reads = [];
     draws.length = 0;
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        routes === undefined ? [] : provideRouter(routes, withComponentInputBinding()),
         {
           provide: DeviceInfoClient,
           useValue: {
@@ -47,6 +51,10 @@ describe('deviceIDListPage', () => {
         },
       ],
     });
+  }
+
+  function createPage(): deviceIDListPage {
+    configure();
     const page = TestBed.runInInjectionContext(() => new deviceIDListPage());
     const canvas = { nativeElement: document.createElement('canvas') };
     Object.defineProperty(page, 'canvas', { value: () => canvas });
@@ -88,5 +96,22 @@ describe('deviceIDListPage', () => {
     expect(page.chartShown(page.St())).toBe(false);
     await page.load();
     expect(page.chartShown(page.St())).toBe(true);
+  });
+
+  it.each<[deviceId: string, sensId: string, path: string]>([
+    ['A4:CF:12:9B:00:01', '3', '/A4:CF:12:9B:00:01/h/3'],
+    ['A4:CF:12:9B:00:01', '', '/A4:CF:12:9B:00:01/h/'],
+    ['~A', '~', '/~A/h/~'],
+  ])('the graph route of %j channel %j reads %s', async (deviceId, sensId, path) => {
+    replies = [() => Promise.resolve({ Items: [] })];
+    configure([{ path: 'mainDevsView/:deviceId/:sensId', component: deviceIDListPage }]);
+    TestBed.overrideComponent(deviceIDListPage, { set: { template: '', imports: [] } });
+    const harness = await RouterTestingHarness.create();
+    const router = TestBed.inject(Router);
+    const url = router.serializeUrl(
+      router.createUrlTree(['/mainDevsView', ...[deviceId, sensId].map(toRouteValue)]),
+    );
+    await harness.navigateByUrl(url, deviceIDListPage);
+    expect(reads).toEqual([path]);
   });
 });

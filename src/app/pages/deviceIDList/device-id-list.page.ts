@@ -27,6 +27,7 @@ import { refreshOutline } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs.service';
 import { DeviceInfoClient } from '../device-info/device-info.service';
 import { deviceInfoPaths } from '../../../contract/device-info';
+import { fromRouteValue } from '../device-info/route-values';
 import { SensorChart } from './sensor-chart';
 import {
   chartShown,
@@ -72,9 +73,9 @@ export class deviceIDListPage implements OnInit {
   private readonly chart = new SensorChart();
   private left = false;
 
-  /** Route values. */
-  readonly deviceId = input('');
-  readonly sensId = input('');
+  /** Route values, as the route carries them (see `toRouteValue`). */
+  readonly deviceId = input('', { transform: fromRouteValue });
+  readonly sensId = input('', { transform: fromRouteValue });
 
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('chartCanvas');
   /** One card per history record of the last reply. */

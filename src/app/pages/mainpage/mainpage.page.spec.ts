@@ -223,16 +223,22 @@ describe('mainpagePage', () => {
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the sensor graph with the values as route segments', async () => {
-    const page = createPage();
-    const card = deviceCard(device({ deviceId: 'A4:CF/12' }))!;
-    await page.openSensor(card, { ...card.sensors[0]!, altkan: '3' });
-    expect(router.navigate).toHaveBeenCalledWith([
-      '/app/tabs/mainpage/mainDevsView',
-      'A4:CF/12',
-      '3',
-    ]);
-  });
+  it.each<[deviceId: string, altkan: string, segments: string[]]>([
+    ['A4:CF/12', '3', ['A4:CF/12', '3']],
+    ['A4:CF:12', '', ['A4:CF:12', '~']],
+    ['', '~1', ['~', '~~1']],
+  ])(
+    'opens the sensor graph of %j channel %j as route values',
+    async (deviceId, altkan, segments) => {
+      const page = createPage();
+      const card = deviceCard(device({ deviceId }))!;
+      await page.openSensor(card, { ...card.sensors[0]!, altkan });
+      expect(router.navigate).toHaveBeenCalledWith([
+        '/app/tabs/mainpage/mainDevsView',
+        ...segments,
+      ]);
+    },
+  );
 });
 
 describe('deviceCard', () => {

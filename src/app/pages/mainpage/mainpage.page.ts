@@ -30,6 +30,7 @@ import {
 import { DeviceInfoClient } from '../device-info/device-info.service';
 import type { RegisteredDevice } from '../../../contract/device-info';
 import { field, isRecord } from '../device-info/reply-fields';
+import { toRouteValue } from '../device-info/route-values';
 import { ControlNamePipe } from '../../core/control-names';
 
 /** The pull indicator closes this long after the pull, whether or not the reply has come. */
@@ -220,6 +221,9 @@ export class mainpagePage {
   }
 
   openSensor(card: DeviceCard, row: SensorRow): Promise<boolean> {
-    return this.router.navigate(['/app/tabs/mainpage/mainDevsView', card.deviceId, row.altkan]);
+    return this.router.navigate([
+      '/app/tabs/mainpage/mainDevsView',
+      ...[card.deviceId, row.altkan].map(toRouteValue),
+    ]);
   }
 }
