@@ -173,10 +173,8 @@ test('ten thousand events keep the page small and every card reachable', async (
   // The first device has ten thousand events, the others none.
   await page.route(`${CLOUD}/prod/events/*`, async (route) => {
     const response = await route.fetch();
-    const mine = route
-      .request()
-      .url()
-      .endsWith(`/events/${encodeURIComponent(first!)}`);
+    // The MAC address goes out as it is: a path segment holds its colons.
+    const mine = route.request().url().endsWith(`/events/${first!}`);
     await route.fulfill({ response, json: { Items: mine ? events : [] } });
   });
   await signIn(page, account);
