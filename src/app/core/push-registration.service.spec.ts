@@ -14,7 +14,8 @@ import {
 import { firstValueFrom, type Observable, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
-import { KEY_VALUE_STORE, MemoryKeyValueStore } from './key-value-store';
+import { KEY_VALUE_STORE } from './key-value-store';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { PushRegistration } from './push-registration.service';
 import { AWS_REQUEST_HANDLER } from './push/push-endpoints';
 import type { PushEvents, PushTransport } from './push/push-transport';

@@ -16,7 +16,7 @@ import {
 import { firstValueFrom, of, type Observable } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FETCH } from './fetch';
-import { HeldFetch, settle } from './fetch.testing';
+import { HeldFetch, settle } from '../../testing/held-fetch';
 import { provideAppTranslation } from './translation';
 
 type Catalogue = Record<string, string>;

@@ -2,7 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, UrlTree } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_VALUE_STORE, MemoryKeyValueStore } from '../core/key-value-store';
+import { KEY_VALUE_STORE } from '../core/key-value-store';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { CheckTutorial } from './check-tutorial';
 
 describe('CheckTutorial', () => {

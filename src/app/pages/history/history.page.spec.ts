@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
-import { MemoryKeyValueStore } from '../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { NOW } from '../device-info/clock';
 import { DeviceInfoClient } from '../device-info/device-info.service';
 import { historyPage } from './history.page';

@@ -4,7 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityError, IdentityService } from '../../core/identity.service';
-import { KEY_VALUE_STORE, MemoryKeyValueStore } from '../../core/key-value-store';
+import { KEY_VALUE_STORE } from '../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { isSignupComplete, SignupPage, type SignupForm } from './signup.page';
 
 const COMPLETE: SignupForm = {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { Dialogs } from '../../core/dialogs.service';
 import { FETCH } from '../../core/fetch';
-import { HeldFetch, settle } from '../../core/fetch.testing';
+import { HeldFetch, settle } from '../../../testing/held-fetch';
 import { feedbackAccepted, type FeedbackReply, formComplete, type SupportFields } from './feedback';
 import { SupportPage } from './support.page';
 
