@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CLOUD, expect, settle, signIn, test } from './support/fixtures';
+import { CLOUD, expect, expectFirstTapLands, settle, signIn, test } from './support/fixtures';
 
 const deviceCard = (page: Page, name: string) =>
   page
@@ -15,14 +15,14 @@ async function openDevicesTab(page: Page): Promise<void> {
   await settle(page);
 }
 
-/** Presses the button of the top alert after checking its message. */
+/** Checks the message of the top alert and closes it with the first tap on its button. */
 async function answerTopAlert(page: Page, message: string, button: string): Promise<void> {
-  const alert = page.locator('ion-alert').last();
+  const alerts = page.locator('ion-alert');
+  const open = await alerts.count();
+  const alert = alerts.last();
   await expect(alert).toContainText(message);
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(page.locator('ion-alert'))
-    .toHaveCount(0, { timeout: 100 })
-    .catch(() => undefined);
+  await expectFirstTapLands(alert.getByRole('button', { name: button, exact: true }));
+  await expect(alerts).toHaveCount(open - 1);
 }
 
 test('rename a sensor and change both limits from the devices list', async ({ page, account }) => {

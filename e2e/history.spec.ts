@@ -3,6 +3,7 @@ import {
   type Account,
   CLOUD,
   expect,
+  expectFirstTapLands,
   settle,
   signIn,
   skipTutorial,
@@ -54,7 +55,7 @@ async function chooseDevice(page: Page, deviceId: string): Promise<void> {
 async function answerAlert(page: Page, message: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(message);
-  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await expectFirstTapLands(alert.getByRole('button', { name: 'OK', exact: true }));
   await expect(alert).toHaveCount(0);
 }
 
@@ -230,7 +231,7 @@ test.describe('in Turkish', () => {
       await page.getByRole('button', { name: 'Kaydet' }).click();
       const alert = page.locator('ion-alert');
       await expect(alert).toContainText('Cihaz düzenlemesi onaylandı');
-      await alert.getByRole('button', { name: 'Tamam' }).click();
+      await expectFirstTapLands(alert.getByRole('button', { name: 'Tamam' }));
       await expect(page).toHaveURL(/\/app\/tabs\/devices$/);
     });
 

@@ -109,25 +109,24 @@ test('the confirmation page asks for both fields', async ({ page }) => {
   await skipTutorial(page);
   await page.goto('/SignUpConfirm');
   await settle(page);
-  await test.step('SEND on an untouched page shows the indicator and NOINFOGIVEN', async () => {
+  await test.step('SEND on an untouched page shows the indicator, then NOINFOGIVEN over it', async () => {
+    const indicatorShown = page.locator('ion-loading').waitFor({ state: 'attached' });
     await page.getByRole('button', { name: 'SEND' }).click();
-    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await indicatorShown;
     await expect(page.getByRole('alertdialog')).toContainText('NOINFOGIVEN');
     expect(await page.getByRole('alertdialog').getByRole('button').allTextContents()).toEqual([
       'OK',
     ]);
   });
-  await test.step('the indicator closes itself after 5 s, then the alert closes with OK', async () => {
-    const shown = Date.now();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
-    expect(Date.now() - shown).toBeGreaterThan(3000);
+  await test.step('the answer closes the indicator, and OK closes the alert at the first tap', async () => {
     await closeAlert(page, 'NOINFOGIVEN');
+    // Well before the indicator's own 5 s: the answer closed it.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1000 });
   });
   await test.step('with an e-mail but no code: the same, nothing sent', async () => {
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill('someone@orvane.example');
     await page.getByRole('button', { name: 'SEND' }).click();
-    await expect(page.locator('ion-loading')).toHaveCount(1);
-    await expect(page.getByRole('alertdialog')).toContainText('NOINFOGIVEN');
+    await closeAlert(page, 'NOINFOGIVEN');
     await expect(page).toHaveURL(/\/SignUpConfirm$/);
   });
 });

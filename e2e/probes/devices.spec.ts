@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, settle, signIn } from '../support/fixtures';
+import { expect, expectFirstTapLands, settle, signIn } from '../support/fixtures';
 import {
   expectShown,
   type Fault,
@@ -27,7 +27,7 @@ async function openDevicesTab(page: Page): Promise<void> {
 async function answerAlert(page: Page, message: string, button: string): Promise<void> {
   const alert = alerts(page).last();
   await expect(alert).toContainText(message);
-  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expectFirstTapLands(alert.getByRole('button', { name: button, exact: true }));
 }
 
 const NOT_CONFIRMED = 'Device edit not confirmed please try later';
@@ -215,13 +215,11 @@ test('device settings: one update failing and one succeeding gives one alert eac
       await expect(alerts(page)).toHaveCount(2);
       await expect(alerts(page).filter({ hasText: NOT_CONFIRMED })).toHaveCount(1);
       await expect(alerts(page).filter({ hasText: CONFIRMED })).toHaveCount(1);
-      // The save indicator closes itself after 5 s and may lie over the alerts (a quick reply
-      // beats it); a tap on its backdrop closes it at once.
-      await page.locator('ion-loading ion-backdrop').click({ position: { x: 5, y: 5 } });
+      // The answers close the save indicator and lie above it: each OK answers its first tap.
       await expect(page.locator('ion-loading')).toHaveCount(0);
       // Whichever is on top, both answers end on the devices list.
       for (let open = 2; open > 0; open--) {
-        await alerts(page).last().getByRole('button').click();
+        await expectFirstTapLands(alerts(page).last().getByRole('button'));
         await expect(alerts(page)).toHaveCount(open - 1);
       }
       await expect(page).toHaveURL(/\/app\/tabs\/devices$/);

@@ -1,4 +1,4 @@
-import { expect, type Page, test as base } from '@playwright/test';
+import { expect, type Locator, type Page, test as base } from '@playwright/test';
 
 export const CLOUD = 'http://localhost:3030';
 
@@ -101,4 +101,51 @@ export async function signIn(
   }
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
+}
+
+/**
+ * Checks that a tap at the centre of the button reaches the button itself (or an element inside
+ * it), then taps there once. Nothing is waited out first but the button's own overlay coming in:
+ * a spinner or another overlay over the button fails the check instead of being sat out, as
+ * Playwright's own click would (it waits until the button can be hit).
+ */
+export async function expectFirstTapLands(button: Locator): Promise<void> {
+  await expect(button).toBeVisible();
+  await expect
+    .poll(() =>
+      button.evaluate((element) =>
+        (element.closest('ion-alert, ion-modal, ion-popover, ion-menu') ?? element)
+          .getAnimations({ subtree: true })
+          .some(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect?.getTiming().iterations !== Infinity,
+          ),
+      ),
+    )
+    .toBe(false);
+  const tap = await button.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    let hit = document.elementFromPoint(x, y);
+    // Follow the point into shadow roots down to the element actually hit.
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (inner === null || inner === hit) break;
+      hit = inner;
+    }
+    let node: Node | null = hit;
+    while (node !== null && node !== element) {
+      node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
+    }
+    const describe = (target: Element | null): string => {
+      if (target === null) return 'nothing';
+      const classes = target.getAttribute('class');
+      return `<${target.tagName.toLowerCase()}${classes ? ` class="${classes}"` : ''}>`;
+    };
+    return { x, y, lands: node === element, hit: describe(hit) };
+  });
+  expect(tap.lands, `a tap at the button's centre hits ${tap.hit}, not the button`).toBe(true);
+  await button.page().mouse.click(tap.x, tap.y);
 }

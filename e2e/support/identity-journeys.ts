@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { CLOUD } from './fixtures';
+import { CLOUD, expectFirstTapLands } from './fixtures';
 
 interface MailboxEntry {
   readonly to: string;
@@ -30,13 +30,13 @@ export async function mailedCode(
   return code!;
 }
 
-/** Checks the one-button alert on screen and closes it with its button. */
+/** Checks the one-button alert on screen and closes it with the first tap on its button. */
 export async function closeAlert(page: Page, message: string, button = 'OK'): Promise<void> {
   const alert = page.getByRole('alertdialog');
   await expect(alert).toBeVisible();
   await expect(alert).toContainText(message);
   await expect(alert.getByRole('button')).toHaveText([button]);
-  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expectFirstTapLands(alert.getByRole('button', { name: button, exact: true }));
   await expect(alert).toBeHidden();
 }
 

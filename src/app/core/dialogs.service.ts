@@ -1,4 +1,5 @@
-import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
+import { DestroyRef, inject, Injectable, InjectionToken, Injector } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
@@ -31,6 +32,17 @@ export const PLAIN_MESSAGE_BOX = new InjectionToken<(text: string) => void>('Pla
 });
 
 const LOADING_LOOK = { spinner: 'bubbles', translucent: true, backdropDismiss: true } as const;
+
+/**
+ * The class every alert of the app carries. Ionic stacks loading indicators (z-index 40000 + n)
+ * above alerts (20000 + n), so an alert opened while an indicator is up would show dimmed under
+ * it and its first tap would only close the indicator. An alert is the answer the user waits for,
+ * so the global stylesheet lifts alerts with this class into a band above every indicator and
+ * below toasts (60000 + n); among alerts the later one stays on top, as it comes later in the
+ * document. Only z-index is raised: an indicator that a page still wants (the page's request goes
+ * on while, say, a push alert is answered) is covered, not closed.
+ */
+export const ALERT_ABOVE_INDICATORS = 'alert-above-indicators';
 
 /**
  * The flag-guarded loading indicator: no time limit; closed by `dismiss` or a backdrop tap.
@@ -95,6 +107,18 @@ export class Dialogs {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly messageBox = inject(PLAIN_MESSAGE_BOX);
+  private readonly timedIndicators = new Set<HTMLIonLoadingElement>();
+  /** Counts the outcomes shown so far, so that an indicator can tell one came while it appeared. */
+  private outcomes = 0;
+
+  constructor() {
+    const navigations = inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationEnd) this.outcomeArrived();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      navigations.unsubscribe();
+    });
+  }
 
   private readonly alerts = async (): Promise<AlertController> => {
     const { AlertController } = await import('@ionic/angular/alert-controller');
@@ -127,10 +151,12 @@ export class Dialogs {
       options.message,
       options.button,
     );
+    this.outcomeArrived();
     const alerts = await this.alerts();
     const alert = await alerts.create({
       header,
       message,
+      cssClass: ALERT_ABOVE_INDICATORS,
       buttons: [{ text: button ?? 'OK', handler: options.onButton }],
     });
     await alert.present();
@@ -148,14 +174,30 @@ export class Dialogs {
     return new GuardedLoading(this.loadings);
   }
 
-  /** A loading indicator that closes itself after `durationMs` or on a backdrop tap. */
+  /**
+   * A loading indicator that closes itself after `durationMs` or on a backdrop tap, or earlier
+   * when an outcome arrives: an alert, a message box, or a navigation away from the page. It only
+   * stands for the wait, so it never stays over an answer, nor over the next page.
+   */
   async timedLoading(durationMs: number): Promise<void> {
+    const outcomesBefore = this.outcomes;
     const loadings = await this.loadings();
     const indicator = await loadings.create({ ...LOADING_LOOK, duration: durationMs });
+    this.timedIndicators.add(indicator);
+    void indicator.onDidDismiss().then(() => this.timedIndicators.delete(indicator));
     await indicator.present();
+    // An outcome that came while the indicator was still being made found nothing to close.
+    if (this.outcomes !== outcomesBefore) await indicator.dismiss();
   }
 
   plainMessage(text: string): void {
+    this.outcomeArrived();
     this.messageBox(text);
+  }
+
+  /** Closes every timed indicator; one still being made closes itself once it is up. */
+  private outcomeArrived(): void {
+    this.outcomes++;
+    for (const indicator of this.timedIndicators) void indicator.dismiss();
   }
 }
