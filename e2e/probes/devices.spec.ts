@@ -105,6 +105,8 @@ test('sensor edit: every failed or refused upper-limit command shows the refusal
   await list(page).getByRole('button').filter({ hasText: 'No: 3 - Freezer 2' }).click();
   await settle(page);
   const upper = page.getByLabel('Upper Limit');
+  // The page fills its fields from the route first; typing before that would be added to it.
+  await expect(upper).toHaveValue('-15');
   await upper.fill('-14');
 
   // A 2xx reply that is not JSON still counts as a reply with a body, so it confirms.
