@@ -12,8 +12,10 @@ export interface CommandAnswer {
   readonly hasBody: boolean;
 }
 
-const hasBody = (body: unknown): boolean =>
-  body !== '' && body !== null && body !== false && body !== 0;
+/** The answer that a 2xx reply body makes. */
+export const answerOf = (body: unknown): CommandAnswer => ({
+  hasBody: body !== '' && body !== null && body !== false && body !== 0,
+});
 
 /** Commands and updates; every 2xx answer, readable or not, is an answer. */
 @Injectable({ providedIn: 'root' })
@@ -34,7 +36,7 @@ export class CommandsData {
     message: DeviceCommand | DeviceConfigUpdate | TimingUpdate,
   ): Promise<DataResult<CommandAnswer>> {
     const reply = await this.transport.post(() => message);
-    if (reply.ok) return succeeded({ hasBody: hasBody(reply.value) });
+    if (reply.ok) return succeeded(answerOf(reply.value));
     return reply.failure === 'unreadable' ? succeeded({ hasBody: true }) : reply;
   }
 }

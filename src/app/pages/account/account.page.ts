@@ -18,7 +18,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK, type TextRef, TRANSLATED_OK } from '../../core/dialogs.service';
 import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
-import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import { AccountData } from '../../data/account';
+import { describeFailure } from '../../data/outcome';
 import { ControlNamePipe } from '../../core/control-names';
 
 /** The editable account details. */
@@ -88,7 +89,7 @@ export class AccountPage implements OnInit {
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
   private readonly dialogs = inject(Dialogs);
-  private readonly deviceInfo = inject(DeviceInfoClient);
+  private readonly account = inject(AccountData);
   private readonly loading = this.dialogs.guardedLoading();
 
   readonly usSet = signal<AccountFields>({
@@ -194,18 +195,9 @@ export class AccountPage implements OnInit {
   async changeDbFromCognito(): Promise<void> {
     const stored = await this.store.get('userId');
     if (stored === undefined) return;
-    try {
-      await this.deviceInfo.send((session) => ({
-        msgtype: 'userchk',
-        useremail: session.email,
-        userId: stored.userId,
-        usertoken: session.accessToken,
-      }));
-    } catch (error: unknown) {
-      console.warn(
-        'Account page: "userchk" was not delivered',
-        error instanceof DeviceInfoError ? error.failure : 'unknown',
-      );
+    const outcome = await this.account.userCheckAttributes(stored.userId);
+    if (!outcome.ok) {
+      console.warn('Account page: "userchk" was not delivered', describeFailure(outcome));
     }
   }
 

@@ -18,11 +18,12 @@ import { Dialogs } from '../../core/dialogs.service';
 import { DeviceEditAlerts } from '../device-info/device-edit-alerts';
 import { NOW } from '../device-info/clock';
 import { fromRouteValue } from '../device-info/route-values';
-import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import { CommandsData } from '../../data/commands';
+import { describeFailure } from '../../data/outcome';
 import {
   type CommandKind,
   type PreparedCommand,
-  replyConfirms,
+  commandConfirmed,
   type SensorReference,
   sensorCommands,
 } from './sensor-commands';
@@ -55,7 +56,7 @@ export const SENSOR_NAME_MAX_LENGTH = 16;
 })
 export class deviceDetailPage {
   private readonly route = inject(ActivatedRoute);
-  private readonly deviceInfo = inject(DeviceInfoClient);
+  private readonly commands = inject(CommandsData);
   private readonly dialogs = inject(Dialogs);
   private readonly alerts = inject(DeviceEditAlerts);
   private readonly now = inject(NOW);
@@ -103,19 +104,14 @@ export class deviceDetailPage {
   }
 
   private async sendCommand(command: PreparedCommand): Promise<void> {
-    let confirmed: boolean;
-    try {
-      const body = await this.deviceInfo.send(() => command.message);
-      confirmed = replyConfirms(command.kind, body);
-    } catch (error: unknown) {
-      const failure = error instanceof DeviceInfoError ? error.failure : 'network';
-      if (failure === 'no-session') {
-        await this.alertError();
-        return;
-      }
-      // A 2xx body that is not JSON is still a body other than empty.
-      confirmed = failure === 'malformed' && replyConfirms(command.kind, 'reply');
-      if (!confirmed) console.warn(`Sensor edit: ${describe(command.kind)} failed`, error);
+    const outcome = await this.commands.sensorCommand(command.message);
+    if (!outcome.ok && outcome.failure === 'no-session') {
+      await this.alertError();
+      return;
+    }
+    const confirmed = outcome.ok && commandConfirmed(command.kind, outcome.value);
+    if (!outcome.ok) {
+      console.warn(`Sensor edit: ${describe(command.kind)} failed`, describeFailure(outcome));
     }
     await (confirmed ? this.alertConfirmed() : this.alertNotConfirmed());
   }

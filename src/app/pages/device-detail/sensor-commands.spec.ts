@@ -1,4 +1,5 @@
-import { replyConfirms, type SensorForm, sensorCommands } from './sensor-commands';
+import { answerOf } from '../../data/commands';
+import { commandConfirmed, type SensorForm, sensorCommands } from './sensor-commands';
 
 describe('sensor change checks', () => {
   const reference = { sensAd: 'Cold room', sensUp: '8', sensLow: '2' };
@@ -68,8 +69,8 @@ describe('save outcome per reply body', () => {
     [1, true, true],
     [true, true, true],
   ])('body %j: upper limit and rename confirmed %s, lower limit %s', (body, upper, lower) => {
-    expect(replyConfirms('upper', body)).toBe(upper);
-    expect(replyConfirms('name', body)).toBe(upper);
-    expect(replyConfirms('lower', body)).toBe(lower);
+    expect(commandConfirmed('upper', answerOf(body))).toBe(upper);
+    expect(commandConfirmed('name', answerOf(body))).toBe(upper);
+    expect(commandConfirmed('lower', answerOf(body))).toBe(lower);
   });
 });

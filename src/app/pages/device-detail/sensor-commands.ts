@@ -1,4 +1,5 @@
 import type { DeviceCommand } from '../../../contract/device-info';
+import type { CommandAnswer } from '../../data/commands';
 
 /** The sensor form as the user left it, all text. */
 export interface SensorForm {
@@ -58,9 +59,6 @@ export function sensorCommands(
   return commands;
 }
 
-/**
- * Whether a 2xx reply confirms the command: any reply for a lower limit; for an upper limit or
- * a rename a body other than empty text, null, false or 0 (an empty object or list confirms).
- */
-export const replyConfirms = (kind: CommandKind, body: unknown): boolean =>
-  kind === 'lower' || (body !== '' && body !== null && body !== false && body !== 0);
+/** Whether an answer confirms the command: any for a lower limit, one with a body otherwise. */
+export const commandConfirmed = (kind: CommandKind, answer: CommandAnswer): boolean =>
+  kind === 'lower' || answer.hasBody;
