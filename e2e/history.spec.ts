@@ -29,18 +29,38 @@ async function openHistoryTab(page: Page, label = 'History'): Promise<void> {
   await settle(page);
 }
 
-/** Picks a day on the wheel (today when none is given) and confirms the current clock time. */
-async function pickDate(page: Page, field: string, done: string, day?: Date): Promise<void> {
+/**
+ * Picks a date as a person does: the calendar's month and year button opens the month and year
+ * wheels, a tap on each, the same button back to the calendar, a tap on the day. With no day
+ * given the picker's present time is confirmed as it opened.
+ */
+async function pickDate(
+  page: Page,
+  field: string,
+  done: string,
+  day?: { year: number; month: number; day: number; monthName: string },
+): Promise<void> {
   await page.locator('app-history ion-item').filter({ hasText: field }).click();
   const picker = page.locator('ion-modal ion-datetime');
   await expect(picker).toBeVisible();
   if (day) {
-    const label = day.toLocaleDateString('en-US', {
-      weekday: 'short',
-      month: 'short',
-      day: 'numeric',
-    });
-    await picker.locator('ion-picker-column-option', { hasText: label }).click();
+    const monthYear = picker.locator('.calendar-month-year-toggle');
+    await monthYear.click();
+    await picker
+      .locator('.year-column ion-picker-column-option')
+      .getByText(String(day.year), { exact: true })
+      .click();
+    await picker
+      .locator('.month-column ion-picker-column-option')
+      .getByText(day.monthName, { exact: true })
+      .click();
+    await expect(monthYear).toContainText(`${day.monthName} ${String(day.year)}`);
+    await monthYear.click();
+    await picker
+      .locator(
+        `.calendar-day[data-day="${String(day.day)}"][data-month="${String(day.month)}"][data-year="${String(day.year)}"]`,
+      )
+      .click();
   }
   await picker.getByRole('button', { name: done, exact: true }).click();
   await expect(page.locator('ion-modal')).toBeHidden();
@@ -96,8 +116,15 @@ test('filter events by device and time range, with each refusal', async ({
     await answerAlert(page, 'Time range error end date is smaller than start date');
   });
 
+  await test.step('a start in January of last year is reached through the month and year wheels', async () => {
+    const year = new Date().getFullYear() - 1;
+    await pickDate(page, 'Start Date', 'Done', { year, month: 1, day: 1, monthName: 'January' });
+    await expect(history.locator('ion-item').filter({ hasText: 'Start Date' })).toContainText(
+      new RegExp(`Jan 01, ${String(year)} \\d{2}:\\d{2}`),
+    );
+  });
+
   await test.step('a range with no events re-opens the panel', async () => {
-    await pickDate(page, 'Start Date', 'Done', new Date(Date.now() - 24 * 3600 * 1000));
     await chooseDevice(page, newGateway!);
     await search.click();
     await answerAlert(page, 'There is no event between these time ranges.');
@@ -242,6 +269,20 @@ test.describe('in Turkish', () => {
       await expect(history.getByText('Select Date')).toHaveCount(2);
       await history.locator('.filter-buttons').getByRole('button', { name: 'Ara' }).click();
       await answerAlert(page, 'Olayları filtrelemek için lütfen cihaz MAC adresini seçiniz');
+    });
+
+    await test.step('the date pickers name months in Turkish', async () => {
+      const history = page.locator('app-history');
+      const year = new Date().getFullYear() - 1;
+      await pickDate(page, 'Başlangıç Tarihi', 'Tamam', {
+        year,
+        month: 8,
+        day: 31,
+        monthName: 'Ağustos',
+      });
+      await expect(
+        history.locator('ion-item').filter({ hasText: 'Başlangıç Tarihi' }),
+      ).toContainText(new RegExp(`Ağu 31, ${String(year)} \\d{2}:\\d{2}`));
     });
   });
 });

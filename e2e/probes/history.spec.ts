@@ -70,18 +70,24 @@ test('event history keeps its cards through failed, empty or ill-typed event rep
   });
 });
 
-/** Picks a day on the wheel (today when none is given) and confirms the current clock time. */
-async function pickDate(page: Page, field: string, day?: Date): Promise<void> {
+/** Confirms the present time, or with `firstOfLastMonth` the first of the previous month. */
+async function pickDate(page: Page, field: string, firstOfLastMonth = false): Promise<void> {
   await page.locator('app-history ion-item').filter({ hasText: field }).click();
   const picker = page.locator('ion-modal ion-datetime');
   await expect(picker).toBeVisible();
-  if (day) {
-    const label = day.toLocaleDateString('en-US', {
-      weekday: 'short',
-      month: 'short',
-      day: 'numeric',
-    });
-    await picker.locator('ion-picker-column-option', { hasText: label }).click();
+  if (firstOfLastMonth) {
+    const shown = picker.locator('.calendar-month-year-toggle');
+    const before = (await shown.textContent()) ?? '';
+    await picker.getByRole('button', { name: 'Previous month' }).click();
+    await expect(shown).not.toHaveText(before);
+    const last = new Date();
+    last.setDate(1);
+    last.setMonth(last.getMonth() - 1);
+    await picker
+      .locator(
+        `.calendar-day[data-day="1"][data-month="${String(last.getMonth() + 1)}"][data-year="${String(last.getFullYear())}"]`,
+      )
+      .click();
   }
   await picker.getByRole('button', { name: 'Done', exact: true }).click();
   await expect(page.locator('ion-modal')).toBeHidden();
@@ -104,7 +110,7 @@ test('a failed time-range read keeps the listed events silently; a zero Count al
   await history.locator('ion-select').click();
   await page.getByRole('radio').first().click();
   await pickDate(page, 'End Date');
-  await pickDate(page, 'Start Date', new Date(Date.now() - 24 * 3600 * 1000));
+  await pickDate(page, 'Start Date', true);
 
   const kept: readonly Fault[] = [
     ...transportFaults,

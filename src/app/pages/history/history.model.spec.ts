@@ -1,4 +1,10 @@
-import { checkTimeRange, eventCards, notificationKey, pickerText } from './history.model';
+import {
+  checkTimeRange,
+  eventCards,
+  notificationKey,
+  pickerText,
+  pickerValueAt,
+} from './history.model';
 import { listWindow } from './windowed-list';
 
 describe('time-range checks', () => {
@@ -95,6 +101,23 @@ describe('date picker text', () => {
     ['2021-13-01T00:00', 'Select Date'],
   ])('%j shows as %j', (iso, shown) => {
     expect(pickerText(iso)).toBe(shown);
+  });
+
+  it.each([
+    ['en', '2020-12-03T09:05', 'Dec 03, 2020 09:05'],
+    ['tr', '2020-12-03T09:05', 'Ara 03, 2020 09:05'],
+    ['tr', '2021-08-31T23:59:00', 'Ağu 31, 2021 23:59'],
+    ['tr', undefined, 'Select Date'],
+    ['not a language tag!', '2020-12-03T09:05', 'Dec 03, 2020 09:05'],
+  ])('in %j, %j shows as %j', (language, iso, shown) => {
+    expect(pickerText(iso, language)).toBe(shown);
+  });
+
+  it('opens on the phone clock time to the minute while nothing is chosen', () => {
+    expect(pickerValueAt(new Date(2021, 0, 5, 7, 3, 59).getTime())).toBe('2021-01-05T07:03');
+    expect(pickerText(pickerValueAt(new Date(2021, 0, 5, 7, 3).getTime()))).toBe(
+      'Jan 05, 2021 07:03',
+    );
   });
 });
 

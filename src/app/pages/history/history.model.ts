@@ -92,15 +92,39 @@ export function checkTimeRange(choice: {
   return { deviceId: choice.selected, startSeconds, endSeconds };
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** Abbreviated month names of a language, January first; English for a language not known. */
+function monthNames(language: string): readonly string[] {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat(language, { month: 'short', timeZone: 'UTC' });
+  } catch {
+    format = new Intl.DateTimeFormat('en', { month: 'short', timeZone: 'UTC' });
+  }
+  return Array.from({ length: 12 }, (_, month) => format.format(Date.UTC(2000, month, 1)));
+}
+
+const monthNamesByLanguage = new Map<string, readonly string[]>();
 
 /**
- * A picked date-time shown as "MMM DD, YYYY HH:mm", read from the text as the picker wrote it
- * (no time-zone conversion); "Select Date" while nothing is chosen.
+ * A picked date-time shown as "MMM DD, YYYY HH:mm" with the month abbreviated in the given
+ * language, read from the text as the picker wrote it (no time-zone conversion); "Select Date"
+ * while nothing is chosen.
  */
-export function pickerText(iso: string | undefined): string {
+export function pickerText(iso: string | undefined, language = 'en'): string {
   const parts = iso === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(iso);
-  const month = parts === null ? undefined : MONTHS[Number(parts[2]) - 1];
+  let names = monthNamesByLanguage.get(language);
+  if (names === undefined) {
+    names = monthNames(language);
+    monthNamesByLanguage.set(language, names);
+  }
+  const month = parts === null ? undefined : names[Number(parts[2]) - 1];
   if (parts === null || month === undefined) return 'Select Date';
   return `${month} ${parts[3] ?? ''}, ${parts[1] ?? ''} ${parts[4] ?? ''}:${parts[5] ?? ''}`;
+}
+
+/** The phone's clock time at `ms` to the minute, as the picker writes values ("2020-11-03T09:05"). */
+export function pickerValueAt(ms: number): string {
+  const at = new Date(ms);
+  const two = (value: number): string => String(value).padStart(2, '0');
+  return `${String(at.getFullYear()).padStart(4, '0')}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`;
 }

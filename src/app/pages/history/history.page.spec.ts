@@ -1,4 +1,5 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { TestBed } from '@angular/core/testing';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
@@ -24,6 +25,7 @@ const event = (name: string, device = 'A') => ({
 describe('historyPage', () => {
   let pending: Pending[];
   let alerts: string[];
+  const language = signal<string | null>('en');
 
   async function createPage(devices = ['A', 'B']): Promise<historyPage> {
     pending = [];
@@ -38,6 +40,7 @@ describe('historyPage', () => {
         provideZonelessChangeDetection(),
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: NOW, useValue: () => Date.parse('2020-11-03T12:00:00Z') },
+        { provide: TranslateService, useValue: { currentLang: language } },
         {
           provide: DeviceInfoClient,
           useValue: {
@@ -129,6 +132,21 @@ describe('historyPage', () => {
     expect(pending.map((request) => request.path)).toEqual(['/events/A', '/events/B']);
     expect(page.toggled()).toBe(false);
     expect(page.query()).toBe('');
+  });
+
+  it('shows the chosen dates in the active language and opens a picker on its value', async () => {
+    const page = await createPage();
+    page.selectedEnd.set('2020-12-03T09:05:00');
+    expect(page.pickerText(page.selectedEnd())).toBe('Dec 03, 2020 09:05');
+    language.set('tr');
+    expect(page.language()).toBe('tr');
+    expect(page.pickerText(page.selectedEnd())).toBe('Ara 03, 2020 09:05');
+    language.set('en');
+    page.openDatePicker('start');
+    expect(page.openPicker()).toBe('start');
+    const present = new Date(Date.parse('2020-11-03T12:00:00Z'));
+    expect(Date.parse(page.pickerValue('start'))).toBe(present.getTime());
+    expect(page.pickerValue('end')).toBe('2020-12-03T09:05:00');
   });
 
   it('shows a time-range reply in reply order', async () => {

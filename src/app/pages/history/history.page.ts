@@ -31,7 +31,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { funnelOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
@@ -49,6 +49,7 @@ import {
   eventCards,
   eventSearchParts,
   pickerText,
+  pickerValueAt,
   type TimeRangeRefusal,
 } from './history.model';
 import { listWindow } from './windowed-list';
@@ -102,6 +103,7 @@ export class historyPage {
   private readonly store = inject(LocalStore);
   private readonly dialogs = inject(Dialogs);
   private readonly now = inject(NOW);
+  private readonly translate = inject(TranslateService);
   private eventKeys = 0;
 
   /** The registered devices offered in the selector, read once at creation. */
@@ -119,7 +121,20 @@ export class historyPage {
   readonly selectedStart = signal<string | undefined>(undefined);
   readonly selectedEnd = signal<string | undefined>(undefined);
   readonly openPicker = signal<DatePicker | undefined>(undefined);
-  readonly pickerText = pickerText;
+  /** The active language: the pickers' month and day names and the chosen values use it. */
+  readonly language = computed(() => this.translate.currentLang() ?? 'en');
+  pickerText(iso: string | undefined): string {
+    return pickerText(iso, this.language());
+  }
+  /** The present minute when a picker opened: it opens there while nothing is chosen. */
+  private readonly pickerDefault = signal('');
+  pickerValue(picker: DatePicker): string {
+    return (picker === 'start' ? this.selectedStart() : this.selectedEnd()) ?? this.pickerDefault();
+  }
+  openDatePicker(picker: DatePicker): void {
+    this.pickerDefault.set(pickerValueAt(this.now()));
+    this.openPicker.set(picker);
+  }
 
   // ---- the windowed list ----
   private readonly content = viewChild(IonContent);
