@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DeviceStore } from './device-info/store';
 import type { DeviceState, SimSensor, StoredConfigs } from './device-info/model';
-import { BATTERY_FAULT, COMMUNICATION_FAULT, LOWER_ALARM, UPPER_ALARM } from './device-info/model';
 import type { CloudSettings } from './settings';
 import { alarmBits, formatValue, type Simulator } from './simulator';
 import type { UserPool } from './user-pool.types';
@@ -13,11 +12,22 @@ const SEEDED_STEP_MS = 15 * MINUTE_MS;
 export const UNCONFIRMED_EMAIL = 'unconfirmed@orvane.example';
 export const DISABLED_EMAIL = 'disabled@orvane.example';
 
+/** A step of the seeded day: its reports come every 15 minutes, step 0 a day ago. */
+type Step = number;
+
 type SensorPlan = Omit<SimSensor, 'd' | 'drm' | 'batteryFault'> & {
   readonly d?: string;
+  /** A battery fault that shows from the report of `batteryFaultFrom` (the first by default). */
   readonly batteryFault?: boolean;
+  readonly batteryFaultFrom?: Step;
   /** Lost contact at its last report (the offline device). */
   readonly lostContact?: boolean;
+  /**
+   * What the readings wandered around during the day, from each step on (`base` before the
+   * first): a door left open, a freezer that failed. The readings cross the limits, so the
+   * day's alarms and clearings follow from them. The day ends on `base`.
+   */
+  readonly setPoints?: readonly (readonly [from: Step, value: number])[];
 };
 
 interface DevicePlan {
@@ -44,10 +54,30 @@ const DEMO_DEVICES: readonly DevicePlan[] = [
     suffix: '01',
     configs: { devN: 'Cold Storage Depot', sendPer: 5, alrmPer: 30, ofPer: 20, city: 'Izmir' },
     sensors: [
-      s('1', 'Cold room / A', 'T', '8', '2', 5, 0.4),
-      s('2', 'Humidity 50%', 'H', '80', '30', 52, 2),
-      s('3', 'Freezer 2', 't', '-15', '-25', -12, 0.5),
-      s('4', 'Loading bay', 'h', '85', '20', 60, 3),
+      s('1', 'Cold room / A', 'T', '8', '2', 5, 0.4, {
+        setPoints: [
+          [30, 9.5],
+          [32, 5],
+        ],
+      }),
+      s('2', 'Humidity 50%', 'H', '80', '30', 52, 2, {
+        setPoints: [
+          [85, 24],
+          [86, 52],
+        ],
+      }),
+      s('3', 'Freezer 2', 't', '-15', '-25', -12, 0.5, {
+        setPoints: [
+          [0, -20],
+          [60, -12],
+        ],
+      }),
+      s('4', 'Loading bay', 'h', '85', '20', 60, 3, {
+        setPoints: [
+          [70, 93],
+          [71, 60],
+        ],
+      }),
       s('5', 'Door contact', 'D', '1', '0', 0, 0, { d: '0' }),
       s('6', 'Tank level', 'D', '1', '0', 1, 0, { d: '1' }),
     ],
@@ -56,27 +86,68 @@ const DEMO_DEVICES: readonly DevicePlan[] = [
     suffix: '02',
     configs: { devN: 'Power Room', sendPer: 10, alrmPer: 60, ofPer: 40, buzOnOff: false },
     sensors: [
-      s('1', 'Mains L1', 'V', '250', '200', 230, 2),
-      s('2', 'Mains L2', 'v', '250', '200', 190, 2, { batteryFault: true }),
-      s('3', 'Grid frequency', 'F', '50.5', '49.5', 50, 0.05),
+      s('1', 'Mains L1', 'V', '250', '200', 230, 2, {
+        setPoints: [
+          [20, 195],
+          [21, 230],
+        ],
+      }),
+      s('2', 'Mains L2', 'v', '250', '200', 190, 2, {
+        setPoints: [
+          [0, 230],
+          [10, 190],
+        ],
+        batteryFault: true,
+        batteryFaultFrom: 50,
+      }),
+      s('3', 'Grid frequency', 'F', '50.5', '49.5', 50, 0.05, {
+        setPoints: [
+          [45, 50.7],
+          [47, 50],
+        ],
+      }),
       s('4', 'Generator freq', 'f', '52', '48', 50.1, 0.1),
       s('5', 'Ground line', 'G', '5', '0', 0.8, 0.1, { nonNegative: true }),
       s('6', 'Ground rack', 'g', '5', '0', 1.2, 0.1, { nonNegative: true }),
       s('7', 'Pump loop', 'A', '20', '4', 12, 0.5),
-      s('8', 'Valve loop', 'a', '20', '4', 3.2, 0.2),
+      s('8', 'Valve loop', 'a', '20', '4', 3.2, 0.2, {
+        setPoints: [
+          [0, 12],
+          [80, 3.2],
+        ],
+      }),
     ],
   },
   {
     suffix: '03',
     configs: { devN: 'Boiler House', sendPer: 15, alrmPer: 15, ofPer: 60, relayOnOff: true },
     sensors: [
-      s('1', 'Boiler pressure', 'P', '110', '90', 101, 1),
-      s('2', 'Line pressure', 'p', '110', '90', 100, 1, { batteryFault: true }),
+      s('1', 'Boiler pressure', 'P', '110', '90', 101, 1, {
+        setPoints: [
+          [55, 113],
+          [57, 101],
+        ],
+      }),
+      s('2', 'Line pressure', 'p', '110', '90', 100, 1, {
+        batteryFault: true,
+        batteryFaultFrom: 35,
+      }),
       s('3', 'Methane sensor', 'M', '50', '0', 8, 1, { nonNegative: true }),
       s('4', 'Methane vent', 'm', '50', '0', 5, 1, { nonNegative: true }),
-      s('5', 'CO level', 'C', '35', '0', 42, 1, { nonNegative: true }),
+      s('5', 'CO level', 'C', '35', '0', 42, 1, {
+        nonNegative: true,
+        setPoints: [
+          [0, 20],
+          [40, 42],
+        ],
+      }),
       s('6', 'CO garage', 'c', '35', '0', 9, 1, { nonNegative: true }),
-      s('7', 'Noise hall', 'E', '85', '30', 62, 2),
+      s('7', 'Noise hall', 'E', '85', '30', 62, 2, {
+        setPoints: [
+          [75, 90],
+          [77, 62],
+        ],
+      }),
       s('8', 'Noise yard', 'e', '85', '30', 55, 2, { volatile: true }),
       s('9', 'Relay output', 'd', '1', '0', 1, 0, { d: '1' }),
     ],
@@ -102,7 +173,12 @@ const OTHER_DEVICES: readonly DevicePlan[] = [
     suffix: '11',
     configs: { devN: 'Other Company Lab', sendPer: 5, alrmPer: 30, ofPer: 20, firm: 'Other Ltd' },
     sensors: [
-      s('1', 'Lab temperature', 'T', '26', '18', 22, 0.3),
+      s('1', 'Lab temperature', 'T', '26', '18', 22, 0.3, {
+        setPoints: [
+          [50, 27],
+          [52, 22],
+        ],
+      }),
       s('2', 'Lab humidity', 'H', '60', '30', 45, 2),
     ],
   },
@@ -111,18 +187,6 @@ const OTHER_DEVICES: readonly DevicePlan[] = [
     configs: { devN: 'Other Warehouse', sendPer: 10, alrmPer: 30, ofPer: 40, firm: 'Other Ltd' },
     sensors: [s('1', 'Gate', 'D', '1', '0', 0, 0, { d: '0' })],
   },
-];
-
-/** Status conditions mixed into the past day so the event list has something to show. */
-const SEEDED_EVENT_CONDITIONS = [
-  UPPER_ALARM,
-  0,
-  LOWER_ALARM,
-  0,
-  COMMUNICATION_FAULT,
-  UPPER_ALARM,
-  0,
-  BATTERY_FAULT,
 ];
 
 function configsFor(plan: DevicePlan, firm: string): StoredConfigs {
@@ -144,6 +208,11 @@ function configsFor(plan: DevicePlan, firm: string): StoredConfigs {
   };
 }
 
+/** What a sensor's readings wander around at a step of the seeded day. */
+const setPointAt = (plan: SensorPlan, step: Step): number =>
+  (plan.setPoints ?? []).reduce((value, [from, base]) => (from <= step ? base : value), plan.base);
+
+/** The sensor as it was just before the seeded day: no fault yet, status from its reading. */
 function sensorFrom(plan: SensorPlan): SimSensor {
   const sensor: SimSensor = {
     altkan: plan.altkan,
@@ -153,14 +222,14 @@ function sensorFrom(plan: SensorPlan): SimSensor {
     u: plan.u,
     a: plan.a,
     drm: 0,
-    base: plan.base,
+    base: setPointAt(plan, 0),
     spread: plan.spread,
-    batteryFault: plan.batteryFault ?? false,
+    batteryFault: false,
     ...(plan.volatile === true ? { volatile: true } : {}),
     ...(plan.nonNegative === true ? { nonNegative: true } : {}),
   };
-  if (plan.d === undefined) sensor.d = formatValue(sensor, plan.base);
-  sensor.drm = alarmBits(sensor) | (sensor.batteryFault ? BATTERY_FAULT : 0);
+  if (plan.d === undefined) sensor.d = formatValue(sensor, sensor.base);
+  sensor.drm = alarmBits(sensor);
   return sensor;
 }
 
@@ -212,29 +281,30 @@ export function seedAccount(
         online: true,
       };
       const lastSeen = plan.offline === true ? now - 6 * 60 * MINUTE_MS : now;
-      let step = 0;
-      for (let t = now - SEEDED_HISTORY_MS; t <= lastSeen; t += SEEDED_STEP_MS) {
-        context.simulator.report(device, t, false);
-        step += 1;
-        if (step % 12 === 0 && device.sensors.length > 0) {
-          const condition =
-            SEEDED_EVENT_CONDITIONS[(step / 12) % SEEDED_EVENT_CONDITIONS.length] ?? 0;
-          const sensor = device.sensors[(step / 12) % device.sensors.length];
-          if (sensor) {
-            // alarms of the past day were notified, other conditions were not
-            const notified = condition === UPPER_ALARM || condition === LOWER_ALARM;
-            context.simulator.createEvent(device, sensor, condition, t, false, notified);
+      // every event of the day follows from the simulated readings: limits crossed and
+      // returned to, faults as they appear, the offline device falling silent
+      for (let step = 0, t = now - SEEDED_HISTORY_MS; t <= lastSeen; step += 1) {
+        device.sensors.forEach((sensor, index) => {
+          const planned = plan.sensors[index];
+          if (!planned) return;
+          sensor.base = setPointAt(planned, step);
+          if (planned.batteryFault === true && step >= (planned.batteryFaultFrom ?? 0)) {
+            sensor.batteryFault = true;
           }
-        }
+        });
+        const next = t + SEEDED_STEP_MS;
+        const lostContact =
+          next > lastSeen
+            ? plan.sensors.filter((p) => p.lostContact === true).map((p) => p.altkan)
+            : [];
+        context.simulator.report(device, t, false, lostContact);
+        t = next;
       }
-      // end on the states the seed promises (values at their base, planned faults), whatever the walk did
-      for (const sensor of device.sensors) {
-        const planned = plan.sensors.find((p) => p.altkan === sensor.altkan);
-        if (planned?.d === undefined) sensor.d = formatValue(sensor, sensor.base);
-        sensor.drm =
-          alarmBits(sensor) |
-          (sensor.batteryFault ? BATTERY_FAULT : 0) |
-          (planned?.lostContact === true ? COMMUNICATION_FAULT : 0);
+      device.sensors.forEach((sensor, index) => {
+        sensor.base = plan.sensors[index]?.base ?? sensor.base;
+      });
+      for (let t = lastSeen; t <= now && device.online; t += MINUTE_MS) {
+        context.simulator.updateOnline(device, t);
       }
       context.simulator.updateOnline(device, now);
       context.store.saveDevice(device);

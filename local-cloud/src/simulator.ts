@@ -162,16 +162,23 @@ export class Simulator {
 
   /**
    * One message of a device: every channel moves, its status follows, the reading is stored
-   * and status changes become events. `live` false is used while seeding the past.
+   * and status changes become events. `live` false is used while seeding the past (past
+   * alarms count as notified); channels in `lostContact` report a communication fault.
    */
-  report(device: DeviceState, timeMs: number, live: boolean): void {
+  report(
+    device: DeviceState,
+    timeMs: number,
+    live: boolean,
+    lostContact: readonly string[] = [],
+  ): void {
     for (const sensor of device.sensors) {
       const before = sensor.drm;
       this.move(sensor);
       const communicationFault =
-        sensor.volatile === true &&
-        !sensor.batteryFault &&
-        this.random() < COMMUNICATION_FAULT_CHANCE
+        lostContact.includes(sensor.altkan) ||
+        (sensor.volatile === true &&
+          !sensor.batteryFault &&
+          this.random() < COMMUNICATION_FAULT_CHANCE)
           ? COMMUNICATION_FAULT
           : 0;
       sensor.drm =
@@ -282,7 +289,7 @@ export class Simulator {
     const alarmBefore = before & (LOWER_ALARM | UPPER_ALARM);
     const alarmNow = sensor.drm & (LOWER_ALARM | UPPER_ALARM);
     if (alarmNow !== 0 && alarmNow !== alarmBefore) {
-      this.createEvent(device, sensor, alarmNow, timeMs, live);
+      this.createEvent(device, sensor, alarmNow, timeMs, live, true);
     } else if (alarmNow === 0 && alarmBefore !== 0) {
       this.createEvent(device, sensor, 0, timeMs, live);
     }
