@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, nextMessageBox, settle, signIn, skipTutorial, test } from './support/fixtures';
+import {
+  CLOUD,
+  expect,
+  nextMessageBox,
+  settle,
+  signIn,
+  skipTutorial,
+  test,
+} from './support/fixtures';
 import { closeAlert, freshEmail, historyLength, mailedCode } from './support/identity-journeys';
 
 interface NewAccount {
@@ -90,9 +98,18 @@ test('a new account: sign up, confirm with the mailed code, sign in', async ({ p
     await expect(page.getByLabel('Code')).toHaveValue('000000');
   });
 
-  await test.step('the mailed code confirms the account and opens the sign-in page', async () => {
-    await page.goto('/SignUpConfirm');
+  await test.step('the local mailbox links the mailed code to the confirmation page', async () => {
+    const code = await mailedCode(request, account.email, 'signup');
+    await page.goto(`${CLOUD}/mailbox`);
+    const mail = page.getByRole('row').filter({ hasText: account.email });
+    await expect(mail).toHaveCount(1);
+    await expect(mail.locator('code')).toHaveText(code);
+    await mail.getByRole('link', { name: 'Open the sign-up confirmation page' }).click();
+    await expect(page).toHaveURL(/\/SignUpConfirm$/);
     await settle(page);
+  });
+
+  await test.step('the mailed code confirms the account and opens the sign-in page', async () => {
     const code = await mailedCode(request, account.email, 'signup');
     await page.getByLabel('Email').fill(account.email);
     await page.getByLabel('Code').fill(code);
