@@ -17,7 +17,13 @@ export function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') {
     mkdirSync(dirname(path), { recursive: true });
   }
-  const db = new Database(path);
+  let db: Database.Database;
+  try {
+    db = new Database(path);
+  } catch (error) {
+    if (isAccessError(error)) throw unwritableError(path, error);
+    throw error;
+  }
   try {
     checkDatabase(db);
     db.pragma('journal_mode = WAL');
@@ -32,6 +38,17 @@ export function openDatabase(path: string): Database.Database {
 
 const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** SQLite's answers for a file that the process may not write or open. */
+const isAccessError = (error: unknown): boolean => {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : '';
+  return typeof code === 'string' && /^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code);
+};
+
+const unwritableError = (path: string, error: unknown): DatabaseRefusedError =>
+  new DatabaseRefusedError(
+    `The database ${path} cannot be written (${reason(error)}); make the file and its folder writable, or ${RESET_HINT}.`,
+  );
+
 /**
  * Refuses a database that is damaged or cannot be written: served anyway, every sign-in would
  * answer 500 and every simulator tick would log the same failure.
@@ -42,6 +59,8 @@ export function checkDatabase(db: Database.Database): void {
     const rows = db.pragma('quick_check') as { quick_check: string }[];
     problems = rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
   } catch (error) {
+    // a file that cannot be written may fail to be read too (its journal cannot be made)
+    if (isAccessError(error)) throw unwritableError(db.name, error);
     problems = [reason(error)];
   }
   if (problems.length > 0) {
@@ -54,9 +73,7 @@ export function checkDatabase(db: Database.Database): void {
     db.exec('BEGIN IMMEDIATE');
     db.exec('CREATE TABLE cloud_write_check (x INTEGER)');
   } catch (error) {
-    throw new DatabaseRefusedError(
-      `The database ${db.name} cannot be written (${reason(error)}); make the file and its folder writable, or ${RESET_HINT}.`,
-    );
+    throw unwritableError(db.name, error);
   } finally {
     if (db.inTransaction) db.exec('ROLLBACK');
   }

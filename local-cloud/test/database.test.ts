@@ -1,8 +1,17 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, openSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  closeSync,
+  mkdtempSync,
+  openSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
 import { createUserPool } from '../src/cognito';
 import { DatabaseRefusedError, deleteDatabaseFiles } from '../src/db';
@@ -135,15 +144,31 @@ describe('start-up refuses a database it cannot use', () => {
     }
   });
 
-  test(
-    'a read-only file is refused',
-    { skip: process.getuid?.() === 0 ? 'the superuser writes read-only files' : false },
-    async () => {
-      const path = await seededFile();
-      chmodSync(path, 0o444);
-      await assert.rejects(buildCloud(settingsAt(path)), refusal(path, /cannot be written/));
-      chmodSync(path, 0o644);
-      deleteDatabaseFiles(path);
-    },
-  );
+  test('a read-only file is refused', async () => {
+    const path = await seededFile();
+    chmodSync(path, 0o444);
+    // the superuser writes read-only files, so the start runs as an unprivileged user then
+    const nobody = process.getuid?.() === 0 ? 65534 : undefined;
+    if (nobody !== undefined) {
+      chownSync(dirname(path), nobody, nobody);
+      chownSync(path, nobody, nobody);
+    }
+    const start = `
+      const { buildCloud } = await import(${JSON.stringify(resolve('local-cloud/src/server.ts'))});
+      const { loadSettings } = await import(${JSON.stringify(resolve('local-cloud/src/settings.ts'))});
+      const settings = loadSettings({ dbPath: ${JSON.stringify(path)}, logLevel: 'silent', simulatorTickMs: 0 });
+      try { await (await buildCloud(settings)).close(); console.log('started'); }
+      catch (error) { console.log(error.name + ': ' + error.message); }`;
+    const command = [process.execPath, '--import', 'tsx', '--input-type=module', '-e', start];
+    const output = execFileSync(
+      nobody === undefined ? command[0]! : 'setpriv',
+      nobody === undefined
+        ? command.slice(1)
+        : [`--reuid=${String(nobody)}`, `--regid=${String(nobody)}`, '--clear-groups', ...command],
+      { encoding: 'utf8', env: { ...process.env, HOME: dirname(path) } },
+    );
+    assert.match(output, /^DatabaseRefusedError: .*cannot be written/);
+    assert.ok(output.includes(path) && output.includes('npm run cloud:reset'), output);
+    deleteDatabaseFiles(path);
+  });
 });
