@@ -220,3 +220,53 @@ test('open a sensor graph from the home page', async ({ page, account }) => {
     await expect(graph.locator('.chart-card')).toBeHidden();
   });
 });
+
+test('device settings save only what the device will take', async ({ page, account }) => {
+  const updates: string[] = [];
+  let releaseDevice = (): void => undefined;
+  const deviceHeld = new Promise<void>((resolve) => (releaseDevice = resolve));
+  await page.route(`${CLOUD}/prod`, async (route) => {
+    const body = route.request().postDataJSON() as { msgtype?: string; devId?: unknown } | null;
+    if (body?.msgtype === 'devconfigupdate' || body?.msgtype === 'surelerupdate') {
+      updates.push(body.msgtype);
+    }
+    if (body?.msgtype === 'getdevs' && typeof body.devId === 'string') await deviceHeld;
+    await route.fallback();
+  });
+  await signIn(page, account);
+  await openDevicesTab(page);
+  const save = page.getByRole('button', { name: 'Save' });
+
+  await test.step('Save waits for the device reply to fill the form', async () => {
+    await deviceCard(page, 'Cold Storage Depot').locator('ion-card-header').click();
+    await settle(page);
+    await expect(save).toBeDisabled();
+    releaseDevice();
+    await expect(page.getByLabel('Postal Code')).not.toHaveValue('');
+    await expect(save).toBeEnabled();
+  });
+
+  await test.step('the alarm delay is shown as the device sent it and cannot be moved', async () => {
+    const delay = page.getByRole('slider', { name: 'Alarm Delay Time Range' });
+    await expect(delay).toBeDisabled();
+    await expect(
+      page.locator('app-device-settings ion-item').filter({ hasText: 'Alarm Delay Time Range' }),
+    ).toContainText(/\d/);
+  });
+
+  await test.step('a cleared postal code is refused before anything is sent', async () => {
+    await page.getByLabel('Postal Code').fill('');
+    await save.click();
+    await expect(page.getByText('Postal code required', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(updates).toEqual([]);
+  });
+
+  await test.step('with the postal code back the save goes out', async () => {
+    await page.getByLabel('Postal Code').fill('35000');
+    await expect(page.getByText('Postal code required', { exact: true })).toBeHidden();
+    await save.click();
+    await expect(page.locator('ion-alert')).toHaveCount(2);
+    expect(updates.sort()).toEqual(['devconfigupdate', 'surelerupdate']);
+  });
+});

@@ -188,11 +188,11 @@ const proseCarries: [key: string, value: string][] = [
 ];
 
 describe('translation catalogue files', () => {
-  it('hold 250 English and 249 Turkish keys, 247 of them shared', () => {
+  it('hold 253 English and 252 Turkish keys, 250 of them shared', () => {
     const shared = Object.keys(en).filter((key) => key in tr);
-    expect(Object.keys(en)).toHaveLength(250);
-    expect(Object.keys(tr)).toHaveLength(249);
-    expect(shared).toHaveLength(247);
+    expect(Object.keys(en)).toHaveLength(253);
+    expect(Object.keys(tr)).toHaveLength(252);
+    expect(shared).toHaveLength(250);
     expect(Object.keys(en).filter((key) => !(key in tr))).toEqual(
       expect.arrayContaining(englishOnly),
     );

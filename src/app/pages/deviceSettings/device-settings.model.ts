@@ -43,6 +43,8 @@ export interface SliderSpec {
   readonly max: number;
   readonly startLabel: string;
   readonly endLabel: string;
+  /** Shown but not movable: no update message carries this value to the device. */
+  readonly readOnly?: true;
 }
 
 export const SLIDER_STEP = 2;
@@ -79,6 +81,7 @@ export const SLIDERS: readonly SliderSpec[] = [
     max: 360,
     startLabel: '0',
     endLabel: '360',
+    readOnly: true,
   },
 ];
 
@@ -108,6 +111,22 @@ export function settingsFormFromReply(reply: unknown): SettingsForm | undefined 
     devicePcode: text('pcode'),
   };
 }
+
+/**
+ * The editable text fields that the device needs, each with the text shown under it when it is
+ * left empty: an empty field would be left out of the update and the device would keep its old
+ * value, so a save with one is refused before anything is sent.
+ */
+export const REQUIRED_TEXT_FIELDS: readonly (readonly [TextField, string])[] = [
+  ['deviceName', 'DEVICENAME_REQUIRED'],
+  ['deviceAdd', 'ADD_REQUIRED'],
+  ['deviceTown', 'TOWN_REQUIRED'],
+  ['devicePcode', 'POSTALCODE_REQUIRED'],
+];
+
+/** The required text fields that hold nothing but blanks, in screen order. */
+export const emptyRequiredFields = (form: SettingsForm): TextField[] =>
+  REQUIRED_TEXT_FIELDS.map(([name]) => name).filter((name) => (form[name] ?? '').trim() === '');
 
 /** Where a slider's knob stands: the received number, or the slider's start when it has none. */
 export function sliderPosition(value: unknown, spec: SliderSpec): number {

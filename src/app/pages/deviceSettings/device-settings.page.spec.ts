@@ -1,10 +1,11 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ElementRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
+import type { TextField } from './device-settings.model';
 import { deviceSettingsPage } from './device-settings.page';
 
 describe('deviceSettingsPage', () => {
@@ -20,6 +21,7 @@ describe('deviceSettingsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap({ deviceid: 'aa:01' }) } },
@@ -63,12 +65,38 @@ describe('deviceSettingsPage', () => {
     expect(page.form().deviceName).toBe('Depot');
   });
 
+  const filledReply = () =>
+    Promise.resolve({
+      Items: [
+        {
+          devConfigs: {
+            devN: 'Depot',
+            address: 'Ataturk Cd. 12',
+            city: 'Izmir',
+            pcode: 35000,
+            alrmDelay: 6,
+          },
+        },
+      ],
+    });
+
+  async function filledPage(): Promise<deviceSettingsPage> {
+    replies = { ...replies, getdevs: filledReply };
+    const page = createPage();
+    await page.ionViewWillEnter();
+    sent.length = 0;
+    return page;
+  }
+
+  const editText = (page: deviceSettingsPage, field: TextField, value: string): void =>
+    page.editText(field, new CustomEvent('ionInput', { detail: { value } }));
+
   it('sends both updates at once under the 5000 ms indicator, one alert per outcome', async () => {
     replies = {
       devconfigupdate: () => Promise.resolve(''),
       surelerupdate: () => Promise.reject(new DeviceInfoError('http', 400)),
     };
-    const page = createPage();
+    const page = await filledPage();
     await page.EditInfo();
     expect(timedLoading).toHaveBeenCalledWith(5000);
     expect(sent.map((message) => message.msgtype)).toEqual(['devconfigupdate', 'surelerupdate']);
@@ -80,8 +108,53 @@ describe('deviceSettingsPage', () => {
       devconfigupdate: () => Promise.reject(new DeviceInfoError('no-session')),
       surelerupdate: () => Promise.reject(new DeviceInfoError('no-session')),
     };
-    const page = createPage();
+    const page = await filledPage();
     await page.EditInfo();
     expect(alerts).toEqual(['ERROR', 'ERROR']);
+  });
+
+  it('saves nothing until a device reply has filled the form', async () => {
+    replies = { getdevs: () => Promise.resolve({ Items: [] }) };
+    const page = createPage();
+    expect(page.filled()).toBe(false);
+    await page.EditInfo();
+    await page.ionViewWillEnter();
+    expect(page.filled()).toBe(false);
+    await page.EditInfo();
+    expect(sent.map((message) => message.msgtype)).toEqual(['getdevs']);
+    expect(timedLoading).not.toHaveBeenCalled();
+    replies = { getdevs: filledReply };
+    await page.ionViewWillEnter();
+    expect(page.filled()).toBe(true);
+  });
+
+  it.each<[TextField, string, string]>([
+    ['deviceName', '', 'DEVICENAME_REQUIRED'],
+    ['deviceAdd', ' ', 'ADD_REQUIRED'],
+    ['deviceTown', '', 'TOWN_REQUIRED'],
+    ['devicePcode', '\n', 'POSTALCODE_REQUIRED'],
+  ])('a cleared %s refuses the save before anything is sent', async (field, value, text) => {
+    const page = await filledPage();
+    editText(page, field, value);
+    expect(page.missing(field)).toBe('');
+    await page.EditInfo();
+    expect(sent).toEqual([]);
+    expect(alerts).toEqual([]);
+    expect(timedLoading).not.toHaveBeenCalled();
+    expect(page.missing(field)).toBe(text);
+    editText(page, field, 'x');
+    expect(page.missing(field)).toBe('');
+    await page.EditInfo();
+    expect(sent.map((message) => message.msgtype)).toEqual(['devconfigupdate', 'surelerupdate']);
+  });
+
+  it('shows the alarm delay as received and never moves it', async () => {
+    const page = await filledPage();
+    const delay = page.sliders.find((slider) => slider.field === 'deviceAlarmDelay')!;
+    expect(delay.readOnly).toBe(true);
+    expect(page.receivedText('deviceAlarmDelay')).toBe('6');
+    page.moveSlider('deviceAlarmDelay', new CustomEvent('ionChange', { detail: { value: 100 } }));
+    expect(page.form().deviceAlarmDelay).toBe(6);
+    expect(page.sliders.filter((slider) => slider.readOnly)).toEqual([delay]);
   });
 });

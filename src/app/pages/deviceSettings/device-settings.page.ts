@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,6 +33,8 @@ import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.se
 import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { fromRouteValue } from '../device-info/route-values';
 import {
+  emptyRequiredFields,
+  REQUIRED_TEXT_FIELDS,
   type SettingsForm,
   settingsFormFromReply,
   settingsMessages,
@@ -38,6 +48,7 @@ import {
   type TextField,
 } from './device-settings.model';
 import { ControlNamePipe } from '../../core/control-names';
+import { textForm } from '../../core/sensor-presentation';
 
 /** The save's indicator closes itself after this long (or on a backdrop tap). */
 export const SAVE_INDICATOR_MS = 5000;
@@ -78,6 +89,13 @@ export class deviceSettingsPage {
   readonly sliderStep = SLIDER_STEP;
   readonly deviceId = signal('');
   readonly form = signal<SettingsForm>({});
+  /** Whether a device reply has filled the form: until then there is nothing to save. */
+  readonly filled = signal(false);
+  /** Set by a save refused for an empty required field: from then on such fields show why. */
+  readonly requiredShown = signal(false);
+  private readonly requiredTexts = new Map(REQUIRED_TEXT_FIELDS);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   constructor() {
     addIcons({ alarmOutline });
@@ -95,10 +113,18 @@ export class deviceSettingsPage {
       return;
     }
     const form = settingsFormFromReply(reply);
-    if (form !== undefined) this.form.set(form);
+    if (form === undefined) return;
+    this.form.set(form);
+    this.filled.set(true);
   }
 
   async EditInfo(): Promise<void> {
+    if (!this.filled()) return;
+    if (emptyRequiredFields(this.form()).length > 0) {
+      this.requiredShown.set(true);
+      this.focusFirstMissingField();
+      return;
+    }
     void this.presentLoadingWithOptions();
     const { config, timing } = settingsMessages(this.deviceId(), this.form());
     await Promise.all([this.sendUpdate(config), this.sendUpdate(timing)]);
@@ -139,13 +165,35 @@ export class deviceSettingsPage {
     await this.alerts.connectionError();
   }
 
+  private focusFirstMissingField(): void {
+    afterNextRender(
+      () => {
+        const field = this.host.nativeElement.querySelector('ion-textarea.ng-invalid');
+        void (field as { setFocus?: () => Promise<void> } | null)?.setFocus?.();
+      },
+      { injector: this.injector },
+    );
+  }
+
   // ---- form bindings ----
+
+  /** The error text key of a required field left empty at a refused save; else empty. */
+  missing(field: TextField): string {
+    if (!this.requiredShown() || (this.form()[field] ?? '').trim() !== '') return '';
+    return this.requiredTexts.get(field) ?? '';
+  }
+
+  /** A read-only slider's value as the device sent it. */
+  receivedText(field: SliderField): string {
+    return textForm(this.form()[field]) ?? '';
+  }
 
   sliderValue(spec: SliderSpec): number {
     return sliderPosition(this.form()[spec.field], spec);
   }
 
   moveSlider(field: SliderField, event: Event): void {
+    if (SLIDERS.find((spec) => spec.field === field)?.readOnly) return;
     const value = (event as CustomEvent<{ value: unknown }>).detail.value;
     if (typeof value === 'number') this.update(field, value);
   }
