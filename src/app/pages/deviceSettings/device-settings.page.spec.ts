@@ -88,8 +88,9 @@ describe('deviceSettingsPage', () => {
     return page;
   }
 
-  const editText = (page: deviceSettingsPage, field: TextField, value: string): void =>
+  const editText = (page: deviceSettingsPage, field: TextField, value: string): void => {
     page.editText(field, new CustomEvent('ionInput', { detail: { value } }));
+  };
 
   it('sends both updates at once under the 5000 ms indicator, one alert per outcome', async () => {
     replies = {
