@@ -79,6 +79,29 @@ test.describe('support form', () => {
     });
   });
 
+  test('a long message stops at the length the feedback service takes', async ({ page }) => {
+    const marker = `Long report ${String(Date.now())} `;
+    await open(page, '/support');
+    await field(page, 'Name').fill('Deniz');
+    await field(page, 'Surname').fill('Demir');
+    await field(page, 'E-mail').fill('deniz@example.com');
+
+    await test.step('the message field shows its limit and counts towards it', async () => {
+      await expect(shown(page).getByText('0 / 2000', { exact: true })).toBeVisible();
+      await field(page, 'Write your message').fill(marker.padEnd(10_001, 'x'));
+      await expect(shown(page).getByText('2000 / 2000', { exact: true })).toBeVisible();
+      await expect(field(page, 'Write your message')).toHaveValue(marker.padEnd(2000, 'x'));
+    });
+
+    await test.step('the service takes all of it', async () => {
+      await page.getByRole('button', { name: 'SEND' }).click();
+      await expect(page.getByText('Message is Send')).toBeVisible();
+      await expect
+        .poll(async () => (await feedbackList(page)).find((entry) => entry.Konu.startsWith(marker)))
+        .toEqual(expect.objectContaining({ Konu: marker.padEnd(2000, 'x') }));
+    });
+  });
+
   test('a feedback service error shows the connection error toast', async ({ page }) => {
     await page.route('**/Servisler/ServiceCS.asmx/GeriBildirim', (route) =>
       route.fulfill({

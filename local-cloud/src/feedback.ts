@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { SUPPORT_MESSAGE_MAX_LENGTH } from '../../src/contract/feedback';
 
 export interface FeedbackMessage {
   readonly id: number;
@@ -15,7 +16,12 @@ const feedbackSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['Adi', 'Soyadi', 'Email', 'Konu'],
-  properties: { Adi: field, Soyadi: field, Email: field, Konu: field },
+  properties: {
+    Adi: field,
+    Soyadi: field,
+    Email: field,
+    Konu: { type: 'string', maxLength: SUPPORT_MESSAGE_MAX_LENGTH },
+  },
 } as const;
 
 export const escapeHtml = (text: string): string =>

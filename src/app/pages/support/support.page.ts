@@ -26,6 +26,7 @@ import {
   type FeedbackReply,
   formComplete,
 } from './feedback';
+import { SUPPORT_MESSAGE_MAX_LENGTH } from '../../../contract/feedback';
 import { ControlNamePipe } from '../../core/control-names';
 
 const TOAST_MS = 3000;
@@ -65,6 +66,8 @@ export class SupportPage {
   readonly surname = signal('');
   readonly email = signal('');
   readonly supportMessage = signal('');
+  /** The message field stops at what the feedback service takes. */
+  readonly messageMaxLength = SUPPORT_MESSAGE_MAX_LENGTH;
   /** Set by the first press of the send button; stays set while the page lives. */
   readonly submitted = signal(false);
   readonly messageHintShown = computed(() => this.submitted() && this.supportMessage() === '');
