@@ -4,6 +4,7 @@
 // baseline's cold start and reported with the request waterfall of the median run.
 // Callbacks given to page.evaluate / addInitScript run in the browser.
 /* global window, localStorage, performance */
+import { writeFileSync } from 'node:fs';
 import { stats } from './support.mjs';
 
 /** Added to every round trip to the local cloud (the app's cloud origin is routed). */
@@ -257,12 +258,20 @@ export async function launchToData(browser, setup, helpers, { pairs, note }) {
   };
 }
 
-/** One profiled remembered launch: the waterfall with the main thread's work in its idle gaps. */
-export async function profileLaunch(browser, setup, helpers) {
+/**
+ * One profiled remembered launch: the waterfall with the main thread's work in its idle gaps.
+ * The CPU profile is written to `profileFile` (it opens in the browser's developer tools).
+ */
+export async function profileLaunch(browser, setup, helpers, profileFile) {
   const run = await rememberedLaunch(browser, setup, helpers, { profile: true });
+  writeFileSync(
+    profileFile,
+    JSON.stringify({ ...run.cpuProfile, navigationStartUs: run.navigationStartUs }),
+  );
   const fall = waterfall(run.requests, run.ms ?? Infinity);
   return {
     firstCardMs: run.ms,
+    cpuProfile: profileFile,
     ...fall,
     idleWork: fall.idleStretches.map((gap) => ({
       ...gap,

@@ -758,7 +758,10 @@ async function measureLaunchToData(browser, setup, baselineOrigin) {
     coldStartBaseline: () => coldStart(browser, `${baselineOrigin}/`, firstScreens.baseline, {}),
   };
   const figure = await launchToData(browser, setup, helpers, { pairs: LAUNCH_PAIRS, note });
-  if (profiling) figure.profiledRun = await profileLaunch(browser, setup, helpers);
+  if (profiling) {
+    const file = join(resultsDir, 'launch-to-data.cpuprofile');
+    figure.profiledRun = await profileLaunch(browser, setup, helpers, file);
+  }
   return figure;
 }
 
