@@ -3,7 +3,7 @@
 // local cloud; navigation start to the paint of the first home device card. Interleaved with the
 // baseline's cold start and reported with the request waterfall of the median run.
 // Callbacks given to page.evaluate / addInitScript run in the browser.
-/* global window, localStorage, performance */
+/* global window, document, localStorage, performance, requestAnimationFrame */
 import { writeFileSync } from 'node:fs';
 import { stats } from './support.mjs';
 
@@ -119,6 +119,33 @@ function waterfall(requests, untilMs) {
   return { rows, idleStretches: idle, scriptsBeforeFirstCard: scripts };
 }
 
+/**
+ * Runs in the page: the first frame in which each screen of the launch was there (ms from
+ * navigation start): the welcome page shown, the home page in the document, the home page
+ * shown (past its entry transition), a home card in the document.
+ */
+function watchMilestones() {
+  const seen = {};
+  window.__launchMilestones = seen;
+  const shown = (element) =>
+    Boolean(element) &&
+    !element.classList.contains('ion-page-hidden') &&
+    !element.classList.contains('ion-page-invisible');
+  const checks = {
+    welcomeShown: () => shown(document.querySelector('app-welcome')),
+    homeInDocument: () => document.querySelector('app-mainpage') !== null,
+    homeShown: () => shown(document.querySelector('app-mainpage')),
+    cardInDocument: () => document.querySelector('app-mainpage ion-card') !== null,
+  };
+  const poll = () => {
+    for (const [name, check] of Object.entries(checks)) {
+      if (seen[name] === undefined && check()) seen[name] = Math.round(performance.now());
+    }
+    if (Object.keys(seen).length < Object.keys(checks).length) requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
 /** Identity and DeviceInfo calls sent before the first card, by name. */
 function countCalls(requests, untilMs) {
   const counts = {};
@@ -148,6 +175,7 @@ async function rememberedLaunch(browser, setup, helpers, { profile } = {}) {
     },
   );
   await context.addInitScript(helpers.installProbe, {});
+  await context.addInitScript(watchMilestones);
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (error) => problems.push(error.message));
@@ -167,12 +195,14 @@ async function rememberedLaunch(browser, setup, helpers, { profile } = {}) {
       window.__bench.waitForCount('app-mainpage', 'ion-card', 1, 30_000),
     );
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    const milestones = await page.evaluate(() => window.__launchMilestones);
     const cpuProfile = await stopProfile?.();
     await delay(50);
     const recorded = requests(timeOrigin);
     return {
       ms: first.count > 0 ? first.at : undefined,
       requests: recorded.list,
+      milestones,
       problems,
       cpuProfile,
       navigationStartUs: recorded.navigationStartUs,
@@ -250,6 +280,7 @@ export async function launchToData(browser, setup, helpers, { pairs, note }) {
     medianRun: median
       ? {
           firstCardMs: Math.round(median.app.ms),
+          milestones: median.app.milestones,
           requests: countCalls(median.app.requests, median.app.ms),
           ...waterfall(median.app.requests, median.app.ms),
         }
@@ -271,6 +302,7 @@ export async function profileLaunch(browser, setup, helpers, profileFile) {
   const fall = waterfall(run.requests, run.ms ?? Infinity);
   return {
     firstCardMs: run.ms,
+    milestones: run.milestones,
     cpuProfile: profileFile,
     ...fall,
     idleWork: fall.idleStretches.map((gap) => ({

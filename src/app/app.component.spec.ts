@@ -6,13 +6,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { AppComponent } from './app.component';
 import { Dialogs } from './core/dialogs.service';
 import { IdentityError, IdentityService } from './core/identity.service';
 import { KEY_VALUE_STORE } from './core/key-value-store';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { PushRegistration } from './core/push-registration.service';
+import { LOAD_HOME } from './home-launch';
 import { BIOMETRIC, type BiometricOutcome } from './native/biometric';
 import { SPLASH } from './native/splash';
 import { STATUS_BAR } from './native/status-bar';
@@ -39,9 +40,24 @@ describe('AppComponent', () => {
   let splash: { hide: ReturnType<typeof vi.fn> };
   let statusBar: { apply: ReturnType<typeof vi.fn> };
   let calls: string[];
+  let earlyHome: {
+    start: Mock<() => Promise<void>>;
+    discard: ReturnType<typeof vi.fn>;
+    firstDataShown: Promise<void>;
+  };
+  let loadHome: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     calls = [];
+    earlyHome = {
+      start: vi.fn(() => Promise.resolve()),
+      discard: vi.fn(),
+      firstDataShown: new Promise(() => undefined),
+    };
+    loadHome = vi.fn(async () => {
+      await earlyHome.start();
+      return earlyHome;
+    });
     backend = new MemoryKeyValueStore();
     identity = {
       currentUser: vi.fn().mockResolvedValue({ username: 'u1', attributes: {} }),
@@ -83,6 +99,7 @@ describe('AppComponent', () => {
         { provide: SPLASH, useValue: splash },
         { provide: STATUS_BAR, useValue: statusBar },
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        { provide: LOAD_HOME, useValue: loadHome },
       ],
     });
   });
@@ -150,6 +167,51 @@ describe('AppComponent', () => {
       arrange();
       await start();
       expect(nav.navigateRoot.mock.calls).toEqual(expected);
+    });
+
+    describe('home page ahead of the checks', () => {
+      it('without a remembered sign-in, loads nothing of the home page', async () => {
+        remember(false);
+        await start();
+        expect(loadHome).not.toHaveBeenCalled();
+      });
+
+      it('with LoginSet true, sends its first requests before the user is confirmed', async () => {
+        remember(true);
+        identity.currentUser.mockReturnValue(new Promise(() => undefined));
+        await start();
+        expect(earlyHome.start).toHaveBeenCalledTimes(1);
+        expect(nav.navigateRoot).not.toHaveBeenCalled();
+      });
+
+      it.each<[string, () => void]>([
+        ['no signed-in user', () => identity.currentUser.mockRejectedValue(new Error('none'))],
+        ['the service answers without a user', () => identity.currentUser.mockResolvedValue(null)],
+        [
+          'fingerprint dialog cancelled',
+          () => biometric.authenticate.mockResolvedValue('cancelled'),
+        ],
+        ['the home page does not open', () => nav.navigateRoot.mockResolvedValue(false)],
+      ])('drops the early data when %s', async (_case, arrange) => {
+        remember(true);
+        arrange();
+        await start();
+        expect(earlyHome.discard).toHaveBeenCalled();
+      });
+
+      it('keeps it for the home page the fingerprint check opens', async () => {
+        remember(true);
+        await start();
+        expect(nav.navigateRoot.mock.calls).toEqual([[HOME]]);
+        expect(earlyHome.discard).not.toHaveBeenCalled();
+      });
+
+      it('opens the home page when its code could not be loaded ahead', async () => {
+        remember(true);
+        loadHome.mockRejectedValue(new Error('offline'));
+        await start();
+        expect(nav.navigateRoot.mock.calls).toEqual([[HOME]]);
+      });
     });
 
     it('starts both availability queries before either answers', async () => {

@@ -24,6 +24,7 @@ import { Dialogs } from './core/dialogs.service';
 import { IdentityService } from './core/identity.service';
 import { LocalStore } from './core/local-store.service';
 import { PushRegistration } from './core/push-registration.service';
+import { type EarlyHome, LOAD_HOME } from './home-launch';
 import { BIOMETRIC } from './native/biometric';
 import { SPLASH } from './native/splash';
 import { STATUS_BAR } from './native/status-bar';
@@ -55,6 +56,7 @@ export class AppComponent implements MenuHost {
   private readonly pushRegistration = inject(PushRegistration);
   private readonly router = inject(Router);
   private readonly platform = inject(Platform);
+  private readonly loadHome = inject(LOAD_HOME);
 
   readonly appPages: readonly MenuEntry[] = [
     { title: 'PAGE1', url: HOME_PATH, icon: 'home-outline' },
@@ -78,6 +80,16 @@ export class AppComponent implements MenuHost {
   private announcePageShown: () => void = () => undefined;
   private readonly firstPageShown = new Promise<void>((resolve) => {
     this.announcePageShown = resolve;
+  });
+  /** The home route's code and first data, asked for once a remembered sign-in is found. */
+  private earlyHome: Promise<EarlyHome | undefined> | undefined;
+  private settleLaunchPath: () => void = () => undefined;
+  /**
+   * Resolves once the start-up's path is clear of work it waits for: at once without a
+   * remembered sign-in, else when it does not lead home or the home page shows its first data.
+   */
+  private readonly launchPathSettled = new Promise<void>((resolve) => {
+    this.settleLaunchPath = resolve;
   });
 
   /** The path of the page on screen, without query or fragment. */
@@ -141,20 +153,29 @@ export class AppComponent implements MenuHost {
 
   async checkLoginStatus(): Promise<void> {
     const settings = await this.store.get('RememberMeSettings');
-    if (settings === undefined) return;
+    if (settings === undefined) {
+      this.settleLaunchPath();
+      return;
+    }
     this.rememberMeSettings.set(settings.LoginSet);
     if (!settings.LoginSet) {
+      this.settleLaunchPath();
       await this.navCtrl.navigateRoot('/welcome');
       return;
     }
+    // The home page is where a remembered sign-in most likely leads: its code and its first
+    // data are fetched beside the identity and fingerprint checks, and shown only after them.
+    this.prepareHome();
     let user: unknown;
     try {
       user = await this.identity.currentUser({ bypassCache: true });
     } catch (error: unknown) {
       console.info('No remembered user', error);
+      this.abandonHome();
       return;
     }
     if (user === undefined || user === null) {
+      this.abandonHome();
       await this.navCtrl.navigateRoot('/welcome');
       return;
     }
@@ -165,17 +186,19 @@ export class AppComponent implements MenuHost {
   checkId(): void {
     this.biometric.isAvailable().catch((error: unknown) => {
       console.info('No fingerprint plugin', error);
-      void this.navCtrl.navigateRoot(HOME_PATH);
+      void this.openHome();
     });
     this.biometric.isAvailable().then(
       async (available) => {
         if (!available) {
-          await this.navCtrl.navigateRoot(HOME_PATH);
+          await this.openHome();
           return;
         }
         const outcome = await this.biometric.authenticate();
         if (outcome === 'fingerprint' || outcome === 'backup-credential') {
-          await this.navCtrl.navigateRoot(HOME_PATH);
+          await this.openHome();
+        } else {
+          this.abandonHome();
         }
       },
       () => undefined,
@@ -193,6 +216,36 @@ export class AppComponent implements MenuHost {
     await this.navCtrl.navigateRoot('/welcome', { replaceUrl: true });
   }
 
+  private prepareHome(): void {
+    this.earlyHome = this.loadHome().then(
+      (home) => home,
+      (error: unknown) => {
+        // The router loads the code again when the home page is opened.
+        console.info('Home page code not loaded ahead', error);
+        return undefined;
+      },
+    );
+  }
+
+  private async openHome(): Promise<void> {
+    void Promise.resolve(this.earlyHome).then(async (home) => {
+      await home?.firstDataShown;
+      this.settleLaunchPath();
+    });
+    let opened = false;
+    try {
+      opened = await this.navCtrl.navigateRoot(HOME_PATH);
+    } finally {
+      if (!opened) this.abandonHome();
+    }
+  }
+
+  /** The remembered sign-in does not lead home: early data is dropped unread. */
+  private abandonHome(): void {
+    void this.earlyHome?.then((home) => home?.discard());
+    this.settleLaunchPath();
+  }
+
   /** Called by the page outlet each time a page has been shown. */
   onPageShown(): void {
     this.announcePageShown();
@@ -208,6 +261,8 @@ export class AppComponent implements MenuHost {
    */
   private async buildMenuAfterFirstPage(translated: Promise<void>): Promise<void> {
     await Promise.all([translated, this.firstPageShown]);
+    // On a remembered launch the menu's rendering would hold up the home page's first cards.
+    await Promise.race([this.launchPathSettled, delay(MENU_WAIT_LIMIT_MS)]);
     await afterNextPaintWhenIdle();
     try {
       const { SideMenuComponent } = await import('./side-menu/side-menu.component');
@@ -227,6 +282,14 @@ export class AppComponent implements MenuHost {
     }
   }
 }
+
+/** The side menu waits at most this long for a remembered launch's first cards. */
+const MENU_WAIT_LIMIT_MS = 5000;
+
+const delay = (ms: number): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, ms);
+  });
 
 /** Resolves after the browser has painted the next frame and then found idle time. */
 function afterNextPaintWhenIdle(): Promise<void> {

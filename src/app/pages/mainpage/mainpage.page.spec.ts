@@ -8,7 +8,8 @@ import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { SideMenu } from '../../core/side-menu';
 import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
-import { deviceCard, mainpagePage } from './mainpage.page';
+import { HomeData } from './home-data';
+import { deviceCard, FIRST_FRAME_CARDS, mainpagePage } from './mainpage.page';
 
 const SESSION: IdentitySession = {
   idToken: 'id.jwt',
@@ -210,6 +211,88 @@ describe('mainpagePage', () => {
       await Promise.all([first, second]);
       expect(page.cards().map((card) => card.name)).toEqual(['first']);
     });
+  });
+
+  describe('replies asked for by the start-up', () => {
+    it('the first page shows them and sends neither request again', async () => {
+      const homeData = TestBed.inject(HomeData);
+      void homeData.start();
+      await vi.waitFor(() => {
+        expect(types()).toEqual(['userchkcmd', 'getdevs']);
+      });
+      const page = createPage();
+      page.ionViewWillEnter();
+      await vi.waitFor(() => {
+        expect(types()).toEqual(['userchkcmd', 'getdevs', 'userAddArnLater']);
+      });
+      expect(sent[1]).toEqual({ msgtype: 'getdevs', devIds: REGDEVICES });
+      expect(page.mail()).toBe('ayla@example.com');
+      expect(page.deviceId()).toEqual(REGDEVICES);
+      expect(backend.entries.get('userId')).toBe('{"userId":"U-17"}');
+      expect(page.cards().map((card) => card.name)).toEqual(['Cold Storage Depot']);
+    });
+
+    it('a later page, or one after they were dropped, asks itself', async () => {
+      const homeData = TestBed.inject(HomeData);
+      void homeData.start();
+      await createPage().LoadData();
+      sent = [];
+      await createPage().LoadData();
+      expect(types()).toEqual(['userchkcmd', 'getdevs', 'userAddArnLater']);
+      sent = [];
+      void homeData.start();
+      homeData.discard();
+      await createPage().LoadData();
+      // the dropped early pair went out, and the page sent its own pair
+      expect(types().filter((type) => type !== 'userAddArnLater')).toEqual([
+        'userchkcmd',
+        'userchkcmd',
+        'getdevs',
+        'getdevs',
+      ]);
+    });
+
+    it('sends no "getdevs" ahead when the registration reply has no device list', async () => {
+      replies['userchkcmd'] = () => Promise.resolve({ userId: 1, configs: {} });
+      const homeData = TestBed.inject(HomeData);
+      void homeData.start();
+      await createPage().LoadData();
+      expect(types()).toEqual(['userchkcmd']);
+    });
+
+    it('a failed registration is reported to the page once, as its own would be', async () => {
+      replies['userchkcmd'] = () => Promise.reject(new DeviceInfoError('network'));
+      const homeData = TestBed.inject(HomeData);
+      void homeData.start();
+      const shown = vi.fn();
+      void homeData.firstDataShown.then(shown);
+      await createPage().LoadData();
+      await Promise.resolve();
+      expect(types()).toEqual(['userchkcmd']);
+      expect(backend.entries.size).toBe(0);
+      expect(shown).toHaveBeenCalled();
+    });
+  });
+
+  it('draws the first cards alone, then more after each painted frame', async () => {
+    vi.useFakeTimers();
+    const count = 50;
+    replies['getdevs'] = () =>
+      Promise.resolve(
+        Array.from({ length: count }, (_, index) => device({ deviceId: `D${String(index)}` })),
+      );
+    const page = createPage();
+    await page.getData();
+    const shown = [page.shownCards().length];
+    while (shown.length < 5) {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+      shown.push(page.shownCards().length);
+    }
+    expect(shown).toEqual([FIRST_FRAME_CARDS, 16, count, count, count]);
+    expect(page.shownCards().map((card) => card.deviceId)).toEqual(
+      page.cards().map((card) => card.deviceId),
+    );
   });
 
   it('closes the pull indicator 2000 ms after the pull, reply or not', () => {

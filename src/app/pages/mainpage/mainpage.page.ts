@@ -32,9 +32,25 @@ import type { RegisteredDevice } from '../../../contract/device-info';
 import { field, isRecord } from '../device-info/reply-fields';
 import { toRouteValue } from '../device-info/route-values';
 import { ControlNamePipe } from '../../core/control-names';
+import { type EarlyHomeReplies, HomeData } from './home-data';
 
 /** The pull indicator closes this long after the pull, whether or not the reply has come. */
 export const PULL_INDICATOR_MS = 2000;
+
+/**
+ * Cards drawn in the first frame of the first records. The others follow over the next frames,
+ * four times as many each time, so that the top of the list does not wait for the rendering
+ * of the whole account and no frame right after it holds the whole rest.
+ */
+export const FIRST_FRAME_CARDS = 4;
+const CARDS_GROWTH = 4;
+
+/** Runs `then` after the browser has painted the next frame. */
+const afterNextPaint = (then: () => void): void => {
+  requestAnimationFrame(() => {
+    setTimeout(then, 0);
+  });
+};
 
 export interface SensorRow {
   readonly altkan: string;
@@ -123,6 +139,7 @@ export class mainpagePage {
   private readonly store = inject(LocalStore);
   private readonly deviceInfo = inject(DeviceInfoClient);
   private readonly router = inject(Router);
+  private readonly homeData = inject(HomeData);
 
   /** `regdevices` of the last registration reply, as received; undefined until then. */
   readonly deviceId = signal<readonly RegisteredDevice[] | undefined>(undefined);
@@ -134,8 +151,16 @@ export class mainpagePage {
       .map(deviceCard)
       .filter((card): card is DeviceCard => card !== undefined),
   );
+  /** How many of the cards are drawn: all, except in the first frame of the first records. */
+  private readonly cardLimit = signal(FIRST_FRAME_CARDS);
+  readonly shownCards = computed(() => {
+    const cards = this.cards();
+    const limit = this.cardLimit();
+    return cards.length <= limit ? cards : cards.slice(0, limit);
+  });
 
   private loaded = false;
+  private growing = false;
 
   constructor() {
     addIcons({ refresh });
@@ -150,12 +175,24 @@ export class mainpagePage {
   }
 
   async LoadData(): Promise<void> {
+    // On a remembered launch the start-up has already sent this page's first two requests.
+    const early = this.homeData.take();
+    try {
+      await this.loadRegistration(early);
+    } finally {
+      this.homeData.reportFirstData();
+    }
+  }
+
+  private async loadRegistration(early: EarlyHomeReplies | undefined): Promise<void> {
     let reply: unknown;
     try {
-      reply = await this.deviceInfo.send((session) => {
-        this.mail.set(session.email);
-        return { msgtype: 'userchkcmd', useremail: session.email };
-      });
+      reply = await (early?.registration ??
+        this.deviceInfo.send((session) => {
+          this.mail.set(session.email);
+          return { msgtype: 'userchkcmd', useremail: session.email };
+        }));
+      if (early) this.mail.set(early.email());
     } catch (error: unknown) {
       console.warn('Registration data not loaded', error);
       return;
@@ -174,16 +211,18 @@ export class mainpagePage {
     const devices = regdevices as RegisteredDevice[];
     this.deviceId.set(devices);
     await this.store.set('DeviceList', { devList: devices });
-    await this.getData();
+    await this.getData(early?.records);
   }
 
-  async getData(): Promise<void> {
+  /** Asks for the device records; `sent`: the reply of a "getdevs" already sent for this page. */
+  async getData(sent?: Promise<unknown>): Promise<void> {
     const devIds = this.deviceId();
     let reply: unknown;
     try {
-      reply = await this.deviceInfo.send(() =>
-        devIds === undefined ? { msgtype: 'getdevs' } : { msgtype: 'getdevs', devIds },
-      );
+      reply = await (sent ??
+        this.deviceInfo.send(() =>
+          devIds === undefined ? { msgtype: 'getdevs' } : { msgtype: 'getdevs', devIds },
+        ));
     } catch (error: unknown) {
       console.warn('Device records not loaded', error);
       return;
@@ -193,7 +232,21 @@ export class mainpagePage {
       return;
     }
     this.devicename.set(reply);
+    this.showMoreCardsAfterPaint();
+    this.homeData.reportFirstData();
     await this.changeDbFromCognito();
+  }
+
+  private showMoreCardsAfterPaint(): void {
+    const limit = this.cardLimit();
+    if (limit === Infinity || this.growing) return;
+    this.growing = true;
+    afterNextPaint(() => {
+      this.growing = false;
+      const next = limit * CARDS_GROWTH;
+      this.cardLimit.set(next >= this.cards().length ? Infinity : next);
+      this.showMoreCardsAfterPaint();
+    });
   }
 
   /** Has the service record the phone's push endpoint when the account carries one. */

@@ -1,0 +1,87 @@
+import { inject, Injectable } from '@angular/core';
+import type { RegisteredDevice } from '../../../contract/device-info';
+import { DeviceInfoClient } from '../device-info/device-info.service';
+import { field, isRecord } from '../device-info/reply-fields';
+
+/** The home page's first two replies, asked for before the page exists. */
+export interface EarlyHomeReplies {
+  /** Resolves once the registration request is on its way, or could not be sent. */
+  readonly sent: Promise<void>;
+  /** The e-mail address the registration request was sent with; empty until it went out. */
+  readonly email: () => string;
+  /** Reply of "userchkcmd"; rejects as `DeviceInfoClient.send` does. */
+  readonly registration: Promise<unknown>;
+  /**
+   * Reply of "getdevs" for the devices of that registration reply, sent as soon as it arrived;
+   * rejects when the registration failed or carried no device list (then nothing was sent).
+   */
+  readonly records: Promise<unknown>;
+}
+
+/**
+ * The first data of the home page on a remembered launch. The start-up asks for it as soon as a
+ * remembered sign-in is found, beside the identity and fingerprint checks, and the home page
+ * created by that launch takes it in place of sending the same two requests itself. Whatever
+ * the start-up does not lead to the home page is discarded unread.
+ */
+@Injectable({ providedIn: 'root' })
+export class HomeData {
+  private readonly deviceInfo = inject(DeviceInfoClient);
+  private early: EarlyHomeReplies | undefined;
+  private announceFirstData: () => void = () => undefined;
+  /** Resolves once the home page has shown its first device records, or failed to load them. */
+  readonly firstDataShown = new Promise<void>((resolve) => {
+    this.announceFirstData = resolve;
+  });
+
+  /**
+   * Sends "userchkcmd", then "getdevs" for its devices, unless already started. Resolves once
+   * the first request is on its way (or could not be sent).
+   */
+  start(): Promise<void> {
+    this.early ??= this.ask();
+    return this.early.sent;
+  }
+
+  /** The early replies, once: the first home page takes them, later ones ask themselves. */
+  take(): EarlyHomeReplies | undefined {
+    const early = this.early;
+    this.early = undefined;
+    return early;
+  }
+
+  discard(): void {
+    this.early = undefined;
+  }
+
+  /** Called by the home page after its first records are on screen (or could not be had). */
+  reportFirstData(): void {
+    this.announceFirstData();
+  }
+
+  private ask(): EarlyHomeReplies {
+    let email = '';
+    let announceSent: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => {
+      announceSent = resolve;
+    });
+    const registration = this.deviceInfo.send((session) => {
+      email = session.email;
+      announceSent();
+      return { msgtype: 'userchkcmd', useremail: session.email };
+    });
+    registration.finally(announceSent).catch(() => undefined);
+    const records = registration.then((reply) => {
+      // the same checks as the page's: without a device list it sends no "getdevs"
+      const configs = field(reply, 'configs');
+      const regdevices = isRecord(configs) ? configs['regdevices'] : undefined;
+      if (!Array.isArray(regdevices)) throw new Error('Registration reply without a device list');
+      const devIds = regdevices as RegisteredDevice[];
+      return this.deviceInfo.send(() => ({ msgtype: 'getdevs', devIds }));
+    });
+    // Read only by a home page; unread, a failure is nobody's error.
+    registration.catch(() => undefined);
+    records.catch(() => undefined);
+    return { sent, email: () => email, registration, records };
+  }
+}
