@@ -147,10 +147,22 @@ test('sign-in, home cards, remembered restart and logout', async ({ page, accoun
   });
 
   await test.step('a restart with remember-me opens home without the sign-in page', async () => {
+    const messages: string[] = [];
+    const note = (request: { method(): string; url(): string; postData(): string | null }) => {
+      if (request.method() !== 'POST' || !request.url().startsWith(`${CLOUD}/prod`)) return;
+      messages.push(/"msgtype":"([^"]+)"/.exec(request.postData() ?? '')?.[1] ?? '?');
+    };
+    page.on('request', note);
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
     await settle(page);
     await expect(card(page, 'Cold Storage Depot')).toBeVisible();
+    await page.waitForTimeout(500);
+    page.off('request', note);
+    // asked for once each, though the start-up sends them before the home page exists
+    expect(messages.filter((type) => type === 'userchkcmd')).toHaveLength(1);
+    expect(messages.filter((type) => type === 'getdevs')).toHaveLength(1);
+    expect(messages.indexOf('userchkcmd')).toBeLessThan(messages.indexOf('getdevs'));
   });
 
   await test.step('logout from the menu opens welcome and keeps every store key', async () => {
