@@ -342,5 +342,36 @@ describe('PushRegistration', () => {
       expect(shown.map((alert) => alert.message)).toEqual(['first', '', 'third']);
       expect(shown.every((alert) => alert.header === 'Notification')).toBe(true);
     });
+
+    it('stacks a burst of notifications in arrival order, however long each alert takes', async () => {
+      await setUp();
+      const presented: string[] = [];
+      let creates = 0;
+      const alerts = TestBed.inject(AlertController) as unknown as {
+        create: (options: ShownAlert) => Promise<{ present: () => Promise<void> }>;
+      };
+      // The first alert is the slowest to build, as the alert code is fetched on first use.
+      alerts.create = (options) =>
+        new Promise((resolve) => {
+          const delay = creates++ === 0 ? 30 : 0;
+          setTimeout(() => {
+            resolve({
+              present: () => {
+                presented.push(String(options.message));
+                return Promise.resolve();
+              },
+            });
+          }, delay);
+        });
+
+      for (const message of ['first', 'second', 'third']) {
+        transport.events?.notification({ message });
+      }
+
+      await vi.waitFor(() => {
+        expect(presented).toHaveLength(3);
+      });
+      expect(presented).toEqual(['first', 'second', 'third']);
+    });
   });
 });

@@ -17,13 +17,23 @@ export class PushRegistration {
   private readonly endpoints = inject(PushEndpoints);
   private readonly store = inject(LocalStore);
   private readonly dialogs = inject(Dialogs);
+  /**
+   * The alerts of the notifications so far, one after the other. An alert that comes sooner may
+   * be ready later (its texts wait for the catalogue, the first one waits for the alert code),
+   * so each notification waits for the one before it: the alerts stack in arrival order.
+   */
+  private notificationsShown: Promise<void> = Promise.resolve();
 
   /** Called once per start, from the root component's constructor. Never throws. */
   start(): void {
     this.transport
       .start({
         registration: (token) => void this.createEndpoint(token),
-        notification: (notice) => void this.showNotification(notice),
+        notification: (notice) => {
+          this.notificationsShown = this.notificationsShown.then(() =>
+            this.showNotification(notice),
+          );
+        },
         error: (error) => {
           console.warn('Push: registration error', describe(error));
         },
