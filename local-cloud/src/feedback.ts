@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { SUPPORT_MESSAGE_MAX_LENGTH } from '../../src/contract/feedback';
+import { PLAIN_TEXT_PATTERN } from './text-rules';
 
 export interface FeedbackMessage {
   readonly id: number;
@@ -11,7 +12,7 @@ export interface FeedbackMessage {
   readonly Konu: string;
 }
 
-const field = { type: 'string', maxLength: 10000 } as const;
+const field = { type: 'string', maxLength: 10000, pattern: PLAIN_TEXT_PATTERN } as const;
 const feedbackSchema = {
   type: 'object',
   additionalProperties: false,
@@ -20,7 +21,7 @@ const feedbackSchema = {
     Adi: field,
     Soyadi: field,
     Email: field,
-    Konu: { type: 'string', maxLength: SUPPORT_MESSAGE_MAX_LENGTH },
+    Konu: { type: 'string', maxLength: SUPPORT_MESSAGE_MAX_LENGTH, pattern: PLAIN_TEXT_PATTERN },
   },
 } as const;
 
@@ -45,6 +46,7 @@ export function registerFeedbackRoutes(
   app: FastifyInstance,
   db: Database.Database,
   now: () => number,
+  listed: boolean,
 ): void {
   const list = (): FeedbackMessage[] =>
     (
@@ -77,6 +79,23 @@ export function registerFeedbackRoutes(
     },
   );
 
+  // what people wrote (names, e-mail addresses) is shown only to the local tests and developers
+  if (listed) registerFeedbackList(app, list);
+
+  app.get('/maker', (_request, reply) =>
+    reply
+      .headers(PAGE_HEADERS)
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'Orvane',
+          "<h1>Orvane environmental monitoring</h1><p>Monitoring devices for temperature, humidity, voltage, pressure, gas and noise, with alarms to your phone.</p><p>This page stands in for the maker's web site in local runs.</p>",
+        ),
+      ),
+  );
+}
+
+function registerFeedbackList(app: FastifyInstance, list: () => FeedbackMessage[]): void {
   app.get('/feedback.json', () => Promise.resolve(list()));
 
   app.get('/feedback', (_request, reply) => {
@@ -96,16 +115,4 @@ export function registerFeedbackRoutes(
         ),
       );
   });
-
-  app.get('/maker', (_request, reply) =>
-    reply
-      .headers(PAGE_HEADERS)
-      .type('text/html; charset=utf-8')
-      .send(
-        page(
-          'Orvane',
-          "<h1>Orvane environmental monitoring</h1><p>Monitoring devices for temperature, humidity, voltage, pressure, gas and noise, with alarms to your phone.</p><p>This page stands in for the maker's web site in local runs.</p>",
-        ),
-      ),
-  );
 }

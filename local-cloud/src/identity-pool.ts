@@ -3,6 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CloudSettings } from './settings';
 import type { IssuedCredentials } from './sigv4';
+import { ForbiddenMemberError, parseJsonBody } from './text-rules';
 
 /** Lifetime of the temporary credentials handed to an unauthenticated identity. */
 export const CREDENTIALS_LIFETIME_MS = 60 * 60 * 1000;
@@ -152,11 +153,17 @@ export async function registerIdentityPoolRoutes(
       }
       let body: unknown;
       try {
-        body = JSON.parse(
+        body = parseJsonBody(
           typeof request.body === 'string' && request.body !== '' ? request.body : '{}',
         );
-      } catch {
-        return sendError(reply, 'SerializationException', 'The request body is not valid JSON');
+      } catch (error) {
+        return sendError(
+          reply,
+          'SerializationException',
+          error instanceof ForbiddenMemberError
+            ? `The request body must not have a member named '${error.member}'`
+            : 'The request body is not valid JSON',
+        );
       }
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         return sendError(reply, 'SerializationException', 'The request body must be a JSON object');

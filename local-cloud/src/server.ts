@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
@@ -23,6 +22,8 @@ import type { CloudSettings } from './settings';
 import { formatReadableTime, seededRandom, Simulator } from './simulator';
 import { registerSnsRoutes, Sns } from './sns';
 import { registerTestHooks } from './test-hooks';
+import { ForbiddenMemberError, parseJsonBody, PLAIN_TEXT_PATTERN } from './text-rules';
+import { registerThrottle, RequestCounter } from './throttle';
 import type { CreateUserPool, UserPool } from './user-pool.types';
 
 export const ALLOWED_HEADERS = [
@@ -89,6 +90,9 @@ export interface Cloud {
   close(): Promise<void>;
 }
 
+const badRequest = (message: string): Error =>
+  Object.assign(new Error(message), { statusCode: 400 });
+
 /** Builds the whole local cloud on one Fastify instance; seeds a new database. */
 export async function buildCloud(
   settings: CloudSettings,
@@ -110,7 +114,11 @@ export async function buildCloud(
       new Error(
         errors
           .map((error) => {
-            const extra = (error.params as { additionalProperty?: unknown }).additionalProperty;
+            const params = error.params as { additionalProperty?: unknown; pattern?: unknown };
+            if (params.pattern === PLAIN_TEXT_PATTERN) {
+              return `${dataVar}${error.instancePath} must not contain control characters`;
+            }
+            const extra = params.additionalProperty;
             const named = typeof extra === 'string' ? ` ('${extra}')` : '';
             return `${dataVar}${error.instancePath} ${error.message ?? 'is invalid'}${named}`;
           })
@@ -172,6 +180,23 @@ export async function buildCloud(
       return reply.code(status).send({ message: error.message });
     },
   );
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') {
+      done(badRequest("Body cannot be empty when content-type is set to 'application/json'"));
+      return;
+    }
+    try {
+      done(null, parseJsonBody(text));
+    } catch (error) {
+      done(
+        badRequest(
+          error instanceof ForbiddenMemberError ? error.message : 'Body is not valid JSON',
+        ),
+      );
+    }
+  });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
 
   await app.register(cors, {
@@ -181,24 +206,22 @@ export async function buildCloud(
     exposedHeaders: ['x-amzn-requestid', 'x-amzn-errortype', 'x-amz-request-id', 'date'],
     maxAge: 600,
   });
-  await app.register(rateLimit, {
-    global: true,
-    hook: 'preHandler',
-    max: settings.rateLimitPerMinute,
-    timeWindow: 60_000,
-    keyGenerator: (request) => (request.caller ? `user:${request.caller.sub}` : `ip:${request.ip}`),
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      message: 'Too many requests, please slow down',
-    }),
-  });
+  registerThrottle(
+    app,
+    {
+      perAddress: settings.rateLimitPerMinute,
+      signInsPerAddress: settings.signInRateLimitPerMinute,
+    },
+    now,
+  );
+  const userRequests = new RequestCounter(settings.rateLimitPerMinute, now);
 
   await userPool.register(app);
-  await registerDeviceInfoRoutes(app, { store, simulator, userPool, sns, now });
+  await registerDeviceInfoRoutes(app, { store, simulator, userPool, sns, now, userRequests });
   await registerIdentityPoolRoutes(app, identityPool);
   await registerSnsRoutes(app, sns, identityPool, settings, now);
   registerPushRoutes(app, push);
-  registerFeedbackRoutes(app, db, now);
+  registerFeedbackRoutes(app, db, now, settings.testHooks);
 
   const seedContext = { store, simulator, userPool, settings, now };
   if (settings.testHooks) registerTestHooks(app, { ...seedContext, sns });

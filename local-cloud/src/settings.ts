@@ -35,7 +35,10 @@ export interface CloudSettings {
   /** Simulator tick in milliseconds; 0 stops the simulator's timer. */
   readonly simulatorTickMs: number;
   readonly bodyLimitBytes: number;
+  /** Requests per minute from one address, and per signed-in user at the DeviceInfo service. */
   readonly rateLimitPerMinute: number;
+  /** Sign-in starts (InitiateAuth) per minute from one address. */
+  readonly signInRateLimitPerMinute: number;
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
   readonly logLevel: string;
   /**
@@ -86,6 +89,7 @@ export function loadSettings(overrides: Partial<CloudSettings> = {}): CloudSetti
     simulatorTickMs: num('ORVANE_SIM_TICK_MS', 5000),
     bodyLimitBytes: num('ORVANE_BODY_LIMIT', 64 * 1024),
     rateLimitPerMinute: num('ORVANE_RATE_LIMIT', 1200),
+    signInRateLimitPerMinute: num('ORVANE_SIGN_IN_RATE_LIMIT', 300),
     logLevel: env['ORVANE_LOG_LEVEL'] ?? 'info',
     timeZone: env['ORVANE_CLOUD_TIME_ZONE'] ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     appUrl: (env['ORVANE_APP_URL'] ?? 'http://localhost:8100').replace(/\/+$/, ''),

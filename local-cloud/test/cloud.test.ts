@@ -130,7 +130,7 @@ test('the database is seeded once, kept across starts and reseeded after a reset
   deleteDatabaseFiles(dbPath);
 });
 
-test('logs carry no tokens, passwords or push tokens; test hooks are off when disabled', async () => {
+test('logs carry no tokens, passwords or push tokens; test hooks, mailbox and support messages are off when disabled', async () => {
   let logs = '';
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -155,6 +155,26 @@ test('logs carry no tokens, passwords or push tokens; test hooks are off when di
       (await cloud.app.inject({ method: 'POST', url: '/__test/accounts' })).statusCode,
       404,
     );
+    // codes of password resets and what people wrote to support stay private
+    await cloud.app.inject({
+      method: 'POST',
+      url: '/cognito-idp',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': 'AWSCognitoIdentityProviderService.ForgotPassword',
+      },
+      payload: JSON.stringify({ ClientId: cloud.settings.clientId, Username: email }),
+    });
+    await cloud.app.inject({
+      method: 'POST',
+      url: '/Servisler/ServiceCS.asmx/GeriBildirim',
+      payload: { Adi: 'Ayla', Soyadi: 'Private', Email: 'ayla@orvane.example', Konu: 'Hello' },
+    });
+    for (const url of ['/mailbox', '/mailbox.json', '/feedback', '/feedback.json']) {
+      const response = await cloud.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 404, url);
+      assert.ok(!response.body.includes('Ayla') && !/\d{6}/.test(response.body), url);
+    }
     assert.ok(logs.includes('/push/stream/[redacted]'), 'requests are logged, without the token');
     for (const secret of [
       session.idToken,

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { DEMO, seedDemo, startTestCloud, type TestCloud } from './cognito-helpers';
+import Database from 'better-sqlite3';
+import {
+  DEMO,
+  FIXED_START,
+  seedDemo,
+  srpAnswer,
+  startTestCloud,
+  type TestCloud,
+} from './cognito-helpers';
 
 const CLIENT = 'orvanelocalappclient000001';
 const POOL = 'eu-west-1_L0calP00l';
@@ -489,6 +497,183 @@ describe('user pool refusals', () => {
       (await cloud.call('GetUser', { AccessToken: accessToken })).body,
       refused('NotAuthorizedException', 'Access Token has expired'),
     );
+  });
+});
+
+describe('sign-in under a fixed clock: lockout, SRP answers, sessions', () => {
+  let cloud: TestCloud;
+  before(async () => {
+    cloud = await startTestCloud(
+      { lockoutAttempts: 5, refreshTokenLifetimeSeconds: 3600 },
+      new Database(':memory:'),
+      FIXED_START,
+    );
+    seedDemo(cloud);
+  });
+  after(() => cloud.close());
+
+  const signIn = (username: string, password: string) =>
+    cloud.call('InitiateAuth', {
+      ClientId: CLIENT,
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: username, PASSWORD: password },
+    });
+  const messageOf = async (username: string, password: string) =>
+    (await signIn(username, password)).body['message'] ?? 'signed in';
+  const INCORRECT = 'Incorrect username or password.';
+  const LOCKED = 'Password attempts exceeded';
+
+  test('lockout: 1 s after five failures, doubling with each further one, up to 15 minutes', async () => {
+    const email = 'doubling@orvane.example';
+    const password = 'Doubling-Pass1';
+    cloud.pool.adminCreateUser({ email, password });
+    for (let failure = 1; failure <= 5; failure++) {
+      assert.equal(await messageOf(email, 'Wrong-Pass1'), INCORRECT, `failure ${String(failure)}`);
+    }
+    // n failures lock for 2^(n-5) s; attempts during a lockout are refused and do not count
+    for (let failures = 5; failures < 9; failures++) {
+      const lockMs = 2 ** (failures - 5) * 1000;
+      cloud.advance(lockMs - 1);
+      assert.equal(await messageOf(email, password), LOCKED, `${String(failures)} failures`);
+      assert.equal(await messageOf(email, 'Wrong-Pass1'), LOCKED);
+      cloud.advance(1);
+      assert.equal(await messageOf(email, 'Wrong-Pass1'), INCORRECT);
+    }
+    // 9 failures: 16 s; after it, the right password signs in and the count starts again
+    cloud.advance(16_000);
+    assert.equal(await messageOf(email, password), 'signed in');
+    for (let failure = 1; failure <= 4; failure++) {
+      assert.equal(await messageOf(email, 'Wrong-Pass1'), INCORRECT);
+    }
+    assert.equal(await messageOf(email, password), 'signed in');
+  });
+
+  test('lockout: capped at 15 minutes; failures are forgotten after 15 minutes without an attempt', async () => {
+    const email = 'capped@orvane.example';
+    const password = 'Capped-Pass1';
+    cloud.pool.adminCreateUser({ email, password });
+    for (let failure = 1; failure <= 5; failure++) await messageOf(email, 'Wrong-Pass1');
+    for (let failures = 5; failures < 15; failures++) {
+      cloud.advance(2 ** (failures - 5) * 1000);
+      assert.equal(await messageOf(email, 'Wrong-Pass1'), INCORRECT);
+    }
+    // 15 failures would lock for 2^10 s; the lockout stops at 15 minutes
+    cloud.advance(800_000);
+    assert.equal(await messageOf(email, password), LOCKED);
+    cloud.advance(100_000);
+    assert.equal(await messageOf(email, password), 'signed in');
+
+    for (let failure = 1; failure <= 5; failure++) await messageOf(email, 'Wrong-Pass1');
+    assert.equal(await messageOf(email, password), LOCKED);
+    cloud.advance(15 * 60_000);
+    // forgotten: this failure is the first again, so no lockout follows it
+    assert.equal(await messageOf(email, 'Wrong-Pass1'), INCORRECT);
+    assert.equal(await messageOf(email, password), 'signed in');
+  });
+
+  test('an SRP answer signs in once; replayed, it is refused', async () => {
+    const answer = await srpAnswer(cloud, DEMO.email, DEMO.password);
+    const first = await cloud.call('RespondToAuthChallenge', answer);
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    assert.ok((first.body['AuthenticationResult'] as Record<string, string>)['IdToken']);
+    const replayed = await cloud.call('RespondToAuthChallenge', answer);
+    assert.deepEqual(replayed.body, refused('NotAuthorizedException', INCORRECT));
+    const wrong = await srpAnswer(cloud, DEMO.email, 'Wrong-Pass1');
+    assert.deepEqual(
+      (await cloud.call('RespondToAuthChallenge', wrong)).body,
+      refused('NotAuthorizedException', INCORRECT),
+    );
+  });
+
+  test('SRP for an unknown user gives the same made-up salt and user id on every call', async () => {
+    const start = async (username: string) => {
+      const response = await cloud.call('InitiateAuth', {
+        ClientId: CLIENT,
+        AuthFlow: 'USER_SRP_AUTH',
+        AuthParameters: { USERNAME: username, SRP_A: 'abcdef' },
+      });
+      return response.body['ChallengeParameters'] as Record<string, string>;
+    };
+    const first = await start('ghost@orvane.example');
+    const again = await start('Ghost@Orvane.example');
+    const other = await start('phantom@orvane.example');
+    const known = await start(DEMO.email);
+    for (const field of ['SALT', 'USER_ID_FOR_SRP', 'USERNAME']) {
+      assert.equal(again[field], first[field], field);
+      assert.notEqual(other[field], first[field], field);
+    }
+    assert.notEqual(again['SRP_B'], first['SRP_B']);
+    assert.equal(first['USERNAME'], first['USER_ID_FOR_SRP']);
+    // shaped like those of real users
+    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    assert.match(first['USER_ID_FOR_SRP'] ?? '', uuid);
+    assert.match(known['USER_ID_FOR_SRP'] ?? '', uuid);
+    assert.match(first['SALT'] ?? '', /^(00)?[0-9a-f]{32}$/);
+    assert.match(known['SALT'] ?? '', /^(00)?[0-9a-f]{32}$/);
+    // the server secret is kept with the pool, so a restart does not change them either
+    const restarted = await startTestCloud({}, cloud.db, FIXED_START);
+    const afterRestart = await restarted.call('InitiateAuth', {
+      ClientId: CLIENT,
+      AuthFlow: 'USER_SRP_AUTH',
+      AuthParameters: { USERNAME: 'ghost@orvane.example', SRP_A: 'abcdef' },
+    });
+    const parameters = afterRestart.body['ChallengeParameters'] as Record<string, string>;
+    assert.equal(parameters['SALT'], first['SALT']);
+    assert.equal(parameters['USER_ID_FOR_SRP'], first['USER_ID_FOR_SRP']);
+    await restarted.close();
+  });
+
+  test('an expired refresh token is refused with its own message', async () => {
+    const signedIn = await signIn(DEMO.email, DEMO.password);
+    const refreshToken = (signedIn.body['AuthenticationResult'] as Record<string, string>)[
+      'RefreshToken'
+    ];
+    const refresh = () =>
+      cloud.call('GetTokensFromRefreshToken', { ClientId: CLIENT, RefreshToken: refreshToken });
+    cloud.advance(3600_000);
+    assert.equal((await refresh()).status, 200);
+    cloud.advance(1);
+    assert.deepEqual(
+      (await refresh()).body,
+      refused('NotAuthorizedException', 'Refresh Token has expired'),
+    );
+  });
+
+  test('user names and stored attributes refuse control characters', async () => {
+    for (const username of ['nul\u0000@orvane.example', 'rtl\u202Eelpmaxe@orvane.example']) {
+      for (const operation of ['SignUp', 'ForgotPassword']) {
+        const { status, body } = await cloud.call(operation, signUpBody({ Username: username }));
+        assert.equal(status, 400, `${operation} ${JSON.stringify(username)}`);
+        assert.equal(body['__type'], 'InvalidParameterException');
+        assert.match(String(body['message']), /'username' failed to satisfy constraint/);
+      }
+    }
+    const signUp = await cloud.call(
+      'SignUp',
+      signUpBody({
+        Username: 'bidi@orvane.example',
+        UserAttributes: [
+          { Name: 'name', Value: 'Fatma\u202E' },
+          { Name: 'phone_number', Value: '+905550000000' },
+          { Name: 'address', Value: 'Ankara' },
+        ],
+      }),
+    );
+    assert.equal(signUp.body['__type'], 'InvalidParameterException');
+    assert.match(String(signUp.body['message']), /userAttributes.member.value/);
+    assert.match(String(signUp.body['message']), /control characters/);
+    const multiLine = await cloud.call(
+      'SignUp',
+      signUpBody({
+        Username: 'lines@orvane.example',
+        UserAttributes: [
+          { Name: 'name', Value: 'Fatma' },
+          { Name: 'phone_number', Value: '+905550000000' },
+          { Name: 'address', Value: 'Street 1\nAnkara' },
+        ],
+      }),
+    );
+    assert.equal(multiLine.status, 200, 'line breaks are text, not control characters');
   });
 });
 

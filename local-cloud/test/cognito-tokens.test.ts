@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { generateKeyPair, importJWK, SignJWT, type JWK, type JWTPayload } from 'jose';
-import { DEMO, seedDemo, startTestCloud, type TestCloud } from './cognito-helpers';
+import Database from 'better-sqlite3';
+import { DEMO, FIXED_START, seedDemo, startTestCloud, type TestCloud } from './cognito-helpers';
 
 const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
@@ -112,7 +113,12 @@ describe('token verification used by the service authorizer', () => {
   });
 
   test('expiry follows the injected clock, and a global sign-out revokes the session', async () => {
-    const later = await startTestCloud({ tokenLifetimeSeconds: 30 });
+    // a clock that stands still: a token issued late in a second must not expire early
+    const later = await startTestCloud(
+      { tokenLifetimeSeconds: 30 },
+      new Database(':memory:'),
+      FIXED_START + 999,
+    );
     seedDemo(later);
     const signedIn = await later.call('InitiateAuth', {
       ClientId: later.settings.clientId,
@@ -121,8 +127,11 @@ describe('token verification used by the service authorizer', () => {
     });
     const result = signedIn.body['AuthenticationResult'] as Record<string, string>;
     const token = result['IdToken'] ?? '';
+    // issued at second 0 (.999), the token holds through second 29 and is gone at 30
     later.advance(29_000);
     assert.ok(await later.pool.verifyIdToken(token));
+    later.advance(1);
+    assert.equal(await later.pool.verifyIdToken(token), null);
     later.advance(2_000);
     assert.equal(await later.pool.verifyIdToken(token), null);
 

@@ -90,6 +90,67 @@ describe('the DeviceInfo authorizer takes the ID token, whole, and nothing else'
     }
   });
 
+  const poolCall = async (operation: string, body: unknown) => {
+    const response = await cloud.app.inject({
+      method: 'POST',
+      url: '/cognito-idp',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': `AWSCognitoIdentityProviderService.${operation}`,
+      },
+      payload: JSON.stringify(body),
+    });
+    return response.json<Record<string, unknown>>();
+  };
+  const refresh = (refreshToken: string) =>
+    poolCall('GetTokensFromRefreshToken', {
+      ClientId: cloud.settings.clientId,
+      RefreshToken: refreshToken,
+    });
+
+  test('a global sign-out ends the other sessions of the user as well', async () => {
+    const email = cloud.settings.otherEmail;
+    const phone = await cloud.signIn(email, cloud.settings.otherPassword);
+    const browser = await cloud.signIn(email, cloud.settings.otherPassword);
+    assert.equal((await cloud.post({ msgtype: 'getdevs' }, browser.idToken)).statusCode, 200);
+    await poolCall('GlobalSignOut', { AccessToken: phone.accessToken });
+    for (const signedOut of [phone, browser]) {
+      assert.equal((await cloud.post({ msgtype: 'getdevs' }, signedOut.idToken)).statusCode, 401);
+      assert.equal(
+        (await refresh(signedOut.refreshToken))['message'],
+        'Refresh Token has been revoked',
+      );
+      assert.equal(
+        (await poolCall('GetUser', { AccessToken: signedOut.accessToken }))['message'],
+        'Access Token has been revoked',
+      );
+    }
+  });
+
+  test('disabling a user ends the user’s sessions at the service', async () => {
+    const { email, password } = (
+      await cloud.app.inject({ method: 'POST', url: '/__test/accounts' })
+    ).json<{ email: string; password: string }>();
+    const tokens = await cloud.signIn(email, password);
+    assert.equal((await cloud.post({ msgtype: 'getdevs' }, tokens.idToken)).statusCode, 200);
+    const pool = { UserPoolId: cloud.settings.userPoolId, Username: email };
+    await poolCall('AdminDisableUser', pool);
+    const refused = await cloud.post({ msgtype: 'getdevs' }, tokens.idToken);
+    assert.equal(refused.statusCode, 401);
+    assert.deepEqual(refused.json(), { message: 'Unauthorized' });
+    assert.equal((await refresh(tokens.refreshToken))['message'], 'User is disabled.');
+    assert.equal(
+      (await poolCall('GetUser', { AccessToken: tokens.accessToken }))['message'],
+      'User is disabled.',
+    );
+    // enabled again, the user signs in anew: the old sessions stay ended
+    await poolCall('AdminEnableUser', pool);
+    assert.equal((await cloud.post({ msgtype: 'getdevs' }, tokens.idToken)).statusCode, 401);
+    assert.equal((await refresh(tokens.refreshToken))['message'], 'Refresh Token has been revoked');
+    const fresh = await cloud.signIn(email, password);
+    assert.equal((await cloud.post({ msgtype: 'getdevs' }, fresh.idToken)).statusCode, 200);
+  });
+
   test('a global sign-out revokes the session at the service too', async () => {
     const tokens = await cloud.signIn(cloud.settings.demoEmail, cloud.settings.demoPassword);
     assert.equal((await cloud.post({ msgtype: 'getdevs' }, tokens.idToken)).statusCode, 200);

@@ -121,6 +121,35 @@ describe('DeviceInfo replies and account boundaries', () => {
     assert.deepEqual(empty, { Count: 0, Items: [] });
   });
 
+  test('a time range includes the whole of its start and end seconds', async () => {
+    const edges = await startCloud();
+    try {
+      const session = await edges.signIn(edges.settings.demoEmail, edges.settings.demoPassword);
+      const second = Math.floor(edges.now() / 1000) + 10;
+      const addEvent = async (ms: number, text: string) => {
+        edges.advance(ms - edges.now());
+        const added = await edges.app.inject({
+          method: 'POST',
+          url: '/__test/events',
+          payload: { deviceId: DEMO_DEVICE, event_descript: text },
+        });
+        assert.equal(added.statusCode, 200, added.body);
+      };
+      await addEvent(second * 1000, 'first moment');
+      await addEvent(second * 1000 + 999, 'last moment');
+      await addEvent((second + 1) * 1000, 'next second');
+      const texts = async (start: number, end: number) =>
+        (await edges.get(deviceInfoPaths.eventsInRange(DEMO_DEVICE, start, end), session.idToken))
+          .json<EventsReply>()
+          .Items.map((item) => item.event_descript);
+      assert.deepEqual(await texts(second, second), ['first moment', 'last moment']);
+      assert.deepEqual(await texts(second - 5, second - 1), []);
+      assert.deepEqual(await texts(second + 1, second + 1), ['next second']);
+    } finally {
+      await edges.close();
+    }
+  });
+
   test('another account’s devices read exactly like devices that do not exist', async () => {
     const notFound = { message: 'Device not found' };
     const missing = 'A4:CF:12:9B:00:99';

@@ -68,6 +68,33 @@ describe('every request is validated before it is served', () => {
         /gonderimsuresi/,
       ],
       [
+        'surelerupdate, period as the text "0" (below the minimum, like the number)',
+        { msgtype: 'surelerupdate', devid: DEMO_DEVICE, surelerSettings: { gonderimsuresi: '0' } },
+        /gonderimsuresi must be between 1 and 60/,
+      ],
+      ['devcmd, z a day that does not exist', { ...devcmd, z: '2024-02-30T10:00:00.000Z' }, /z/],
+      ['devcmd, z hour 24', { ...devcmd, z: '2024-02-10T24:00:00.000Z' }, /z/],
+      ['devcmd, z a leap second', { ...devcmd, z: '2024-06-30T23:59:60.000Z' }, /z/],
+      [
+        'devcmd, a NUL in the name',
+        { ...devcmd, ad: 'Cold\u0000room' },
+        /body\/ad must not contain control characters/,
+      ],
+      [
+        'devcmd, a right-to-left override in the name',
+        { ...devcmd, ad: 'Cold \u202Emoor' },
+        /body\/ad must not contain control characters/,
+      ],
+      [
+        'devconfigupdate, a control character in the address',
+        {
+          msgtype: 'devconfigupdate',
+          devid: DEMO_DEVICE,
+          configSettings: { adres: 'Street\u001b[31m' },
+        },
+        /adres must not contain control characters/,
+      ],
+      [
         'surelerupdate, period as text out of range',
         { msgtype: 'surelerupdate', devid: DEMO_DEVICE, surelerSettings: { alarmsuresi: '999' } },
         /alarmsuresi/,
@@ -141,6 +168,52 @@ describe('every request is validated before it is served', () => {
     assert.match(feedback.json<{ message: string }>().message, /Konu/);
   });
 
+  test('members named __proto__ or constructor are refused by name, at any depth', async () => {
+    const bodies: [string, string][] = [
+      ['__proto__', '{"msgtype":"getdevs","__proto__":{"admin":true}}'],
+      ['constructor', '{"msgtype":"getdevs","devIds":[{"deviceid":"x","constructor":1}]}'],
+      ['__proto__', '{"msgtype":"getdevs","\\u005f_proto__":{}}'],
+    ];
+    for (const [member, payload] of bodies) {
+      const response = await cloud.post(payload, demo.idToken);
+      assert.equal(response.statusCode, 400, payload);
+      assert.deepEqual(response.json(), {
+        message: `body must not have a member named '${member}'`,
+      });
+    }
+    const feedback = await cloud.app.inject({
+      method: 'POST',
+      url: '/Servisler/ServiceCS.asmx/GeriBildirim',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"Adi":"a","Soyadi":"b","Email":"c","Konu":"d","__proto__":{"x":1}}',
+    });
+    assert.equal(feedback.statusCode, 400);
+    assert.match(feedback.json<{ message: string }>().message, /'__proto__'/);
+    for (const [url, target] of [
+      ['/cognito-idp', 'AWSCognitoIdentityProviderService.GetUser'],
+      ['/cognito-identity', 'AWSCognitoIdentityService.GetId'],
+    ] as const) {
+      const response = await cloud.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': target },
+        payload: '{"constructor":{"prototype":{}}}',
+      });
+      assert.equal(response.statusCode, 400, url);
+      assert.equal(response.json<{ __type: string }>().__type, 'SerializationException', url);
+      assert.match(response.json<{ message: string }>().message, /'constructor'/, url);
+    }
+    // the words themselves are fine inside texts
+    const named = await cloud.post({ ...devcmd, ad: 'constructor __proto__ room' }, demo.idToken);
+    assert.equal(named.statusCode, 200, named.body);
+    const feedbackText = await cloud.app.inject({
+      method: 'POST',
+      url: '/Servisler/ServiceCS.asmx/GeriBildirim',
+      payload: { Adi: 'a', Soyadi: 'b', Email: 'c', Konu: 'Line one\nLine two\twith a tab' },
+    });
+    assert.equal(feedbackText.statusCode, 200, feedbackText.body);
+  });
+
   test('CORS answers the app origins with the headers the clients send', async () => {
     const preflight = await cloud.app.inject({
       method: 'OPTIONS',
@@ -171,20 +244,136 @@ describe('every request is validated before it is served', () => {
   });
 });
 
-test('requests over the rate limit get 429, counted per caller', async () => {
-  const cloud = await startCloud({ rateLimitPerMinute: 3 });
-  try {
-    const demo = await cloud.signIn(cloud.settings.demoEmail, cloud.settings.demoPassword);
-    const other = await cloud.signIn(cloud.settings.otherEmail, cloud.settings.otherPassword);
-    const statuses: number[] = [];
-    for (let i = 0; i < 4; i += 1) {
-      statuses.push((await cloud.post({ msgtype: 'getdevs' }, demo.idToken)).statusCode);
+const ADDRESS = '203.0.113.7';
+const OTHER_ADDRESS = '203.0.113.8';
+
+describe('throttling', () => {
+  const amzJson = (target: string) => ({
+    'content-type': 'application/x-amz-json-1.1',
+    'x-amz-target': target,
+  });
+
+  test('every request counts against its address before authorization and validation; each service answers in its own form', async () => {
+    const cloud = await startCloud({ rateLimitPerMinute: 5 });
+    try {
+      const badToken = () =>
+        cloud.app.inject({
+          method: 'POST',
+          url: '/prod',
+          remoteAddress: ADDRESS,
+          headers: { authorization: 'forged', 'content-type': 'application/json' },
+          payload: '{"msgtype":',
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i += 1) statuses.push((await badToken()).statusCode);
+      assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
+      const limited = await badToken();
+      assert.deepEqual(limited.json(), { message: 'Too many requests, please slow down' });
+      assert.ok(Number(limited.headers['retry-after']) >= 1);
+
+      for (const [url, target] of [
+        ['/cognito-idp', 'AWSCognitoIdentityProviderService.GetUser'],
+        ['/cognito-identity', 'AWSCognitoIdentityService.GetId'],
+      ] as const) {
+        const response = await cloud.app.inject({
+          method: 'POST',
+          url,
+          remoteAddress: ADDRESS,
+          headers: amzJson(target),
+          payload: 'not even JSON',
+        });
+        assert.equal(response.statusCode, 400, url);
+        assert.deepEqual(
+          response.json(),
+          { __type: 'TooManyRequestsException', message: 'Rate exceeded' },
+          url,
+        );
+      }
+      const sns = await cloud.app.inject({
+        method: 'POST',
+        url: '/sns',
+        remoteAddress: ADDRESS,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'Action=CreatePlatformEndpoint',
+      });
+      assert.equal(sns.statusCode, 400);
+      assert.match(sns.body, /<Code>ThrottlingException<\/Code><Message>Rate exceeded<\/Message>/);
+
+      // another address is not held up, and the window passes
+      assert.equal((await cloud.get('/events/x', 'forged')).statusCode, 401);
+      cloud.advance(60_000);
+      assert.equal((await badToken()).statusCode, 401);
+    } finally {
+      await cloud.close();
     }
-    assert.deepEqual(statuses, [200, 200, 200, 429]);
-    const limited = await cloud.post({ msgtype: 'getdevs' }, demo.idToken);
-    assert.equal(typeof limited.json<{ message: string }>().message, 'string');
-    assert.equal((await cloud.post({ msgtype: 'getdevs' }, other.idToken)).statusCode, 200);
-  } finally {
-    await cloud.close();
-  }
+  });
+
+  test('a signed-in user is limited at the service wherever the requests come from', async () => {
+    const cloud = await startCloud({ rateLimitPerMinute: 3 });
+    try {
+      const demo = await cloud.signIn(cloud.settings.demoEmail, cloud.settings.demoPassword);
+      cloud.advance(60_000);
+      const other = await cloud.signIn(cloud.settings.otherEmail, cloud.settings.otherPassword);
+      const getdevs = (token: string, remoteAddress: string) =>
+        cloud.app.inject({
+          method: 'POST',
+          url: '/prod',
+          remoteAddress,
+          headers: { authorization: token, 'content-type': 'application/json' },
+          payload: '{"msgtype":"getdevs"}',
+        });
+      const statuses: number[] = [];
+      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) {
+        statuses.push((await getdevs(demo.idToken, address)).statusCode);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      assert.equal((await getdevs(other.idToken, '10.0.0.5')).statusCode, 200);
+    } finally {
+      await cloud.close();
+    }
+  });
+
+  test('sign-in starts have a limit of their own per address', async () => {
+    const cloud = await startCloud({ signInRateLimitPerMinute: 2 });
+    try {
+      const initiate = (remoteAddress: string) =>
+        cloud.app.inject({
+          method: 'POST',
+          url: '/cognito-idp',
+          remoteAddress,
+          headers: amzJson('AWSCognitoIdentityProviderService.InitiateAuth'),
+          payload: JSON.stringify({
+            AuthFlow: 'USER_SRP_AUTH',
+            ClientId: cloud.settings.clientId,
+            AuthParameters: { USERNAME: cloud.settings.demoEmail, SRP_A: 'abcdef' },
+          }),
+        });
+      const answers: unknown[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        const response = await initiate(ADDRESS);
+        answers.push(response.json<{ ChallengeName?: string; __type?: string }>());
+      }
+      assert.equal((answers[1] as { ChallengeName?: string }).ChallengeName, 'PASSWORD_VERIFIER');
+      assert.deepEqual(answers[2], {
+        __type: 'TooManyRequestsException',
+        message: 'Rate exceeded',
+      });
+      const otherCall = await cloud.app.inject({
+        method: 'POST',
+        url: '/cognito-idp',
+        remoteAddress: ADDRESS,
+        headers: amzJson('AWSCognitoIdentityProviderService.ForgotPassword'),
+        payload: JSON.stringify({
+          ClientId: cloud.settings.clientId,
+          Username: 'x@orvane.example',
+        }),
+      });
+      assert.equal(otherCall.statusCode, 200, 'other operations are not held up');
+      assert.equal((await initiate(OTHER_ADDRESS)).statusCode, 200);
+      cloud.advance(60_000);
+      assert.equal((await initiate(ADDRESS)).statusCode, 200);
+    } finally {
+      await cloud.close();
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { CloudSettings } from '../settings';
 import type { MailboxEntry, NewUser } from '../user-pool.types';
 import {
@@ -16,10 +16,11 @@ import {
   createServerChallenge,
   createVerifier,
   isValidClientPublic,
+  paddedHex,
   passwordMatches,
   type ServerChallenge,
 } from './srp';
-import type { CodeKind, Store, UserRecord, UserStatus } from './store';
+import { emailKey, type CodeKind, type Store, type UserRecord, type UserStatus } from './store';
 import { hashRefreshToken, type TokenService, type TokenSet } from './tokens';
 import type { AttributeInput } from './validation';
 
@@ -40,7 +41,10 @@ const REQUIRED_AT_SIGN_UP = ['name', 'phone_number', 'address'];
 const CODE_ATTEMPTS = 5;
 const CODES_PER_HOUR = 20;
 const MAX_PENDING_CHALLENGES = 10_000;
-const LOCKOUT_MS = 15 * 60 * 1000;
+/** The longest lockout after failed sign-ins. */
+const LOCKOUT_CAP_MS = 15 * 60 * 1000;
+/** Failed sign-ins are forgotten after this long without a sign-in attempt. */
+const FAILURES_FORGOTTEN_MS = 15 * 60 * 1000;
 const CHALLENGE_MS = 3 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const E164_PATTERN = /^\+[1-9]\d{1,14}$/;
@@ -112,6 +116,27 @@ export function createPoolLogic(
   const poolName = settings.userPoolId.split('_')[1] ?? '';
   const challenges = new Map<string, PendingChallenge>();
   const newPasswordSessions = new Map<string, PendingNewPassword>();
+  const unknownUserSecret = store.serverSecret('unknown-users', () => randomBytes(32));
+
+  /**
+   * Salt, user id and verifier that an unknown user name gets in every SRP start: derived from
+   * the name with a server secret, so that they do not change between calls and do not tell
+   * unknown names from known ones.
+   */
+  function madeUpUser(username: string) {
+    const derive = (purpose: string, length: number): Buffer =>
+      createHmac('sha256', unknownUserSecret)
+        .update(`${purpose}\0${emailKey(username)}`)
+        .digest()
+        .subarray(0, length);
+    const id = derive('user-id', 16).toString('hex');
+    const variant = ((parseInt(id.charAt(16), 16) & 0x3) | 0x8).toString(16);
+    return {
+      salt: paddedHex(BigInt(`0x${derive('salt', 16).toString('hex')}`)),
+      userId: `${id.slice(0, 8)}-${id.slice(8, 12)}-4${id.slice(13, 16)}-${variant}${id.slice(17, 20)}-${id.slice(20, 32)}`,
+      verifier: derive('verifier', 32).toString('hex'),
+    };
+  }
 
   function dropExpired(): void {
     const time = now();
@@ -131,9 +156,16 @@ export function createPoolLogic(
     return user;
   }
 
+  /** Failed sign-ins that still count: all of them until 15 minutes pass without an attempt. */
+  function countedFailures(user: UserRecord): number {
+    return now() - user.lastAttemptAt >= FAILURES_FORGOTTEN_MS ? 0 : user.failedAttempts;
+  }
+
   function ensureMayAuthenticate(user: UserRecord): void {
     if (!user.enabled) throw notAuthorized('User is disabled.');
-    if (user.failedAttempts >= settings.lockoutAttempts && user.lockedUntil > now()) {
+    if (countedFailures(user) >= settings.lockoutAttempts && user.lockedUntil > now()) {
+      // an attempt during a lockout is an attempt, but it does not count as a failure
+      store.setFailures(user.sub, user.failedAttempts, user.lockedUntil, now());
       throw notAuthorized('Password attempts exceeded');
     }
   }
@@ -144,15 +176,17 @@ export function createPoolLogic(
     }
   }
 
+  /** From the lockout threshold on, each failure locks for twice as long: 1 s, 2 s, 4 s... */
   function recordWrongPassword(user: UserRecord): never {
-    const failures =
-      user.lockedUntil > 0 && user.lockedUntil <= now() ? 1 : user.failedAttempts + 1;
-    store.setFailures(user.sub, failures, now() + LOCKOUT_MS);
+    const failures = countedFailures(user) + 1;
+    const over = failures - settings.lockoutAttempts;
+    const lockedUntil = over >= 0 ? now() + Math.min(2 ** over * 1000, LOCKOUT_CAP_MS) : 0;
+    store.setFailures(user.sub, failures, lockedUntil, now());
     throw notAuthorized(INCORRECT_CREDENTIALS);
   }
 
   async function completeSignIn(user: UserRecord) {
-    store.setFailures(user.sub, 0, 0);
+    store.setFailures(user.sub, 0, 0, now());
     if (user.status === 'FORCE_CHANGE_PASSWORD') {
       dropExpired();
       const session = randomBytes(48).toString('base64url');
@@ -249,6 +283,9 @@ export function createPoolLogic(
   async function userFromAccessToken(accessToken: string): Promise<UserRecord> {
     const check = await tokens.check(accessToken, 'access');
     if (!check.ok) {
+      if (check.reason === 'revoked' && store.userBySub(check.sub)?.enabled === false) {
+        throw notAuthorized('User is disabled.');
+      }
       throw notAuthorized(
         check.reason === 'expired'
           ? 'Access Token has expired'
@@ -266,11 +303,12 @@ export function createPoolLogic(
   async function refreshWith(refreshToken: string): Promise<TokenSet> {
     const session = store.sessionByRefresh(hashRefreshToken(refreshToken));
     if (!session) throw notAuthorized('Invalid Refresh Token');
-    if (session.revoked) throw notAuthorized('Refresh Token has been revoked');
-    if (session.expiresAt < now()) throw notAuthorized('Refresh Token has expired');
     const user = store.userBySub(session.sub);
     if (!user) throw notAuthorized('Invalid Refresh Token');
+    // disabling a user revokes the sessions; while disabled, that is what refreshing says
     if (!user.enabled) throw notAuthorized('User is disabled.');
+    if (session.revoked) throw notAuthorized('Refresh Token has been revoked');
+    if (session.expiresAt < now()) throw notAuthorized('Refresh Token has expired');
     return tokens.refresh(user, session.originJti, session.authTime);
   }
 
@@ -316,9 +354,9 @@ export function createPoolLogic(
         ensureConfirmed(user);
       }
       // An unknown user gets a challenge as well, so that the answer does not tell who exists.
-      const verifier = user?.verifier ?? createVerifier(poolName, username, randomUUID()).verifier;
-      const userId = user?.sub ?? randomUUID();
-      const server = createServerChallenge(verifier);
+      const madeUp = user ? undefined : madeUpUser(username);
+      const userId = user?.sub ?? madeUp?.userId ?? '';
+      const server = createServerChallenge(user?.verifier ?? madeUp?.verifier ?? '');
       const secretBlock = randomBytes(64).toString('base64');
       if (challenges.size >= MAX_PENDING_CHALLENGES) {
         const oldest = challenges.keys().next();
@@ -334,7 +372,7 @@ export function createPoolLogic(
       return {
         ChallengeName: 'PASSWORD_VERIFIER',
         ChallengeParameters: {
-          SALT: user?.salt ?? randomBytes(16).toString('hex'),
+          SALT: user?.salt ?? madeUp?.salt ?? '',
           SECRET_BLOCK: secretBlock,
           SRP_B: server.B.toString(16),
           USERNAME: userId,
@@ -552,9 +590,11 @@ export function createPoolLogic(
       );
     },
 
+    /** Disabling ends every session of the user; enabling again does not bring them back. */
     adminSetEnabled(username: string, enabled: boolean) {
       const user = requireUser(username);
       store.setEnabled(user.sub, enabled, now());
+      if (!enabled) store.revokeUserSessions(user.sub);
     },
 
     adminConfirmSignUp(username: string) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudSettings } from '../settings';
+import { ForbiddenMemberError, parseJsonBody } from '../text-rules';
 import { CognitoError, invalidParameter } from './errors';
 import type { PoolLogic } from './pool';
 import type { Store } from './store';
@@ -11,6 +12,7 @@ import {
   optionalString,
   requiredString,
   stringMap,
+  userName,
   type Body,
 } from './validation';
 
@@ -109,30 +111,27 @@ export async function registerRoutes(
     SignUp: (body) => {
       requireClient(body);
       return logic.signUp(
-        requiredString(body, 'Username'),
+        userName(body),
         requiredString(body, 'Password'),
         attributeList(body, 'UserAttributes', false),
       );
     },
     ConfirmSignUp: (body) => {
       requireClient(body);
-      return logic.confirmSignUp(
-        requiredString(body, 'Username'),
-        requiredString(body, 'ConfirmationCode'),
-      );
+      return logic.confirmSignUp(userName(body), requiredString(body, 'ConfirmationCode'));
     },
     ResendConfirmationCode: (body) => {
       requireClient(body);
-      return logic.resendConfirmationCode(requiredString(body, 'Username'));
+      return logic.resendConfirmationCode(userName(body));
     },
     ForgotPassword: (body) => {
       requireClient(body);
-      return logic.forgotPassword(requiredString(body, 'Username'));
+      return logic.forgotPassword(userName(body));
     },
     ConfirmForgotPassword: (body) => {
       requireClient(body);
       return logic.confirmForgotPassword(
-        requiredString(body, 'Username'),
+        userName(body),
         requiredString(body, 'ConfirmationCode'),
         requiredString(body, 'Password'),
       );
@@ -144,7 +143,7 @@ export async function registerRoutes(
   const adminOperations: Record<string, Operation> = {
     AdminCreateUser: (body) => {
       requirePool(body);
-      const username = requiredString(body, 'Username');
+      const username = userName(body);
       const inputs = attributeList(body, 'UserAttributes', false).filter(
         (input) => input.name !== 'email_verified' && input.name !== 'email',
       );
@@ -174,7 +173,7 @@ export async function registerRoutes(
     AdminSetUserPassword: (body) => {
       requirePool(body);
       logic.adminSetPassword(
-        requiredString(body, 'Username'),
+        userName(body),
         requiredString(body, 'Password'),
         optionalBoolean(body, 'Permanent') ?? false,
       );
@@ -182,21 +181,21 @@ export async function registerRoutes(
     },
     AdminDisableUser: (body) => {
       requirePool(body);
-      logic.adminSetEnabled(requiredString(body, 'Username'), false);
+      logic.adminSetEnabled(userName(body), false);
       return {};
     },
     AdminEnableUser: (body) => {
       requirePool(body);
-      logic.adminSetEnabled(requiredString(body, 'Username'), true);
+      logic.adminSetEnabled(userName(body), true);
       return {};
     },
     AdminGetUser: (body) => {
       requirePool(body);
-      return logic.adminDescribe(logic.requireUser(requiredString(body, 'Username')));
+      return logic.adminDescribe(logic.requireUser(userName(body)));
     },
     AdminConfirmSignUp: (body) => {
       requirePool(body);
-      return logic.adminConfirmSignUp(requiredString(body, 'Username'));
+      return logic.adminConfirmSignUp(userName(body));
     },
   };
 
@@ -245,14 +244,24 @@ export async function registerRoutes(
   };
 
   await app.register((scope, _options, done) => {
+    for (const type of [JSON_11, 'application/json', 'text/plain']) {
+      if (scope.hasContentTypeParser(type)) scope.removeContentTypeParser(type);
+    }
     scope.addContentTypeParser(
       [JSON_11, 'application/json', 'text/plain'],
       { parseAs: 'string' },
       (_request, body, done) => {
         try {
-          done(null, JSON.parse(typeof body === 'string' ? body : body.toString('utf8')));
-        } catch {
-          done(new CognitoError('SerializationException', 'The request body is not valid JSON.'));
+          done(null, parseJsonBody(typeof body === 'string' ? body : body.toString('utf8')));
+        } catch (error) {
+          done(
+            new CognitoError(
+              'SerializationException',
+              error instanceof ForbiddenMemberError
+                ? `The request body must not have a member named '${error.member}'.`
+                : 'The request body is not valid JSON.',
+            ),
+          );
         }
       },
     );
@@ -280,13 +289,14 @@ export async function registerRoutes(
       async (_request, reply) =>
         reply.header('cache-control', 'public, max-age=300').send(tokens.jwks),
     );
-    scope.get('/mailbox', async (_request, reply) =>
-      reply
-        .header('content-type', 'text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(mailboxPage(store, settings.appUrl)),
-    );
+    // the codes let anyone reset any password: only for local tests and developers
     if (settings.testHooks) {
+      scope.get('/mailbox', async (_request, reply) =>
+        reply
+          .header('content-type', 'text/html; charset=utf-8')
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .send(mailboxPage(store, settings.appUrl)),
+      );
       scope.get('/mailbox.json', async (request, reply) => {
         const query = request.query as Record<string, unknown>;
         const to = query['to'];

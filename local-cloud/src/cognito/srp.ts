@@ -1,9 +1,17 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createDiffieHellman,
+  createHash,
+  createHmac,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
 
 /**
  * Server side of the SRP-6a exchange that Cognito clients use for USER_SRP_AUTH:
  * the 3072-bit group of RFC 5054 with g = 2, SHA-256, hex values in Java's
  * two's-complement encoding, and an HKDF-derived key that signs the secret block.
+ * The modular powers run in OpenSSL (a Diffie-Hellman object over the group): in JavaScript
+ * one power of a 3072-bit number holds the event loop for tens of milliseconds.
  */
 
 const N_HEX =
@@ -17,8 +25,43 @@ const N_HEX =
   'BBE117577A615D6C770988C0BAD946E208E24FA074E5AB3143DB5BFCE0FD108E4B82D120A93AD2CAFFFFFFFFFFFFFFFF';
 
 const N = BigInt(`0x${N_HEX}`);
+/** The group's prime N. */
+export const GROUP_PRIME = N;
 const g = 2n;
+const PRIME = Buffer.from(N_HEX, 'hex');
+const GENERATOR = Buffer.from([2]);
+/** Bytes of the server's private exponent: 256 bits, as SRP for this group asks at least. */
+const PRIVATE_BYTES = 32;
 
+const toBytes = (value: bigint, length = 0): Buffer => {
+  const hex = value.toString(16);
+  return Buffer.from(hex.padStart(Math.max(length * 2, hex.length + (hex.length % 2)), '0'), 'hex');
+};
+const fromBytes = (bytes: Buffer): bigint =>
+  bytes.length === 0 ? 0n : BigInt(`0x${bytes.toString('hex')}`);
+
+/** The group's generator to a power, mod N. */
+export function powerOfGenerator(exponent: bigint): bigint {
+  if (exponent === 0n) return 1n;
+  const group = createDiffieHellman(PRIME, GENERATOR);
+  group.setPrivateKey(toBytes(exponent));
+  return fromBytes(group.generateKeys());
+}
+
+/**
+ * base^exponent mod N; null for the bases 0, 1 and N - 1, whose powers are known to anyone
+ * (OpenSSL refuses them as well).
+ */
+export function powerMod(base: bigint, exponent: bigint): bigint | null {
+  const reduced = ((base % N) + N) % N;
+  if (reduced <= 1n || reduced === N - 1n) return null;
+  if (exponent === 0n) return 1n;
+  const group = createDiffieHellman(PRIME, GENERATOR);
+  group.setPrivateKey(toBytes(exponent));
+  return fromBytes(group.computeSecret(toBytes(reduced, PRIME.length)));
+}
+
+/** Square-and-multiply in JavaScript: the plain definition, for checks and clients. */
 export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   let result = 1n;
   let b = ((base % modulus) + modulus) % modulus;
@@ -66,7 +109,7 @@ export function createVerifier(
 ): PasswordVerifier {
   const salt = paddedHex(BigInt(`0x${randomBytes(16).toString('hex')}`));
   const x = passwordExponent(poolName, userId, salt, password);
-  return { salt, verifier: modPow(g, x, N).toString(16) };
+  return { salt, verifier: powerOfGenerator(x).toString(16) };
 }
 
 /** Checks a clear password (USER_PASSWORD_AUTH) against a stored verifier. */
@@ -77,7 +120,7 @@ export function passwordMatches(
   password: string,
 ): boolean {
   const x = passwordExponent(poolName, userId, stored.salt, password);
-  const candidate = Buffer.from(paddedHex(modPow(g, x, N)), 'hex');
+  const candidate = Buffer.from(paddedHex(powerOfGenerator(x)), 'hex');
   const expected = Buffer.from(paddedHex(BigInt(`0x${stored.verifier}`)), 'hex');
   return candidate.length === expected.length && timingSafeEqual(candidate, expected);
 }
@@ -95,8 +138,8 @@ export function isValidClientPublic(aHex: string): boolean {
 export function createServerChallenge(verifierHex: string): ServerChallenge {
   const v = BigInt(`0x${verifierHex}`);
   for (;;) {
-    const b = BigInt(`0x${randomBytes(128).toString('hex')}`) % N;
-    const B = (k * v + modPow(g, b, N)) % N;
+    const b = fromBytes(randomBytes(PRIVATE_BYTES));
+    const B = (k * v + powerOfGenerator(b)) % N;
     if (b !== 0n && B !== 0n) return { b, B };
   }
 }
@@ -124,8 +167,9 @@ export function claimSignatureMatches(check: ClaimCheck): boolean {
   const { b, B } = check.challenge;
   const u = BigInt(`0x${hashHex(paddedHex(A) + paddedHex(B))}`);
   if (u === 0n) return false;
-  const v = BigInt(`0x${check.verifierHex}`);
-  const S = modPow((A * modPow(v, u, N)) % N, b, N);
+  const vToU = powerMod(BigInt(`0x${check.verifierHex}`), u);
+  const S = vToU === null ? null : powerMod(A * vToU, b);
+  if (S === null) return false;
   const key = hkdf(Buffer.from(paddedHex(S), 'hex'), Buffer.from(paddedHex(u), 'hex'));
   const message = Buffer.concat([
     Buffer.from(check.poolName, 'utf8'),

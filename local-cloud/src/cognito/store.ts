@@ -14,6 +14,8 @@ export interface UserRecord {
   readonly attributes: Record<string, string>;
   readonly failedAttempts: number;
   readonly lockedUntil: number;
+  /** Time of the last sign-in attempt that counted for the lockout (0: none). */
+  readonly lastAttemptAt: number;
   readonly createdAt: number;
   readonly updatedAt: number;
 }
@@ -28,6 +30,7 @@ interface UserRow {
   attributes: string;
   failed_attempts: number;
   locked_until: number;
+  last_attempt_at: number;
   created_at: number;
   updated_at: number;
 }
@@ -64,6 +67,7 @@ const toUser = (row: UserRow): UserRecord => ({
   attributes: JSON.parse(row.attributes) as Record<string, string>,
   failedAttempts: row.failed_attempts,
   lockedUntil: row.locked_until,
+  lastAttemptAt: row.last_attempt_at,
   createdAt: row.created_at,
   updatedAt: row.updated_at,
 });
@@ -90,6 +94,7 @@ export function createStore(db: Database.Database) {
       attributes TEXT NOT NULL,
       failed_attempts INTEGER NOT NULL DEFAULT 0,
       locked_until INTEGER NOT NULL DEFAULT 0,
+      last_attempt_at INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL,
       updated_at INTEGER NOT NULL
     );
@@ -123,7 +128,16 @@ export function createStore(db: Database.Database) {
       private_jwk TEXT NOT NULL,
       created_at INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS cognito_server_secrets (
+      name TEXT PRIMARY KEY,
+      value BLOB NOT NULL
+    );
   `);
+  // databases written before the lockout kept the time of the last attempt
+  const userColumns = db.prepare<[], { name: string }>('PRAGMA table_info(cognito_users)').all();
+  if (!userColumns.some((column) => column.name === 'last_attempt_at')) {
+    db.exec('ALTER TABLE cognito_users ADD COLUMN last_attempt_at INTEGER NOT NULL DEFAULT 0');
+  }
 
   const statements = {
     userBySub: db.prepare<[string], UserRow>('SELECT * FROM cognito_users WHERE sub = ?'),
@@ -148,7 +162,13 @@ export function createStore(db: Database.Database) {
     setStatus: db.prepare('UPDATE cognito_users SET status = ?, updated_at = ? WHERE sub = ?'),
     setEnabled: db.prepare('UPDATE cognito_users SET enabled = ?, updated_at = ? WHERE sub = ?'),
     setFailures: db.prepare(
-      'UPDATE cognito_users SET failed_attempts = ?, locked_until = ? WHERE sub = ?',
+      'UPDATE cognito_users SET failed_attempts = ?, locked_until = ?, last_attempt_at = ? WHERE sub = ?',
+    ),
+    serverSecret: db.prepare<[string], { value: Buffer }>(
+      'SELECT value FROM cognito_server_secrets WHERE name = ?',
+    ),
+    insertServerSecret: db.prepare(
+      'INSERT OR IGNORE INTO cognito_server_secrets (name, value) VALUES (?, ?)',
     ),
     codeFor: db.prepare<[string, string], { code: string; expires_at: number; attempts: number }>(
       'SELECT code, expires_at, attempts FROM cognito_codes WHERE sub = ? AND kind = ?',
@@ -219,8 +239,17 @@ export function createStore(db: Database.Database) {
     setEnabled(sub: string, enabled: boolean, now: number) {
       statements.setEnabled.run(enabled ? 1 : 0, now, sub);
     },
-    setFailures(sub: string, failedAttempts: number, lockedUntil: number) {
-      statements.setFailures.run(failedAttempts, lockedUntil, sub);
+    setFailures(sub: string, failedAttempts: number, lockedUntil: number, lastAttemptAt: number) {
+      statements.setFailures.run(failedAttempts, lockedUntil, lastAttemptAt, sub);
+    },
+    /** A secret of this pool kept across restarts, made on first use. */
+    serverSecret(name: string, create: () => Buffer): Buffer {
+      const existing = statements.serverSecret.get(name);
+      if (existing) return existing.value;
+      statements.insertServerSecret.run(name, create());
+      const stored = statements.serverSecret.get(name);
+      if (!stored) throw new Error('The server secret could not be stored.');
+      return stored.value;
     },
     codeFor(sub: string, kind: CodeKind): CodeRecord | undefined {
       const row = statements.codeFor.get(sub, kind);

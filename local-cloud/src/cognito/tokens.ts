@@ -28,7 +28,8 @@ export type TokenUse = 'id' | 'access';
 /** Why a token was refused; GetUser and friends tell these apart in their messages. */
 export type TokenCheck =
   | { readonly ok: true; readonly claims: JWTPayload }
-  | { readonly ok: false; readonly reason: 'invalid' | 'expired' | 'revoked' };
+  | { readonly ok: false; readonly reason: 'invalid' | 'expired' }
+  | { readonly ok: false; readonly reason: 'revoked'; readonly sub: string };
 
 export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -153,7 +154,10 @@ export async function createTokenService(store: Store, settings: CloudSettings, 
       const originJti = claims['origin_jti'];
       const session = typeof originJti === 'string' ? store.sessionByOrigin(originJti) : undefined;
       if (!session || session.sub !== claims.sub) return { ok: false, reason: 'invalid' };
-      if (session.revoked) return { ok: false, reason: 'revoked' };
+      // a disabled user's sessions are over, whether or not they were revoked
+      if (session.revoked || store.userBySub(session.sub)?.enabled !== true) {
+        return { ok: false, reason: 'revoked', sub: session.sub };
+      }
       return { ok: true, claims };
     },
   };

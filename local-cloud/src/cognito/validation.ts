@@ -1,3 +1,4 @@
+import { hasControlCharacters, userNameHasControlCharacters } from '../text-rules';
 import { invalidParameter } from './errors';
 
 export type Body = Record<string, unknown>;
@@ -27,6 +28,18 @@ export function requiredString(body: Body, field: string): string {
   if (typeof value !== 'string') throw constraint(field, 'Member must be a string');
   if (value.length > MAX_TEXT) throw constraint(field, 'Member must have length less than 4096');
   return value;
+}
+
+/** A user name: the pool's user-name pattern refuses control and format characters. */
+export function userName(body: Body): string {
+  const name = requiredString(body, 'Username');
+  if (userNameHasControlCharacters(name)) {
+    throw constraint(
+      'Username',
+      'Member must satisfy regular expression pattern: [\\p{L}\\p{M}\\p{S}\\p{N}\\p{P}]+',
+    );
+  }
+  return name;
 }
 
 export function optionalString(body: Body, field: string): string | undefined {
@@ -87,6 +100,9 @@ export function attributeList(body: Body, field: string, required: boolean): Att
     if (attributeValue !== undefined && attributeValue !== null) {
       if (typeof attributeValue !== 'string' || attributeValue.length > 2048) {
         throw constraint(`${field}.member.value`, 'Member must be a string of at most 2048');
+      }
+      if (hasControlCharacters(attributeValue)) {
+        throw constraint(`${field}.member.value`, 'Member must not contain control characters');
       }
       return { name, value: attributeValue };
     }

@@ -16,6 +16,7 @@ import type {
 } from '../../../src/contract/device-info';
 import { deviceInfoRoutePatterns } from './route-patterns';
 import type { Sns } from '../sns';
+import { sendThrottled, type RequestCounter } from '../throttle';
 import { limitValue, type Simulator } from '../simulator';
 import type { IdTokenClaims, UserPool } from '../user-pool.types';
 import { toDeviceRecord, toRegisteredDevice, type DeviceState } from './model';
@@ -53,6 +54,8 @@ export interface DeviceInfoDeps {
   readonly userPool: UserPool;
   readonly sns: Sns;
   readonly now: () => number;
+  /** Requests of each signed-in user, counted after the authorizer. */
+  readonly userRequests: RequestCounter;
 }
 
 const isOn = (value: unknown): boolean =>
@@ -65,6 +68,12 @@ const isOn = (value: unknown): boolean =>
     value === '0' ||
     value === 'false'
   );
+
+/** A time that names itself: "2024-02-30T10:00:00.000Z" parses (as 1 March) but is no date. */
+const isCalendarTime = (text: string): boolean => {
+  const ms = Date.parse(text);
+  return !Number.isNaN(ms) && new Date(ms).toISOString() === text;
+};
 
 const periodNumber = (value: unknown, minimum: number, maximum: number, name: string): number => {
   const number = typeof value === 'number' ? value : Number(value);
@@ -82,7 +91,7 @@ export async function registerDeviceInfoRoutes(
   app: FastifyInstance,
   deps: DeviceInfoDeps,
 ): Promise<void> {
-  const { store, simulator, userPool, sns, now } = deps;
+  const { store, simulator, userPool, sns, now, userRequests } = deps;
 
   const callerOf = (request: FastifyRequest): IdTokenClaims => {
     if (!request.caller) throw new ReplyError(401, UNAUTHORIZED.message);
@@ -176,8 +185,7 @@ export async function registerDeviceInfoRoutes(
     },
 
     devcmd: (caller: IdTokenClaims, command: DeviceCommand) => {
-      if (Number.isNaN(Date.parse(command.z)))
-        throw new ReplyError(400, 'body/z must be a valid time');
+      if (!isCalendarTime(command.z)) throw new ReplyError(400, 'body/z must be a valid time');
       if (Number.isNaN(limitValue(command.d))) throw new ReplyError(400, 'body/d must be a number');
       const device = ownedDevice(caller, command.cid);
       const sensor = device.sensors.find((s) => s.altkan === command.altkan);
@@ -235,6 +243,10 @@ export async function registerDeviceInfoRoutes(
         const claims =
           typeof header === 'string' && header !== '' ? await userPool.verifyIdToken(header) : null;
         if (!claims) return reply.code(401).send(UNAUTHORIZED);
+        const key = `user:${claims.sub}`;
+        if (!userRequests.take(key)) {
+          return sendThrottled(request, reply, userRequests.retryAfterSeconds(key));
+        }
         request.caller = claims;
         return undefined;
       });
