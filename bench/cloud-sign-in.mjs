@@ -1,5 +1,6 @@
-// Local cloud under sign-in load: how many SRP sign-in starts it answers, and whether a
-// signed-in user's "getdevs" stays quick while sign-in starts arrive.
+// Local cloud under sign-in load: how many SRP sign-in starts it answers at 10 connections, and
+// whether a signed-in user's list "getdevs" (20 a second) stays as quick while 30 SRP starts a
+// second arrive (10 connections, so they come in bursts).
 import autocannon from 'autocannon';
 import { getDiffieHellman } from 'node:crypto';
 import { budget } from './support.mjs';
@@ -15,11 +16,22 @@ const runLoad = (options) =>
   });
 
 /**
- * @param cloud {origin, tokens, email, clientId} of a running local cloud whose limits are raised
- * @param getdevsBody the list "getdevs" message of the cloud's bench account
+ * @param cloud {origin, tokens, email} of a running local cloud whose limits are raised
+ * @param clientId the user pool's app client id
  */
-export async function signInLoad(cloud, getdevsBody, { quick = false } = {}) {
+export async function signInLoad(cloud, clientId, { quick = false } = {}) {
   const duration = quick ? 3 : 10;
+  const account = await (
+    await fetch(`${cloud.origin}/prod`, {
+      method: 'POST',
+      headers: { authorization: cloud.tokens.IdToken, 'content-type': 'application/json' },
+      body: JSON.stringify({ msgtype: 'userchkcmd', useremail: cloud.email }),
+    })
+  ).json();
+  const getdevsBody = JSON.stringify({
+    msgtype: 'getdevs',
+    devIds: account?.configs?.regdevices ?? [],
+  });
   // a client's public value A = g^a mod N in the pool's group
   const client = getDiffieHellman('modp15');
   const srpStart = {
@@ -31,7 +43,7 @@ export async function signInLoad(cloud, getdevsBody, { quick = false } = {}) {
     },
     body: JSON.stringify({
       AuthFlow: 'USER_SRP_AUTH',
-      ClientId: cloud.clientId,
+      ClientId: clientId,
       AuthParameters: { USERNAME: cloud.email, SRP_A: client.generateKeys('hex') },
     }),
   };

@@ -39,6 +39,7 @@ import {
   SENSORS_PER_DEVICE,
   userCheckReply,
 } from './fixtures.mjs';
+import { signInLoad } from './cloud-sign-in.mjs';
 import { launchToData, profileLaunch } from './launch-to-data.mjs';
 import { installProbe } from './page-probe.mjs';
 import { packagesOf, readBuildStats, startCpuProfile } from './profile.mjs';
@@ -229,6 +230,7 @@ async function startCloud() {
       ORVANE_LOG_LEVEL: 'warn',
       // the load test must measure the service, not the rate limiter
       ORVANE_RATE_LIMIT: '100000000',
+      ORVANE_SIGN_IN_RATE_LIMIT: '100000000',
     },
     logFile: join(resultsDir, 'cloud.log'),
   });
@@ -917,6 +919,8 @@ async function main() {
 
     console.error('bench: local cloud load (autocannon)...');
     const load = await cloudLoad(cloud);
+    console.error('bench: local cloud under sign-in load (autocannon)...');
+    const signInFigures = await signInLoad(cloud, CLIENT_ID, { quick });
 
     const homeMs = stats(home.map((run) => run.ms));
     const searchMs = stats(search.flatMap((run) => run.times ?? []));
@@ -1019,7 +1023,7 @@ async function main() {
       budget: budget(graphMs?.median, 300, ' ms'),
     };
     report.launchToData = launch;
-    report.localCloud = { getdevs: load };
+    report.localCloud = { getdevs: load, ...signInFigures };
     if (profiling) {
       const baselineStats = readBuildStats(join(baselineDir, '..', 'stats.json'));
       report.profile = {
@@ -1045,6 +1049,8 @@ async function main() {
       eventHistoryDom: report.eventHistory.budgets.domElements,
       sensorGraph: report.sensorGraph.budget,
       launchToData: report.launchToData.budget,
+      srpStarts: signInFigures.srpStarts.budget,
+      getdevsDuringSrpStarts: signInFigures.getdevsDuringSrpStarts.budget,
     })
       .filter(([, verdict]) => verdict.holds !== true)
       .map(([name, verdict]) => (verdict.holds === null ? `${name} (not measured)` : name));

@@ -135,12 +135,45 @@ export function isValidClientPublic(aHex: string): boolean {
   return BigInt(`0x${aHex}`) % N !== 0n;
 }
 
+interface Ephemeral {
+  readonly b: bigint;
+  /** g^b mod N */
+  readonly power: bigint;
+}
+
+function newEphemeral(): Ephemeral {
+  for (;;) {
+    const b = fromBytes(randomBytes(PRIVATE_BYTES));
+    if (b !== 0n) return { b, power: powerOfGenerator(b) };
+  }
+}
+
+/** Ephemerals made ahead, enough for a burst of sign-in starts. */
+const EPHEMERALS_AHEAD = 64;
+const ephemerals: Ephemeral[] = [];
+let refillScheduled = false;
+
+/**
+ * Makes the next ephemeral between other work, one per turn of the event loop, so that a burst
+ * of sign-in starts does not hold up the requests that arrive with it.
+ */
+function scheduleRefill(): void {
+  if (refillScheduled || ephemerals.length >= EPHEMERALS_AHEAD) return;
+  refillScheduled = true;
+  setImmediate(() => {
+    refillScheduled = false;
+    ephemerals.push(newEphemeral());
+    scheduleRefill();
+  }).unref();
+}
+
 export function createServerChallenge(verifierHex: string): ServerChallenge {
   const v = BigInt(`0x${verifierHex}`);
   for (;;) {
-    const b = fromBytes(randomBytes(PRIVATE_BYTES));
-    const B = (k * v + powerOfGenerator(b)) % N;
-    if (b !== 0n && B !== 0n) return { b, B };
+    const { b, power } = ephemerals.pop() ?? newEphemeral();
+    scheduleRefill();
+    const B = (k * v + power) % N;
+    if (B !== 0n) return { b, B };
   }
 }
 
