@@ -1,0 +1,111 @@
+import { DOCUMENT, inject, InjectionToken } from '@angular/core';
+import { runsInNativeShell } from '../native/native-shell';
+
+/** One cell as the caller has it; numbers stay numbers in the file. */
+export type CsvCell = string | number | null | undefined;
+
+/** Where a spreadsheet program starts a formula (or a command, for tab and carriage return). */
+const FORMULA_START = /^[=+\-@\t\r]/;
+/** A plain decimal number written as text ("-5.2", "12", "3,5"): a spreadsheet reads it as a value. */
+const PLAIN_NUMBER = /^-?\d+(?:[.,]\d+)?$/;
+
+/** UTF-8 byte-order mark, so spreadsheet programs read Turkish letters right. */
+export const BYTE_ORDER_MARK = '\uFEFF';
+
+/**
+ * A cell that a spreadsheet program cannot run: text that would start a formula gets a leading
+ * single quote. Numbers, and text that is a plain decimal number such as a reading of -5.2, are
+ * values, not formulas, and are kept as they are.
+ */
+export function neutralisedCell(cell: CsvCell): string | number {
+  if (typeof cell === 'number') return Number.isFinite(cell) ? cell : '';
+  if (cell === null || cell === undefined) return '';
+  return FORMULA_START.test(cell) && !PLAIN_NUMBER.test(cell) ? `'${cell}` : cell;
+}
+
+/** The CSV text of a header and its rows, every cell neutralised, with a byte-order mark. */
+export async function csvText(
+  header: readonly string[],
+  rows: readonly (readonly CsvCell[])[],
+): Promise<string> {
+  // Loaded with the first export, never with the first screen.
+  const { unparse } = await import('papaparse');
+  const body = unparse(
+    {
+      fields: header.map((name) => String(neutralisedCell(name))),
+      data: rows.map((row) => row.map(neutralisedCell)),
+    },
+    { newline: '\r\n' },
+  );
+  return BYTE_ORDER_MARK + body;
+}
+
+/** Hands a finished file to the user. */
+export interface FileExport {
+  /** Resolves once the file is handed over (downloaded, or shared or the share sheet closed). */
+  save(fileName: string, text: string, mimeType: string): Promise<void>;
+}
+
+/** A download through a temporary object URL, as the browser saves any linked file. */
+export function browserDownload(document: Document): FileExport {
+  return {
+    save: (fileName, text, mimeType) => {
+      const view = document.defaultView;
+      if (view === null) return Promise.reject(new Error('No window to download from'));
+      const url = view.URL.createObjectURL(new Blob([text], { type: mimeType }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The download has taken its own reference by the next task.
+      view.setTimeout(() => {
+        view.URL.revokeObjectURL(url);
+      }, 0);
+      return Promise.resolve();
+    },
+  };
+}
+
+/** The share plugin's answer when the user closes the sheet without choosing a target. */
+const isShareCancel = (error: unknown): boolean =>
+  error instanceof Error && /cancel/i.test(error.message);
+
+/** Writes the file to the app's cache and opens the phone's share sheet with it. */
+export const phoneShare: FileExport = {
+  save: async (fileName, text) => {
+    const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
+    const written = await Filesystem.writeFile({
+      path: fileName,
+      data: text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    const { Share } = await import('@capacitor/share');
+    try {
+      await Share.share({ title: fileName, files: [written.uri] });
+    } catch (error: unknown) {
+      if (!isShareCancel(error)) throw error;
+    }
+  },
+};
+
+export const FILE_EXPORT = new InjectionToken<FileExport>('FileExport', {
+  providedIn: 'root',
+  factory: (): FileExport => (runsInNativeShell() ? phoneShare : browserDownload(inject(DOCUMENT))),
+});
+
+/** Letters, digits, dots and dashes only, so every file system takes the name. */
+export const safeFileNamePart = (text: string): string =>
+  text.replace(/[^A-Za-z0-9.-]+/g, '-').replace(/^-+|-+$/g, '') || 'export';
+
+/** "20261223-1917" in the phone's zone: the moment of export, for the file name. */
+export function fileTimeStamp(nowMs: number): string {
+  const at = new Date(nowMs);
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${String(at.getFullYear())}${two(at.getMonth() + 1)}${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`;
+}
+
+export const CSV_MIME_TYPE = 'text/csv;charset=utf-8';
