@@ -45,9 +45,7 @@ describe('CSV export', () => {
       '2026-12-23T10:00:00.000Z,-5.2',
       `"a, ""b""",'=1+1`,
     ]);
-    expect(new TextEncoder().encode(text).slice(0, 3)).toEqual(
-      new Uint8Array([0xef, 0xbb, 0xbf]),
-    );
+    expect(new TextEncoder().encode(text).slice(0, 3)).toEqual(new Uint8Array([0xef, 0xbb, 0xbf]));
   });
 
   it('downloads through a linked object URL and releases it afterwards', async () => {

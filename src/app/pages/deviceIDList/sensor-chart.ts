@@ -9,6 +9,7 @@ import {
   PointElement,
   Tooltip,
 } from 'chart.js';
+import { limitLabels } from './chart-limit-labels';
 import type { SensorSeries } from './sensor-history.model';
 
 // Only what the line chart needs, so the rest of chart.js stays out of the bundle.
@@ -46,13 +47,24 @@ export const UPPER_LIMIT_COLOUR = 'rgb(153, 0, 0)';
 export const LOWER_LIMIT_COLOUR = 'rgb(4, 44, 98)';
 export const LOWER_LIMIT_POINT_COLOUR = 'rgb(173, 50, 50)';
 
+/** Where the line breaks off: `gapAfter[i]` leaves the stretch from point i to i + 1 undrawn. */
+const gapSegments = (gapAfter: readonly boolean[]) => ({
+  segment: {
+    borderColor: (segment: { p0DataIndex: number }): string | undefined =>
+      gapAfter[segment.p0DataIndex] === true ? 'transparent' : undefined,
+  },
+});
+
 export function chartDatasets(
   series: SensorSeries,
   names: SeriesNames,
+  gapAfter: readonly boolean[] = [],
 ): ChartDataset<'line', (number | null)[]>[] {
+  const gaps = gapSegments(gapAfter);
   return [
     {
       ...POINT_LOOK,
+      ...gaps,
       label: names.value,
       data: [...series.values],
       borderColor: VALUE_COLOUR,
@@ -61,6 +73,7 @@ export function chartDatasets(
     },
     {
       ...POINT_LOOK,
+      ...gaps,
       label: names.upperLimit,
       data: [...series.upperLimits],
       borderColor: UPPER_LIMIT_COLOUR,
@@ -69,6 +82,7 @@ export function chartDatasets(
     },
     {
       ...POINT_LOOK,
+      ...gaps,
       label: names.lowerLimit,
       data: [...series.lowerLimits],
       borderColor: LOWER_LIMIT_COLOUR,
@@ -78,15 +92,27 @@ export function chartDatasets(
   ];
 }
 
+/** The upper and lower limit datasets of `chartDatasets`. */
+const LIMIT_LABELS = limitLabels([
+  { datasetIndex: 1, side: 'above' },
+  { datasetIndex: 2, side: 'below' },
+]);
+
 /** The sensor's line chart; each draw replaces the chart drawn before. */
 export class SensorChart {
   private chart: Chart<'line', (number | null)[], string> | undefined;
 
-  draw(canvas: HTMLCanvasElement, series: SensorSeries, names: SeriesNames): void {
+  draw(
+    canvas: HTMLCanvasElement,
+    series: SensorSeries,
+    names: SeriesNames,
+    gapAfter: readonly boolean[] = [],
+  ): void {
     this.destroy();
     this.chart = new Chart<'line', (number | null)[], string>(canvas, {
       type: 'line',
-      data: { labels: [...series.labels], datasets: chartDatasets(series, names) },
+      data: { labels: [...series.labels], datasets: chartDatasets(series, names, gapAfter) },
+      plugins: [LIMIT_LABELS],
       options: {
         // The canvas fills its box, which the page keeps square up to the visible height.
         responsive: true,

@@ -1,0 +1,148 @@
+import { type StatusLabel, statusLabel, textForm } from '../../core/sensor-presentation';
+import { field, isRecord, listField } from '../device-info/reply-fields';
+import type { SensorSeries } from './sensor-history.model';
+
+const MINUTE_MS = 60_000;
+
+/** One sensor entry of the history with the time of its record, in chart order. */
+export interface SensorReading {
+  /** The record's `z`, as written. */
+  readonly z: string;
+  /** `z` as an instant; undefined when it does not read as a date and time. */
+  readonly atMs: number | undefined;
+  /** Plotted value and limits, as the chart has them (null where the chart has a gap). */
+  readonly value: number | null;
+  readonly upperLimit: number | null;
+  readonly lowerLimit: number | null;
+  /** The value and limits as the reply wrote them. */
+  readonly valueText: string;
+  readonly upperText: string;
+  readonly lowerText: string;
+  readonly sensorType?: string;
+  readonly status?: StatusLabel;
+}
+
+const text = (value: unknown): string => textForm(value) ?? '';
+
+const instant = (z: string): number | undefined => {
+  const ms = Date.parse(z);
+  return Number.isFinite(ms) ? ms : undefined;
+};
+
+/**
+ * The readings of a history reply, one per sensor entry in the order of the chart's points.
+ * The numbers are taken from the series so the figures under the chart agree with its lines.
+ */
+export function sensorReadings(reply: unknown, series: SensorSeries): SensorReading[] {
+  const readings: SensorReading[] = [];
+  for (const record of listField(reply, 'Items') ?? []) {
+    const payload = field(record, 'payload');
+    const z = text(field(payload, 'z'));
+    const atMs = instant(z);
+    for (const entry of (listField(payload, 'sensorveri') ?? []).filter(isRecord)) {
+      const index = readings.length;
+      readings.push({
+        z,
+        atMs,
+        value: series.values[index] ?? null,
+        upperLimit: series.upperLimits[index] ?? null,
+        lowerLimit: series.lowerLimits[index] ?? null,
+        valueText: text(entry['d']),
+        upperText: text(entry['u']),
+        lowerText: text(entry['a']),
+        sensorType: textForm(entry['st']),
+        status: statusLabel(entry['drm']),
+      });
+    }
+  }
+  return readings;
+}
+
+/**
+ * The silence after which the readings count as interrupted: three sending periods
+ * (`sendPer`, minutes). Undefined when the period is not a positive number.
+ */
+export function gapThresholdMs(sendPer: unknown): number | undefined {
+  const form = textForm(sendPer);
+  const minutes = form === undefined || form.trim() === '' ? Number.NaN : Number(form);
+  return Number.isFinite(minutes) && minutes > 0 ? 3 * minutes * MINUTE_MS : undefined;
+}
+
+/**
+ * For each reading, whether the stretch to the next one is a gap in the data: longer than the
+ * threshold. Without a threshold, or without readable times on both sides, nothing is a gap.
+ */
+export function gapsAfter(
+  readings: readonly SensorReading[],
+  thresholdMs: number | undefined,
+): boolean[] {
+  return readings.map((reading, index) => {
+    const next = readings[index + 1];
+    if (thresholdMs === undefined || next === undefined) return false;
+    if (reading.atMs === undefined || next.atMs === undefined) return false;
+    return next.atMs - reading.atMs > thresholdMs;
+  });
+}
+
+export interface Extreme {
+  readonly value: number;
+  /** The reading's time as written in `z` ("2026-12-23 10:15"), as the chart labels it. */
+  readonly at: string;
+}
+
+export interface ReadingStats {
+  readonly min: Extreme;
+  readonly max: Extreme;
+  readonly average: number;
+  /** Time spent above the upper and below the lower limit within the shown period. */
+  readonly aboveUpperMs: number;
+  readonly belowLowerMs: number;
+}
+
+/** Date, hours and minutes as written in `z`, with no time-zone conversion. */
+export const writtenTime = (z: string): string =>
+  z.length >= 16 ? `${z.slice(0, 10)} ${z.slice(11, 16)}` : z;
+
+/**
+ * Minimum, maximum (the first reading with each) and average of the shown values, and how long
+ * the value stayed outside its limits. Each reading holds from its time until the next reading;
+ * a gap in the data and a stretch without readable or rising times count for neither limit.
+ * Undefined when no reading has a value.
+ */
+export function readingStats(
+  readings: readonly SensorReading[],
+  gapMs: number | undefined,
+): ReadingStats | undefined {
+  let min: Extreme | undefined;
+  let max: Extreme | undefined;
+  let sum = 0;
+  let count = 0;
+  let aboveUpperMs = 0;
+  let belowLowerMs = 0;
+  const gaps = gapsAfter(readings, gapMs);
+  readings.forEach((reading, index) => {
+    const { value } = reading;
+    if (value === null) return;
+    sum += value;
+    count += 1;
+    if (min === undefined || value < min.value) min = { value, at: writtenTime(reading.z) };
+    if (max === undefined || value > max.value) max = { value, at: writtenTime(reading.z) };
+    const next = readings[index + 1];
+    if (next === undefined || gaps[index] || reading.atMs === undefined) return;
+    if (next.atMs === undefined || next.atMs <= reading.atMs) return;
+    const heldMs = next.atMs - reading.atMs;
+    if (reading.upperLimit !== null && value > reading.upperLimit) aboveUpperMs += heldMs;
+    if (reading.lowerLimit !== null && value < reading.lowerLimit) belowLowerMs += heldMs;
+  });
+  if (min === undefined || max === undefined) return undefined;
+  return { min, max, average: sum / count, aboveUpperMs, belowLowerMs };
+}
+
+/** Whole hours and the remaining whole minutes of a duration, for the catalogue's texts. */
+export function hoursAndMinutes(ms: number): { readonly hours: number; readonly minutes: number } {
+  const totalMinutes = Math.floor(Math.max(ms, 0) / MINUTE_MS);
+  return { hours: Math.floor(totalMinutes / 60), minutes: totalMinutes % 60 };
+}
+
+/** A figure as shown under the chart: at most two decimals, no trailing zeros. */
+export const shownFigure = (value: number): string => String(Math.round(value * 100) / 100);
