@@ -43,6 +43,9 @@ const sensorType = (st: unknown): SensorType | undefined => {
 /** Catalogue key of the sensor type label; upper and lower case alike. */
 export const sensorTypeLabelKey = (st: unknown): string | undefined => sensorType(st)?.labelKey;
 
+/** Unit of the sensor type ("°C"); none for the input-output contact or an unknown type. */
+export const sensorUnit = (st: unknown): string | undefined => sensorType(st)?.unit;
+
 /** What the home overview shows as a sensor's value. */
 export type SensorValueDisplay =
   | { readonly kind: 'text'; readonly text: string }

@@ -188,11 +188,11 @@ const proseCarries: [key: string, value: string][] = [
 ];
 
 describe('translation catalogue files', () => {
-  it('hold 253 English and 252 Turkish keys, 250 of them shared', () => {
+  it('hold 267 English and 266 Turkish keys, 264 of them shared', () => {
     const shared = Object.keys(en).filter((key) => key in tr);
-    expect(Object.keys(en)).toHaveLength(253);
-    expect(Object.keys(tr)).toHaveLength(252);
-    expect(shared).toHaveLength(250);
+    expect(Object.keys(en)).toHaveLength(267);
+    expect(Object.keys(tr)).toHaveLength(266);
+    expect(shared).toHaveLength(264);
     expect(Object.keys(en).filter((key) => !(key in tr))).toEqual(
       expect.arrayContaining(englishOnly),
     );

@@ -41,8 +41,9 @@ describe('limit line labels', () => {
     { datasetIndex: 1, side: 'above' },
     { datasetIndex: 2, side: 'below' },
   ]);
-  const draw = (chart: Chart<'line'>) =>
+  const draw = (chart: Chart<'line'>): void => {
     (plugin.afterDatasetsDraw as (chart: Chart<'line'>) => void)(chart);
+  };
 
   it('writes each limit value at the end of its line, in its colour, the upper above it', () => {
     const { chart, written } = drawnChart([

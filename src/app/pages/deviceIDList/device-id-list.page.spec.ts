@@ -2,7 +2,10 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, type Routes, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { Dialogs } from '../../core/dialogs.service';
+import { BYTE_ORDER_MARK, FILE_EXPORT } from '../../core/csv-export';
+import { RecordingFileExport } from '../../core/csv-export.testing';
+import { Dialogs, type TextRef } from '../../core/dialogs.service';
+import { NOW } from '../device-info/clock';
 import { DeviceInfoClient } from '../device-info/device-info.service';
 import { toRouteValue } from '../device-info/route-values';
 import { deviceIDListPage } from './device-id-list.page';
@@ -10,13 +13,15 @@ import { SensorChart } from './sensor-chart';
 
 interface DrawnChart {
   readonly data: { readonly labels: string[]; readonly datasets: { readonly label: string }[] };
+  readonly gapAfter: readonly boolean[];
 }
 const draws: DrawnChart[] = [];
 
 // The chart itself is stubbed at its draw call: a module mock of chart.js alone does not hold
 // when another test file in the same worker has loaded chart.js first.
-vi.spyOn(SensorChart.prototype, 'draw').mockImplementation((_canvas, series, names) => {
+vi.spyOn(SensorChart.prototype, 'draw').mockImplementation((_canvas, series, names, gaps) => {
   draws.push({
+    gapAfter: gaps ?? [],
     data: {
       labels: [...series.labels],
       datasets: [names.value, names.upperLimit, names.lowerLimit].map((label) => ({ label })),
@@ -28,10 +33,27 @@ vi.spyOn(SensorChart.prototype, 'destroy').mockImplementation(() => undefined);
 describe('deviceIDListPage', () => {
   let reads: string[];
   let replies: (() => Promise<unknown>)[];
+  let sent: unknown[];
+  let deviceReply = (): Promise<unknown> => Promise.reject(new Error('offline'));
+  let files: RecordingFileExport;
+  const texts: Record<string, string> = {
+    VALUE: 'Değer',
+    USTLIMIT: 'Üst Limit',
+    ALTLIMIT: 'Alt Limit',
+    CSV_TIME: 'Zaman',
+    CSV_UNIT: 'Birim',
+    CSV_STATUS: 'Durum',
+    NORMAL: 'Normal',
+    UPPER_ALARM: 'Üst Alarm',
+  };
+  const alerts: unknown[] = [];
 
   function configure(routes?: Routes): void {
     reads = [];
+    sent = [];
+    alerts.length = 0;
     draws.length = 0;
+    files = new RecordingFileExport();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -43,12 +65,27 @@ describe('deviceIDListPage', () => {
               reads.push(path);
               return replies.shift()!();
             },
+            send: (build: () => unknown) => {
+              sent.push(build());
+              return deviceReply();
+            },
           },
         },
         {
           provide: Dialogs,
-          useValue: { resolve: () => Promise.resolve(['Değer', 'Üst Limit', 'Alt Limit']) },
+          useValue: {
+            resolve: (...refs: TextRef[]) =>
+              Promise.resolve(
+                refs.map((ref) => ('key' in ref ? (texts[ref.key] ?? ref.key) : ref.text)),
+              ),
+            alert: (options: unknown) => {
+              alerts.push(options);
+              return Promise.resolve();
+            },
+          },
         },
+        { provide: FILE_EXPORT, useValue: files },
+        { provide: NOW, useValue: () => new Date(2026, 11, 23, 9, 5).getTime() },
       ],
     });
   }
@@ -113,5 +150,68 @@ describe('deviceIDListPage', () => {
     );
     await harness.navigateByUrl(url, deviceIDListPage);
     expect(reads).toEqual([path]);
+  });
+  describe('with the device record', () => {
+    const history = {
+      Items: [
+        ['2026-12-23T10:00:00.000Z', '-5.2', 0],
+        ['2026-12-23T10:05:00.000Z', '9', 2],
+        ['2026-12-23T10:30:00.000Z', '=1+2', 0],
+      ].map(([z, d, drm]) => ({
+        payload: { z, sensorveri: [{ st: 'T', ad: 'Depot', d, u: '8', a: '-10', drm }] },
+      })),
+    };
+
+    afterEach(() => {
+      deviceReply = () => Promise.reject(new Error('offline'));
+    });
+
+    it('breaks the line where the readings pause for more than three sending periods', async () => {
+      deviceReply = () => Promise.resolve({ Items: [{ devConfigs: { sendPer: 5 } }] });
+      replies = [() => Promise.resolve(history)];
+      const page = createPage();
+      Object.defineProperty(page, 'deviceId', { value: () => 'aa:bb:01' });
+      await page.load();
+      expect(sent).toEqual([{ msgtype: 'getdevs', devId: 'aa:bb:01' }]);
+      expect(draws.map((draw) => draw.gapAfter)).toEqual([[false, true, false]]);
+      // The reading above the upper limit is followed by the gap, which counts for no limit.
+      expect(page.stats()).toMatchObject({
+        min: { value: -5.2, at: '2026-12-23 10:00' },
+        max: { value: 9, at: '2026-12-23 10:05' },
+        aboveUpperMs: 0,
+      });
+    });
+
+    it('draws without gaps when the device record cannot be had', async () => {
+      replies = [() => Promise.resolve(history)];
+      const page = createPage();
+      await page.load();
+      expect(draws.map((draw) => draw.gapAfter)).toEqual([[false, false, false]]);
+      expect(page.stats()?.aboveUpperMs).toBe(25 * 60_000);
+    });
+
+    it('exports the shown readings as CSV, and says so when the file cannot be written', async () => {
+      replies = [() => Promise.resolve(history)];
+      const page = createPage();
+      Object.defineProperty(page, 'deviceId', { value: () => 'aa:bb:01' });
+      Object.defineProperty(page, 'sensId', { value: () => '2' });
+      await page.exportCsv();
+      expect(files.saved).toEqual([]); // nothing shown yet
+      await page.load();
+      await page.exportCsv();
+      expect(files.saved.map(({ fileName, mimeType }) => [fileName, mimeType])).toEqual([
+        ['sensor-aa-bb-01-2-20261223-0905.csv', 'text/csv;charset=utf-8'],
+      ]);
+      expect(files.saved[0]?.text.split('\r\n')).toEqual([
+        `${BYTE_ORDER_MARK}Zaman,Değer,Birim,Alt Limit,Üst Limit,Durum`,
+        '2026-12-23T10:00:00.000Z,-5.2,°C,-10,8,Normal',
+        '2026-12-23T10:05:00.000Z,9,°C,-10,8,Üst Alarm',
+        `2026-12-23T10:30:00.000Z,'=1+2,°C,-10,8,Normal`,
+      ]);
+      files.failWith = new Error('disk full');
+      await page.exportCsv();
+      expect(alerts).toEqual([expect.objectContaining({ message: { key: 'EXPORT_FAILED' } })]);
+      expect(page.exporting()).toBe(false);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   type ElementRef,
   inject,
@@ -23,8 +24,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { refreshOutline } from 'ionicons/icons';
-import { Dialogs } from '../../core/dialogs.service';
+import { downloadOutline, refreshOutline } from 'ionicons/icons';
+import {
+  CSV_MIME_TYPE,
+  csvText,
+  FILE_EXPORT,
+  fileTimeStamp,
+  safeFileNamePart,
+} from '../../core/csv-export';
+import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
+import { sensorUnit } from '../../core/sensor-presentation';
+import { NOW } from '../device-info/clock';
 import { DeviceInfoClient } from '../device-info/device-info.service';
 import { deviceInfoPaths } from '../../../contract/device-info';
 import { fromRouteValue } from '../device-info/route-values';
@@ -35,6 +45,17 @@ import {
   type ReadingCard,
   type SensorSeries,
 } from './sensor-history.model';
+import {
+  gapsAfter,
+  gapThresholdMs,
+  READING_CSV_COLUMNS,
+  readingCsvRows,
+  readingStats,
+  type SensorReading,
+  sensorReadings,
+} from './sensor-readings.model';
+import { SensorStatsComponent } from './sensor-stats.component';
+import { field, listField } from '../device-info/reply-fields';
 import { ControlNamePipe } from '../../core/control-names';
 
 /** Resolves once the browser has painted the frame now being prepared. */
@@ -63,6 +84,7 @@ const afterNextPaint = (): Promise<void> =>
     IonIcon,
     IonTitle,
     IonToolbar,
+    SensorStatsComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -70,6 +92,8 @@ const afterNextPaint = (): Promise<void> =>
 export class deviceIDListPage implements OnInit {
   private readonly deviceInfo = inject(DeviceInfoClient);
   private readonly dialogs = inject(Dialogs);
+  private readonly files = inject(FILE_EXPORT);
+  private readonly now = inject(NOW);
   private readonly chart = new SensorChart();
   private left = false;
 
@@ -83,9 +107,15 @@ export class deviceIDListPage implements OnInit {
   /** `st` of the last sensor entry read; unset until the first reply. */
   readonly St = signal<string | undefined>(undefined);
   readonly chartShown = chartShown;
+  /** The readings of the chart, one per plotted point, with the gap threshold they were drawn with. */
+  readonly readings = signal<readonly SensorReading[]>([]);
+  private readonly gapMs = signal<number | undefined>(undefined);
+  readonly stats = computed(() => readingStats(this.readings(), this.gapMs()));
+  readonly unit = computed(() => sensorUnit(this.St()) ?? '');
+  readonly exporting = signal(false);
 
   constructor() {
-    addIcons({ refreshOutline });
+    addIcons({ downloadOutline, refreshOutline });
     inject(DestroyRef).onDestroy(() => {
       this.left = true;
       this.chart.destroy();
@@ -101,6 +131,8 @@ export class deviceIDListPage implements OnInit {
   }
 
   async load(): Promise<void> {
+    // Asked side by side with the history: the device's sending period tells gaps in the data.
+    const gapMs = this.gapThreshold();
     let reply: unknown;
     try {
       reply = await this.deviceInfo.read(deviceInfoPaths.history(this.deviceId(), this.sensId()));
@@ -108,24 +140,67 @@ export class deviceIDListPage implements OnInit {
       console.warn('Sensor graph: history request failed', error);
       return;
     }
+    const threshold = await gapMs;
     if (this.left) return;
     const { cards, series } = historyView(reply);
     if (series.entryCount === 0) {
       this.sensorValues.set(cards); // the chart of an earlier load stays
       return;
     }
+    const readings = sensorReadings(reply, series);
     // The chart comes first: rendering thousands of reading cards in the same frame would hold
     // back its paint.
     this.St.set(series.sensorType);
+    this.readings.set(readings);
+    this.gapMs.set(threshold);
     try {
-      await this.drawChart(series);
+      await this.drawChart(series, gapsAfter(readings, threshold));
     } finally {
       await afterNextPaint();
       this.sensorValues.set(cards);
     }
   }
 
-  private async drawChart(series: SensorSeries): Promise<void> {
+  /** Three sending periods of the device; undefined when its record cannot be had. */
+  private async gapThreshold(): Promise<number | undefined> {
+    try {
+      const reply = await this.deviceInfo.send(() => ({
+        msgtype: 'getdevs',
+        devId: this.deviceId(),
+      }));
+      const record = (listField(reply, 'Items') ?? [])[0];
+      return gapThresholdMs(field(field(record, 'devConfigs'), 'sendPer'));
+    } catch (error: unknown) {
+      console.warn('Sensor graph: device request failed; gaps are not marked', error);
+      return undefined;
+    }
+  }
+
+  /** Writes the readings of the chart as a CSV file: a download, or the phone's share sheet. */
+  async exportCsv(): Promise<void> {
+    const readings = this.readings();
+    if (readings.length === 0 || this.exporting()) return;
+    this.exporting.set(true);
+    try {
+      const header = await this.dialogs.resolve(...READING_CSV_COLUMNS.map((key) => ({ key })));
+      const statusKeys = [...new Set(readings.flatMap((r) => (r.status ? [r.status.key] : [])))];
+      const statusTexts = await this.dialogs.resolve(...statusKeys.map((key) => ({ key })));
+      const statusText = new Map(statusKeys.map((key, index) => [key, statusTexts[index] ?? key]));
+      const text = await csvText(
+        header,
+        readingCsvRows(readings, (key) => statusText.get(key) ?? key),
+      );
+      const name = [this.deviceId(), this.sensId()].map(safeFileNamePart).join('-');
+      await this.files.save(`sensor-${name}-${fileTimeStamp(this.now())}.csv`, text, CSV_MIME_TYPE);
+    } catch (error: unknown) {
+      console.warn('Sensor graph: export failed', error);
+      await this.dialogs.alert({ message: { key: 'EXPORT_FAILED' }, button: FIXED_OK });
+    } finally {
+      this.exporting.set(false);
+    }
+  }
+
+  private async drawChart(series: SensorSeries, gapAfter: readonly boolean[]): Promise<void> {
     const [value, upperLimit, lowerLimit] = await this.dialogs.resolve(
       { key: 'VALUE' },
       { key: 'USTLIMIT' },
@@ -133,10 +208,15 @@ export class deviceIDListPage implements OnInit {
     );
     const canvas = this.canvas()?.nativeElement;
     if (this.left || canvas === undefined) return;
-    this.chart.draw(canvas, series, {
-      value: value ?? 'VALUE',
-      upperLimit: upperLimit ?? 'USTLIMIT',
-      lowerLimit: lowerLimit ?? 'ALTLIMIT',
-    });
+    this.chart.draw(
+      canvas,
+      series,
+      {
+        value: value ?? 'VALUE',
+        upperLimit: upperLimit ?? 'USTLIMIT',
+        lowerLimit: lowerLimit ?? 'ALTLIMIT',
+      },
+      gapAfter,
+    );
   }
 }

@@ -1,4 +1,10 @@
-import { type StatusLabel, statusLabel, textForm } from '../../core/sensor-presentation';
+import type { CsvCell } from '../../core/csv-export';
+import {
+  sensorUnit,
+  type StatusLabel,
+  statusLabel,
+  textForm,
+} from '../../core/sensor-presentation';
 import { field, isRecord, listField } from '../device-info/reply-fields';
 import type { SensorSeries } from './sensor-history.model';
 
@@ -146,3 +152,31 @@ export function hoursAndMinutes(ms: number): { readonly hours: number; readonly 
 
 /** A figure as shown under the chart: at most two decimals, no trailing zeros. */
 export const shownFigure = (value: number): string => String(Math.round(value * 100) / 100);
+
+/** The CSV columns of the readings, in order; the header texts are these catalogue keys. */
+export const READING_CSV_COLUMNS = [
+  'CSV_TIME',
+  'VALUE',
+  'CSV_UNIT',
+  'ALTLIMIT',
+  'USTLIMIT',
+  'CSV_STATUS',
+] as const;
+
+/**
+ * One CSV row per reading: time as written, value and limits as numbers where the chart plots
+ * them (as written otherwise), unit and the translated status.
+ */
+export function readingCsvRows(
+  readings: readonly SensorReading[],
+  statusText: (key: string) => string,
+): CsvCell[][] {
+  return readings.map((reading) => [
+    reading.z,
+    reading.value ?? reading.valueText,
+    sensorUnit(reading.sensorType) ?? '',
+    reading.lowerLimit ?? reading.lowerText,
+    reading.upperLimit ?? reading.upperText,
+    reading.status === undefined ? '' : statusText(reading.status.key),
+  ]);
+}
