@@ -33,7 +33,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { funnelOutline, refreshOutline, searchOutline } from 'ionicons/icons';
+import { downloadOutline, funnelOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { LocalStore } from '../../core/local-store.service';
 import { textForm } from '../../core/sensor-presentation';
@@ -52,6 +52,7 @@ import {
   pickerValueAt,
   type TimeRangeRefusal,
 } from './history.model';
+import { eventExporter } from './history-export';
 import { listWindow } from './windowed-list';
 import { ControlNamePipe } from '../../core/control-names';
 
@@ -105,6 +106,8 @@ export class historyPage {
   private readonly now = inject(NOW);
   private readonly translate = inject(TranslateService);
   private eventKeys = 0;
+  private readonly exportEvents = eventExporter();
+  readonly exporting = signal(false);
 
   /** The registered devices offered in the selector, read once at creation. */
   readonly devices = signal<readonly RegisteredDevice[]>([]);
@@ -154,7 +157,7 @@ export class historyPage {
   );
 
   constructor() {
-    addIcons({ funnelOutline, refreshOutline, searchOutline });
+    addIcons({ downloadOutline, funnelOutline, refreshOutline, searchOutline });
     const remeasure = (): void => void this.measure();
     window.addEventListener('resize', remeasure);
     inject(DestroyRef).onDestroy(() => {
@@ -201,6 +204,18 @@ export class historyPage {
     void this.historyData();
     const refresher = event.target as HTMLIonRefresherElement;
     setTimeout(() => void refresher.complete(), PULL_SPINNER_MS);
+  }
+
+  /** Writes the events as shown (searched or filtered by time range) as a CSV file. */
+  async exportCsv(): Promise<void> {
+    const shown = this.allHistoryData();
+    if (shown.length === 0 || this.exporting()) return;
+    this.exporting.set(true);
+    try {
+      await this.exportEvents(shown);
+    } finally {
+      this.exporting.set(false);
+    }
   }
 
   toggle(): void {
