@@ -28,8 +28,10 @@ export async function csvText(
   header: readonly string[],
   rows: readonly (readonly CsvCell[])[],
 ): Promise<string> {
-  // Loaded with the first export, never with the first screen.
-  const { unparse } = await import('papaparse');
+  // Loaded with the first export, never with the first screen. The package is CommonJS: the
+  // browser bundle hands its exports over as the default export, Node as named ones.
+  const papa = await import('papaparse');
+  const { unparse } = (papa as unknown as { default?: typeof papa }).default ?? papa;
   const body = unparse(
     {
       fields: header.map((name) => String(neutralisedCell(name))),
