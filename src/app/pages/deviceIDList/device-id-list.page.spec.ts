@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, type Routes, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { BYTE_ORDER_MARK, FILE_EXPORT } from '../../core/csv-export';
-import { RecordingFileExport } from '../../core/csv-export.testing';
+import { RecordingFileExport } from '../../../testing/recording-file-export';
 import { Dialogs, type TextRef } from '../../core/dialogs.service';
 import { NOW } from '../device-info/clock';
 import { DeviceInfoClient } from '../device-info/device-info.service';

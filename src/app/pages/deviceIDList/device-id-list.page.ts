@@ -35,6 +35,7 @@ import {
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { sensorUnit } from '../../core/sensor-presentation';
 import { NOW } from '../device-info/clock';
+import { DevicesData } from '../../data/devices';
 import { DeviceInfoClient } from '../device-info/device-info.service';
 import { deviceInfoPaths } from '../../../contract/device-info';
 import { fromRouteValue } from '../device-info/route-values';
@@ -55,7 +56,6 @@ import {
   sensorReadings,
 } from './sensor-readings.model';
 import { SensorStatsComponent } from './sensor-stats.component';
-import { field, listField } from '../device-info/reply-fields';
 import { ControlNamePipe } from '../../core/control-names';
 
 /** Resolves once the browser has painted the frame now being prepared. */
@@ -92,6 +92,7 @@ const afterNextPaint = (): Promise<void> =>
 export class deviceIDListPage implements OnInit {
   private readonly deviceInfo = inject(DeviceInfoClient);
   private readonly dialogs = inject(Dialogs);
+  private readonly devices = inject(DevicesData);
   private readonly files = inject(FILE_EXPORT);
   private readonly now = inject(NOW);
   private readonly chart = new SensorChart();
@@ -163,17 +164,12 @@ export class deviceIDListPage implements OnInit {
 
   /** Three sending periods of the device; undefined when its record cannot be had. */
   private async gapThreshold(): Promise<number | undefined> {
-    try {
-      const reply = await this.deviceInfo.send(() => ({
-        msgtype: 'getdevs',
-        devId: this.deviceId(),
-      }));
-      const record = (listField(reply, 'Items') ?? [])[0];
-      return gapThresholdMs(field(field(record, 'devConfigs'), 'sendPer'));
-    } catch (error: unknown) {
-      console.warn('Sensor graph: device request failed; gaps are not marked', error);
+    const device = await this.devices.device(this.deviceId());
+    if (!device.ok) {
+      console.warn('Sensor graph: device request failed; gaps are not marked', device.failure);
       return undefined;
     }
+    return gapThresholdMs(device.value.configs?.sendPer);
   }
 
   /** Writes the readings of the chart as a CSV file: a download, or the phone's share sheet. */

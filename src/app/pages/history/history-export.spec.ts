@@ -1,9 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BYTE_ORDER_MARK, FILE_EXPORT } from '../../core/csv-export';
-import { RecordingFileExport } from '../../core/csv-export.testing';
+import { RecordingFileExport } from '../../../testing/recording-file-export';
 import { Dialogs, type OneButtonAlert, type TextRef } from '../../core/dialogs.service';
-import { KEY_VALUE_STORE, MemoryKeyValueStore } from '../../core/key-value-store';
+import { KEY_VALUE_STORE } from '../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { NOW } from '../device-info/clock';
 import { DeviceInfoClient } from '../device-info/device-info.service';
 import { historyPage } from './history.page';

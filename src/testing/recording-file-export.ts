@@ -1,4 +1,4 @@
-import type { FileExport } from './csv-export';
+import type { FileExport } from '../app/core/csv-export';
 
 export interface SavedFile {
   readonly fileName: string;
