@@ -76,10 +76,8 @@ async function craftReplies(page: Page, deviceId: string): Promise<void> {
   });
   await page.route(`${CLOUD}/prod/events/*`, async (route) => {
     const response = await route.fetch();
-    const mine = route
-      .request()
-      .url()
-      .endsWith(`/events/${encodeURIComponent(deviceId)}`);
+    // The path may carry the MAC address as it is or encoded.
+    const mine = decodeURIComponent(route.request().url()).endsWith(`/events/${deviceId}`);
     await route.fulfill({ response, json: { Items: mine ? craftedEvents(deviceId) : [] } });
   });
 }
