@@ -1,4 +1,5 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { TestBed } from '@angular/core/testing';
 import { BYTE_ORDER_MARK, FILE_EXPORT } from '../../core/csv-export';
 import { RecordingFileExport } from '../../../testing/recording-file-export';
@@ -50,6 +51,7 @@ describe('event history export', () => {
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: NOW, useValue: () => new Date(2026, 11, 23, 18, 30).getTime() },
         { provide: FILE_EXPORT, useValue: files },
+        { provide: TranslateService, useValue: { currentLang: signal('tr') } },
         {
           provide: DeviceInfoClient,
           useValue: {
