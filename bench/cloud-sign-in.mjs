@@ -59,6 +59,8 @@ export async function signInLoad(cloud, clientId, { quick = false } = {}) {
   const startsPerSecond = Math.round((answered / duration) * 10) / 10;
 
   const getdevsPaced = { ...getdevs, connections: 2, overallRate: GETDEVS_RATE, duration };
+  // starts still queued from the run above must not land in the figure alone
+  await new Promise((resolve) => setTimeout(resolve, 2000));
   const alone = await runLoad(getdevsPaced);
   const [withStarts, background] = await Promise.all([
     runLoad(getdevsPaced),
