@@ -324,6 +324,10 @@ const SCENES: readonly Scene[] = [
     name: 'account',
     open: async (context) => {
       await signInToHome(context);
+      // The split pane shows the menu beside the page from 992 px; narrower, the menu button opens it.
+      if ((context.page.viewportSize()?.width ?? 0) < 992) {
+        await context.page.getByRole('button', { name: context.language.controls.menu }).click();
+      }
       await context.page
         .getByRole('navigation')
         .getByRole('button', { name: context.t('ACCOUNTINFO'), exact: true })
@@ -342,15 +346,20 @@ const AXE_DISABLED_RULES = [
   'region',
 ];
 
-/** WCAG contrast ratio of an `rgb(r, g, b)` colour against white. */
-function contrastOnWhite(colour: string): number {
+/** Relative luminance of an `rgb(r, g, b)` or `rgba(...)` colour. */
+function luminance(colour: string): number {
   const channels = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
   const [red, green, blue] = channels.map((value) => {
     const channel = value / 255;
     return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
   });
-  const luminance = 0.2126 * red! + 0.7152 * green! + 0.0722 * blue!;
-  return 1.05 / (luminance + 0.05);
+  return 0.2126 * red! + 0.7152 * green! + 0.0722 * blue!;
+}
+
+/** WCAG contrast ratio of two opaque colours. */
+function contrast(first: string, second: string): number {
+  const [lighter, darker] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (lighter! + 0.05) / (darker! + 0.05);
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -367,69 +376,108 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-for (const language of LANGUAGES) {
-  test.describe(`accessibility in ${language.name}`, () => {
-    test.use({ locale: language.locale });
+const THEMES = ['light', 'dark'] as const;
 
-    for (const scene of SCENES) {
-      test(scene.name, async ({ page, account }) => {
+for (const language of LANGUAGES) {
+  for (const theme of THEMES) {
+    test.describe(`accessibility in ${language.name}, ${theme} theme`, () => {
+      test.use({ locale: language.locale, colorScheme: theme });
+
+      for (const scene of SCENES) {
+        test(scene.name, async ({ page, account }) => {
+          const context: Context = {
+            page,
+            account,
+            language,
+            t: (key) => language.texts[key] ?? LANGUAGES[0]!.texts[key] ?? key,
+          };
+          await test.step('open', () => scene.open(context));
+
+          await test.step('no serious or critical axe violation', async () => {
+            expect(await seriousViolations(page)).toEqual([]);
+          });
+
+          if (scene.iconButtons) {
+            await test.step('icon-only buttons are named in the active language', async () => {
+              for (const name of scene.iconButtons!(context)) {
+                // Hidden ones count too: the menu button hides itself while the split pane shows the menu.
+                await expect(
+                  shown(page)
+                    .getByRole('button', { name, exact: true, includeHidden: true })
+                    .first(),
+                  `button "${name}"`,
+                ).toBeAttached();
+              }
+            });
+          }
+        });
+      }
+
+      test('the sensor rows of a home card take focus in their order', async ({
+        page,
+        account,
+      }) => {
         const context: Context = {
           page,
           account,
           language,
-          t: (key) => language.texts[key] ?? LANGUAGES[0]!.texts[key] ?? key,
+          t: (key) => language.texts[key] ?? key,
         };
-        await test.step('open', () => scene.open(context));
-
-        await test.step('no serious or critical axe violation', async () => {
-          expect(await seriousViolations(page)).toEqual([]);
-        });
-
-        if (scene.iconButtons) {
-          await test.step('icon-only buttons are named in the active language', async () => {
-            for (const name of scene.iconButtons!(context)) {
-              // Hidden ones count too: the menu button hides itself while the split pane shows the menu.
-              await expect(
-                shown(page).getByRole('button', { name, exact: true, includeHidden: true }).first(),
-                `button "${name}"`,
-              ).toBeAttached();
-            }
-          });
+        await signInToHome(context);
+        const rows = sensorRows(page.locator('app-mainpage ion-card').first());
+        const count = await rows.count();
+        expect(count).toBeGreaterThan(1);
+        const holdsFocus = (row: Locator): Promise<boolean> =>
+          row.evaluate((button) => (button.getRootNode() as Document).activeElement === button);
+        await rows.first().focus();
+        await expect.poll(() => holdsFocus(rows.first())).toBe(true);
+        for (let index = 1; index < count; index++) {
+          await page.keyboard.press('Tab');
+          await expect.poll(() => holdsFocus(rows.nth(index)), `row ${String(index)}`).toBe(true);
         }
       });
-    }
 
-    test('the sensor rows of a home card take focus in their order', async ({ page, account }) => {
-      const context: Context = { page, account, language, t: (key) => language.texts[key] ?? key };
-      await signInToHome(context);
-      const rows = sensorRows(page.locator('app-mainpage ion-card').first());
-      const count = await rows.count();
-      expect(count).toBeGreaterThan(1);
-      const holdsFocus = (row: Locator): Promise<boolean> =>
-        row.evaluate((button) => (button.getRootNode() as Document).activeElement === button);
-      await rows.first().focus();
-      await expect.poll(() => holdsFocus(rows.first())).toBe(true);
-      for (let index = 1; index < count; index++) {
-        await page.keyboard.press('Tab');
-        await expect.poll(() => holdsFocus(rows.nth(index)), `row ${String(index)}`).toBe(true);
-      }
+      test('status label texts read on their rows', async ({ page, account }) => {
+        const context: Context = {
+          page,
+          account,
+          language,
+          t: (key) => language.texts[key] ?? key,
+        };
+        await signInToHome(context);
+        const labels = page.locator('app-mainpage .status');
+        await expect(labels.first()).toBeVisible();
+        const styles: string[] = await labels.evaluateAll((elements) =>
+          elements.map((element) => element.getAttribute('class') ?? ''),
+        );
+        expect(styles.some((style) => style.includes('status-alarm'))).toBe(true);
+        const pairs = await labels.evaluateAll((elements) =>
+          elements.map((element) => {
+            // The first opaque background behind the label, across shadow roots.
+            let node: Element | null = element;
+            let background = 'rgb(255, 255, 255)';
+            while (node) {
+              const colour = getComputedStyle(node).backgroundColor;
+              const alpha = colour.startsWith('rgba(')
+                ? Number(colour.slice(5, -1).split(',')[3])
+                : 1;
+              if (alpha > 0.5) {
+                background = colour;
+                break;
+              }
+              node =
+                node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | null);
+            }
+            return `${getComputedStyle(element).color}|${background}`;
+          }),
+        );
+        for (const pair of new Set(pairs)) {
+          const [colour, background] = pair.split('|') as [string, string];
+          expect(contrast(colour, background), `${colour} on ${background}`).toBeGreaterThanOrEqual(
+            4.5,
+          );
+        }
+      });
     });
-
-    test('status label texts read on their white rows', async ({ page, account }) => {
-      const context: Context = { page, account, language, t: (key) => language.texts[key] ?? key };
-      await signInToHome(context);
-      const labels = page.locator('app-mainpage .status');
-      await expect(labels.first()).toBeVisible();
-      const colours = await labels.evaluateAll((elements) =>
-        elements.map((element) => getComputedStyle(element).color),
-      );
-      const styles: string[] = await labels.evaluateAll((elements) =>
-        elements.map((element) => element.getAttribute('class') ?? ''),
-      );
-      expect(styles.some((style) => style.includes('status-alarm'))).toBe(true);
-      for (const colour of new Set(colours)) {
-        expect(contrastOnWhite(colour), colour).toBeGreaterThanOrEqual(4.5);
-      }
-    });
-  });
+  }
 }
