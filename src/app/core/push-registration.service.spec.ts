@@ -12,7 +12,7 @@ import {
   type TranslationObject,
 } from '@ngx-translate/core';
 import { firstValueFrom, type Observable, of } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { KEY_VALUE_STORE } from './key-value-store';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
@@ -197,6 +197,15 @@ describe('PushRegistration', () => {
   });
 
   describe('endpoint creation on a registration event', () => {
+    // The first test to create an endpoint would otherwise also pay for loading the AWS SDK,
+    // which on a busy machine takes longer than a test may.
+    beforeAll(async () => {
+      await Promise.all([
+        import('@aws-sdk/credential-provider-cognito-identity'),
+        import('@aws-sdk/client-sns'),
+      ]);
+    }, 30_000);
+
     it('creates the endpoint for the token and stores its ARN as arnX', async () => {
       store.entries.set('Arn', JSON.stringify({ arnX: OLD_ARN }));
       const registration = await setUp();
