@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
-import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { AppComponent } from './app.component';
 import { Dialogs } from './core/dialogs.service';
 import { IdentityError, IdentityService } from './core/identity.service';
@@ -33,7 +33,11 @@ describe('AppComponent', () => {
     setFallbackLang: ReturnType<typeof vi.fn>;
     getBrowserLang: ReturnType<typeof vi.fn>;
     use: ReturnType<typeof vi.fn>;
+    getCurrentLang: () => string | null;
+    getTranslations: (lang: string) => Record<string, string>;
   };
+  /** The catalogues the fake translation service has read, by language. */
+  let catalogues: Record<string, Record<string, string>>;
   let wifi: { read: ReturnType<typeof vi.fn> };
   let dialogs: { plainMessage: ReturnType<typeof vi.fn> };
   let push: { start: ReturnType<typeof vi.fn> };
@@ -68,13 +72,21 @@ describe('AppComponent', () => {
       authenticate: vi.fn().mockResolvedValue('fingerprint'),
     };
     nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
+    catalogues = { en: { OK: 'Ok' }, tr: { OK: 'Tamam' }, de: {} };
+    let current: string | null = null;
     translate = {
-      setFallbackLang: vi.fn(() => calls.push('fallback')),
+      setFallbackLang: vi.fn(() => {
+        calls.push('fallback');
+        return of({});
+      }),
       getBrowserLang: vi.fn().mockReturnValue('en'),
       use: vi.fn((lang: string) => {
         calls.push(`use ${lang}`);
+        current = lang;
         return of({});
       }),
+      getCurrentLang: () => current,
+      getTranslations: (lang) => catalogues[lang] ?? {},
     };
     wifi = { read: vi.fn().mockRejectedValue(new Error('no plugin')) };
     dialogs = { plainMessage: vi.fn() };
@@ -224,17 +236,26 @@ describe('AppComponent', () => {
   });
 
   describe('language', () => {
-    it.each<[string | undefined, string]>([
-      ['tr', 'tr'],
-      ['de', 'de'],
-      ['en', 'en'],
-      [undefined, 'en'],
-    ])('device language %s selects %s after making English the fallback', async (device, used) => {
-      translate.getBrowserLang.mockReturnValue(device);
-      await start();
-      expect(calls.slice(0, 2)).toEqual(['fallback', `use ${used}`]);
-      expect(translate.setFallbackLang).toHaveBeenCalledWith('en');
+    afterEach(() => {
+      document.documentElement.lang = 'en';
     });
+
+    it.each<[device: string | undefined, used: string, pageLanguage: string]>([
+      ['tr', 'tr', 'tr'],
+      ['de', 'de', 'en'],
+      ['en', 'en', 'en'],
+      [undefined, 'en', 'en'],
+    ])(
+      'device language %s selects %s, then English as the fallback; the page reads %s',
+      async (device, used, pageLanguage) => {
+        document.documentElement.lang = 'xx';
+        translate.getBrowserLang.mockReturnValue(device);
+        await start();
+        expect(calls.filter((call) => call !== 'push')).toEqual([`use ${used}`, 'fallback']);
+        expect(translate.setFallbackLang).toHaveBeenCalledWith('en');
+        expect(document.documentElement.lang).toBe(pageLanguage);
+      },
+    );
 
     it('a language without a catalogue is not an error', async () => {
       translate.use.mockReturnValue(throwError(() => new Error('404')));
@@ -248,7 +269,7 @@ describe('AppComponent', () => {
       return of({});
     });
     await start();
-    expect(calls.slice(0, 3)).toEqual(['fallback', 'use', 'push']);
+    expect(calls.slice(0, 2)).toEqual(['use', 'push']);
   });
 
   it.each<[string, () => void, string | undefined]>([

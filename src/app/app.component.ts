@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  DOCUMENT,
   Component,
   type ComponentRef,
   forwardRef,
@@ -18,12 +19,13 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom, map } from 'rxjs';
+import { filter, map } from 'rxjs';
 import { HOME_PATH } from './app.paths';
 import { Dialogs } from './core/dialogs.service';
 import { IdentityService } from './core/identity.service';
 import { LocalStore } from './core/local-store.service';
 import { PushRegistration } from './core/push-registration.service';
+import { FALLBACK_LANGUAGE, startLanguage } from './core/translation';
 import { type EarlyHome, LOAD_HOME } from './home-launch';
 import { BIOMETRIC } from './native/biometric';
 import { SPLASH } from './native/splash';
@@ -45,6 +47,7 @@ export const STATUS_BAR_COLOUR = '#028AAF';
 })
 export class AppComponent implements MenuHost {
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
   private readonly navCtrl = inject(NavController);
@@ -122,15 +125,14 @@ export class AppComponent implements MenuHost {
     await this.navCtrl.navigateRoot(entry.url);
   }
 
+  /**
+   * The device language, English where it has no catalogue. The page's language follows, so
+   * that upper-cased texts and screen readers use that language's rules.
+   */
   async initTranslate(): Promise<void> {
-    this.translate.setFallbackLang('en');
     const deviceLanguage = this.translate.getBrowserLang();
-    try {
-      await firstValueFrom(this.translate.use(deviceLanguage ?? 'en'));
-    } catch (error: unknown) {
-      // A language without a catalogue: every text comes from English.
-      console.warn('No catalogue for the device language', error);
-    }
+    const shown = await startLanguage(this.translate, deviceLanguage ?? FALLBACK_LANGUAGE);
+    this.document.documentElement.lang = shown;
   }
 
   initPushNotification(): void {

@@ -17,7 +17,7 @@ import { firstValueFrom, of, type Observable } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FETCH } from './fetch';
 import { HeldFetch, settle } from '../../testing/held-fetch';
-import { provideAppTranslation } from './translation';
+import { provideAppTranslation, startLanguage } from './translation';
 
 type Catalogue = Record<string, string>;
 
@@ -367,37 +367,35 @@ describe('app translation providers', () => {
     return { translate: TestBed.inject(TranslateService), http };
   }
 
-  it('fetches catalogues from ./assets/i18n/ and falls back to English', async () => {
+  it('fetches the active catalogue from ./assets/i18n/, then English as the fallback', async () => {
     const { translate, http } = setUp();
-    const loaded = firstValueFrom(translate.use('tr'));
+    const shown = startLanguage(translate, 'tr');
+    await settle();
+    expect(http.pending).toEqual(['./assets/i18n/tr.json']);
+    http.expectOne('./assets/i18n/tr.json').respond(JSON.stringify(tr));
     await settle();
     http.expectOne('./assets/i18n/en.json').respond(JSON.stringify(en));
-    http.expectOne('./assets/i18n/tr.json').respond(JSON.stringify(tr));
-    await loaded;
+    expect(await shown).toBe('tr');
     expect(translate.instant('OK')).toBe('Tamam');
     expect(translate.instant('ATTEMPT_LIMIT')).toBe(en['ATTEMPT_LIMIT']);
     expect(http.pending).toEqual([]);
   });
 
-  it('page texts bound by the pipe stay empty until the catalogues have loaded', async () => {
+  it('bound page texts stay empty until their catalogue is in, never English first', async () => {
     const { translate, http } = setUp();
     const bound = (key: string): unknown =>
       TestBed.runInInjectionContext(() => new TranslatePipe()).transform(key);
-    const loaded = firstValueFrom(translate.use('tr'));
-    expect([bound('LOGIN'), bound('ITEM_CREATE_TITLE'), bound('BACK_BUTTON_TEXT')]).toEqual([
-      '',
-      '',
-      '',
-    ]);
+    const keys = ['LOGIN', 'ATTEMPT_LIMIT', 'ITEM_CREATE_TITLE', 'BACK_BUTTON_TEXT'];
+    const shown = startLanguage(translate, 'tr');
+    expect(keys.map(bound)).toEqual(['', '', '', '']);
     await settle();
-    http.expectOne('./assets/i18n/en.json').respond(JSON.stringify(en));
     http.expectOne('./assets/i18n/tr.json').respond(JSON.stringify(tr));
-    await loaded;
-    expect([bound('LOGIN'), bound('ITEM_CREATE_TITLE'), bound('BACK_BUTTON_TEXT')]).toEqual([
-      'GİRİŞ YAP',
-      'ITEM_CREATE_TITLE',
-      '',
-    ]);
+    await settle();
+    // Turkish is in; a key only English holds waits for English, and shows no key meanwhile.
+    expect(keys.map(bound)).toEqual(['GİRİŞ YAP', '', '', '']);
+    http.expectOne('./assets/i18n/en.json').respond(JSON.stringify(en));
+    await shown;
+    expect(keys.map(bound)).toEqual(['GİRİŞ YAP', en['ATTEMPT_LIMIT'], 'ITEM_CREATE_TITLE', '']);
   });
 
   it.each<[string, string, number]>([
@@ -408,11 +406,12 @@ describe('app translation providers', () => {
     // The loader reports the failure on the console only.
     const consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { translate, http } = setUp();
-    const loaded = firstValueFrom(translate.use('de'));
+    const shown = startLanguage(translate, 'de');
+    await settle();
+    http.expectOne('./assets/i18n/de.json').respond(body, status);
     await settle();
     http.expectOne('./assets/i18n/en.json').respond(JSON.stringify(en));
-    http.expectOne('./assets/i18n/de.json').respond(body, status);
-    await loaded;
+    expect(await shown).toBe('en');
     await settle();
     expect(translate.instant('LOGIN')).toBe('SIGN IN');
     expect(translate.instant('SupportV')).toBe('SupportV');
