@@ -337,6 +337,11 @@ async function newContext(browser, { tutorialSeen, tokens, deviceList } = {}) {
           localStorage.setItem('CapacitorStorage.DeviceList', JSON.stringify(deviceList));
         }
         if (tokens) {
+          // A remembered session: one that is not remembered is signed out at start.
+          localStorage.setItem(
+            'CapacitorStorage.RememberMeSettings',
+            JSON.stringify({ LoginSet: true }),
+          );
           // The identity library's own storage layout: a signed-in session without a sign-in.
           const prefix = `CognitoIdentityServiceProvider.${clientId}`;
           localStorage.setItem(`${prefix}.LastAuthUser`, tokens.username);

@@ -8,6 +8,7 @@ import {
   skipTutorial,
   test,
 } from './support/fixtures';
+import { environment } from '../src/environments/environment';
 
 const STORE_KEYS = [
   'ion_did_tutorial',
@@ -182,6 +183,69 @@ test('sign-in, home cards, remembered restart and logout', async ({ page, accoun
 
   await test.step('after the logout a restart stays on the welcome page', async () => {
     await page.goto('/');
+    await expect(page).toHaveURL(/\/welcome$/);
+  });
+});
+
+/** Calls the user pool as another phone of the same user would. */
+async function userPool(
+  page: Page,
+  target: string,
+  body: object,
+): Promise<Record<string, unknown>> {
+  const reply = await page.request.post(`${CLOUD}/cognito-idp`, {
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': `AWSCognitoIdentityProviderService.${target}`,
+    },
+    data: JSON.stringify(body),
+  });
+  expect(reply.ok(), `${target} answered ${String(reply.status())}`).toBe(true);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+test('a logout after the session was ended on another phone opens welcome', async ({
+  page,
+  account,
+}) => {
+  const messageBoxes: string[] = [];
+  page.on('dialog', (dialog) => {
+    messageBoxes.push(dialog.message());
+    void dialog.accept();
+  });
+  await signIn(page, account);
+  await settle(page);
+
+  await test.step('another phone signs the user out everywhere', async () => {
+    const signedIn = await userPool(page, 'InitiateAuth', {
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: environment.identity.userPoolClientId,
+      AuthParameters: { USERNAME: account.email, PASSWORD: account.password },
+    });
+    const result = signedIn['AuthenticationResult'] as { AccessToken: string };
+    await userPool(page, 'GlobalSignOut', { AccessToken: result.AccessToken });
+  });
+
+  await test.step('logout here counts the ended session as signed out', async () => {
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByText('Logout', { exact: true }).click();
+    await expect(page).toHaveURL(/\/welcome$/);
+    expect(messageBoxes).toEqual([]);
+    const tokens = await page.evaluate(() =>
+      [localStorage, sessionStorage].flatMap((area) =>
+        Object.keys(area).filter(
+          (key) => key.startsWith('CognitoIdentityServiceProvider.') && key.endsWith('Token'),
+        ),
+      ),
+    );
+    expect(tokens).toEqual([]);
+  });
+
+  await test.step('home now opens welcome', async () => {
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/app/tabs/mainpage');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
     await expect(page).toHaveURL(/\/welcome$/);
   });
 });

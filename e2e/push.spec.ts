@@ -39,7 +39,8 @@ test('alarm notifications reach the signed-in browser', async ({ page, request, 
   });
 
   await test.step('sign-in copies it into custom:crypt_id', async () => {
-    await signIn(page, account);
+    // Remembered, so that the session's tokens are in the local storage to read here.
+    await signIn(page, account, { remember: true });
     await settle(page);
     const accessToken = await page.evaluate(() => {
       const key = Object.keys(localStorage).find((name) => name.endsWith('.accessToken'));

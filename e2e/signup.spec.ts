@@ -221,3 +221,28 @@ test('sign-up in Turkish', async ({ browser, account }) => {
   });
   await context.close();
 });
+
+test('a double tap on Sign up sends one request and shows only the e-mail alert', async ({
+  page,
+}) => {
+  const signUps: string[] = [];
+  page.on('request', (request) => {
+    if ((request.headers()['x-amz-target'] ?? '').endsWith('.SignUp')) signUps.push(request.url());
+  });
+  await openSignup(page);
+  await fillSignup(page, {
+    email: freshEmail('double'),
+    phone: '+905321234567',
+    password: 'Fresh-Pass1',
+  });
+  await test.step('two taps in a row', async () => {
+    await page.getByRole('button', { name: 'Sign up', exact: true }).dblclick();
+    await expect(page).toHaveURL(/\/welcome$/);
+    await closeAlert(
+      page,
+      'Confirmation e-mail is send. Please open your e-mail and click to the link to activate your account',
+    );
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(signUps).toHaveLength(1);
+  });
+});

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './support/fixtures';
+import { CLOUD, expect, settle, signIn, test } from './support/fixtures';
 import { LOCAL_STORE_KEYS, WEB_STORE_PREFIX } from '../src/app/core/local-store.keys';
 import { environment } from '../src/environments/environment';
 
@@ -23,6 +23,55 @@ async function storage(page: Page): Promise<Record<string, string>> {
     }
     return entries;
   });
+}
+
+/** Keys that hold a token of the identity client (ID, access or refresh). */
+const tokenKeys = (entries: Record<string, string>): string[] =>
+  Object.keys(entries).filter((key) => identityKey.test(key) && /Token$/.test(key));
+
+interface IssuedToken {
+  readonly name: string;
+  readonly value: string;
+}
+
+/** Collects the tokens the identity service hands out to the page. */
+function watchIssuedTokens(page: Page): IssuedToken[] {
+  const issued: IssuedToken[] = [];
+  page.on('response', (response) => {
+    if (!response.url().startsWith(`${CLOUD}/cognito-idp`)) return;
+    void response
+      .json()
+      .then((body: { AuthenticationResult?: Record<string, unknown> }) => {
+        for (const name of ['IdToken', 'AccessToken', 'RefreshToken']) {
+          const token = body.AuthenticationResult?.[name];
+          if (typeof token === 'string') issued.push({ name, value: token });
+        }
+      })
+      .catch(() => undefined);
+  });
+  return issued;
+}
+
+/** Whether the user pool still renews a session with this refresh token. */
+async function refreshTokenRedeems(page: Page, refreshToken: string): Promise<boolean> {
+  const reply = await page.request.post(`${CLOUD}/cognito-idp`, {
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+    },
+    data: JSON.stringify({
+      AuthFlow: 'REFRESH_TOKEN_AUTH',
+      ClientId: clientId,
+      AuthParameters: { REFRESH_TOKEN: refreshToken },
+    }),
+  });
+  return reply.ok();
+}
+
+/** A start of the app anew: the page loads again, nothing of the last run kept in memory. */
+async function restart(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await settle(page);
 }
 
 function expectOnlyKnownKeys(entries: Record<string, string>): void {
@@ -50,24 +99,27 @@ test.describe('browser storage', () => {
     }) => {
       const consoleTexts: string[] = [];
       page.on('console', (message) => consoleTexts.push(message.text()));
+      const tokens = watchIssuedTokens(page);
 
       await test.step('sign in', async () => {
         await signIn(page, account, { remember });
         await expect(page.getByText('Cihaz Adres:', { exact: false }).first()).toBeVisible();
       });
 
-      const tokens = await test.step('storage after sign-in', async () => {
+      await test.step('storage after sign-in', async () => {
         const entries = await storage(page);
         expectNoPassword(entries, account.password);
         expectOnlyKnownKeys(entries);
         expect(JSON.parse(entries[`${WEB_STORE_PREFIX}RememberMeSettings`] ?? 'null')).toEqual({
           LoginSet: remember,
         });
-        return Object.entries(entries)
-          .filter(([key]) => /\.(idToken|accessToken|refreshToken)$/.test(key))
-          .map(([, value]) => value);
+        // A session that is not remembered is kept in memory only.
+        expect(tokenKeys(entries)).toHaveLength(remember ? 3 : 0);
       });
-      expect(tokens.length).toBe(3);
+      // Renewed once after the attribute update, so some come twice.
+      expect(new Set(tokens.map((token) => token.name))).toEqual(
+        new Set(['IdToken', 'AccessToken', 'RefreshToken']),
+      );
 
       await test.step('sign out from the menu', async () => {
         await page.getByRole('button', { name: /menu/i }).first().click();
@@ -79,9 +131,7 @@ test.describe('browser storage', () => {
         const entries = await storage(page);
         expectNoPassword(entries, account.password);
         expectOnlyKnownKeys(entries);
-        expect(
-          Object.keys(entries).filter((key) => identityKey.test(key) && /Token$/.test(key)),
-        ).toEqual([]);
+        expect(tokenKeys(entries)).toEqual([]);
         for (const key of ['ion_did_tutorial', 'RememberMeSettings', 'userId', 'DeviceList']) {
           expect(Object.keys(entries)).toContain(`${WEB_STORE_PREFIX}${key}`);
         }
@@ -89,10 +139,78 @@ test.describe('browser storage', () => {
 
       await test.step('no console message carried a token or the password', () => {
         for (const text of consoleTexts) {
-          for (const token of tokens) expect(text.includes(token)).toBe(false);
+          for (const token of tokens) expect(text.includes(token.value)).toBe(false);
           expect(text.includes(account.password)).toBe(false);
         }
       });
     });
   }
+
+  test('a session that is not remembered ends with the run', async ({ page, account }) => {
+    const tokens = watchIssuedTokens(page);
+    await test.step('sign in without remember-me', async () => {
+      await signIn(page, account);
+      await expect(page.getByText('Cihaz Adres:', { exact: false }).first()).toBeVisible();
+    });
+
+    await test.step('after a restart no token is in any storage and home opens welcome', async () => {
+      await restart(page, '/app/tabs/mainpage');
+      await expect(page).toHaveURL(/\/welcome$/);
+      await expect(page.getByText('Cihaz Adres:', { exact: false })).toHaveCount(0);
+      const entries = await storage(page);
+      expectOnlyKnownKeys(entries);
+      expect(tokenKeys(entries)).toEqual([]);
+      for (const token of tokens) {
+        for (const [key, value] of Object.entries(entries)) {
+          expect(value.includes(token.value), `a token under ${key}`).toBe(false);
+        }
+      }
+    });
+
+    await test.step('in a new window of the same browser too', async () => {
+      const other = await page.context().newPage();
+      await restart(other, '/app/tabs/mainpage');
+      await expect(other).toHaveURL(/\/welcome$/);
+      expect(tokenKeys(await storage(other))).toEqual([]);
+      await other.close();
+    });
+  });
+
+  test('a session left stored without remember-me is signed out at start', async ({
+    page,
+    account,
+  }) => {
+    const tokens = watchIssuedTokens(page);
+    await test.step('a stored session beside LoginSet false, as an earlier version left it', async () => {
+      await signIn(page, account, { remember: true });
+      await expect(page.getByText('Cihaz Adres:', { exact: false }).first()).toBeVisible();
+      await page.evaluate((key) => {
+        localStorage.setItem(key, JSON.stringify({ LoginSet: false }));
+      }, `${WEB_STORE_PREFIX}RememberMeSettings`);
+      expect(tokenKeys(await storage(page))).toHaveLength(3);
+    });
+
+    await test.step('a restart opens welcome, removes the tokens and ends the session', async () => {
+      await restart(page, '/app/tabs/mainpage');
+      await expect(page).toHaveURL(/\/welcome$/);
+      await expect.poll(async () => tokenKeys(await storage(page))).toEqual([]);
+      const refreshToken = tokens.find((token) => token.name === 'RefreshToken')?.value ?? '';
+      expect(refreshToken).not.toBe('');
+      await expect.poll(() => refreshTokenRedeems(page, refreshToken)).toBe(false);
+    });
+  });
+
+  test('a remembered session survives a restart', async ({ page, account }) => {
+    await test.step('sign in with remember-me', async () => {
+      await signIn(page, account, { remember: true });
+      await expect(page.getByText('Cihaz Adres:', { exact: false }).first()).toBeVisible();
+    });
+
+    await test.step('after a restart home opens with the devices', async () => {
+      await restart(page, '/app/tabs/mainpage');
+      await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
+      await expect(page.getByText('Cihaz Adres:', { exact: false }).first()).toBeVisible();
+      expect(tokenKeys(await storage(page))).toHaveLength(3);
+    });
+  });
 });

@@ -27,6 +27,8 @@ export const appConfig: ApplicationConfig = {
     { provide: IdentityService, useClass: AmplifyIdentityService },
     provideAppInitializer(() => {
       inject(BackButton).start();
+      // Not awaited: the first screen does not wait for it, every identity call does.
+      void inject(IdentityService).endUnrememberedSession();
     }),
   ],
 };

@@ -1,11 +1,13 @@
 import type { Routes } from '@angular/router';
 import { checkTutorialGuard } from './providers/check-tutorial';
+import { signedInGuard } from './providers/signed-in';
 
 /** Root routes. There is no catch-all: an unknown path leaves the current page on screen. */
 export const routes: Routes = [
   { path: '', redirectTo: '/tutorial', pathMatch: 'full' },
   {
     path: 'account',
+    canActivate: [signedInGuard],
     loadComponent: () => import('./pages/account/account.page').then((m) => m.AccountPage),
   },
   {
@@ -22,6 +24,7 @@ export const routes: Routes = [
   },
   {
     path: 'app',
+    canActivate: [signedInGuard],
     loadChildren: () => import('./pages/tabs-page/tabs.routes').then((m) => m.tabsRoutes),
   },
   {
@@ -65,11 +68,13 @@ export const routes: Routes = [
   },
   {
     path: 'deviceSettings',
+    canActivate: [signedInGuard],
     loadComponent: () =>
       import('./pages/deviceSettings/device-settings.page').then((m) => m.deviceSettingsPage),
   },
   {
     path: 'deviceIDList',
+    canActivate: [signedInGuard],
     loadComponent: () =>
       import('./pages/deviceIDList/device-id-list.page').then((m) => m.deviceIDListPage),
   },

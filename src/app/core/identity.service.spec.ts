@@ -1,5 +1,10 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AmplifyIdentityService, IdentityError } from './identity.service';
+import type { KeyValueStorageInterface } from 'aws-amplify/utils';
+import { environment } from '../../environments/environment';
+import { AmplifyIdentityService, IdentityError, isConnectionFailure } from './identity.service';
+import { KEY_VALUE_STORE, MemoryKeyValueStore } from './key-value-store';
 
 const auth = vi.hoisted(() => ({
   fetchAuthSession: vi.fn(),
@@ -14,9 +19,16 @@ const auth = vi.hoisted(() => ({
   updateUserAttributes: vi.fn(),
 }));
 const configure = vi.hoisted(() => vi.fn());
+const tokenProvider = vi.hoisted(() => ({ setKeyValueStorage: vi.fn() }));
 
 vi.mock('aws-amplify/auth', () => auth);
 vi.mock('aws-amplify', () => ({ Amplify: { configure } }));
+vi.mock('aws-amplify/auth/cognito', () => ({ cognitoUserPoolsTokenProvider: tokenProvider }));
+
+/** The identity client's own key prefix in the web view's local storage. */
+const PREFIX = `CognitoIdentityServiceProvider.${environment.identity.userPoolClientId}.`;
+const storedSessionKeys = (): string[] =>
+  Object.keys(localStorage).filter((key) => key.startsWith(PREFIX));
 
 /** An Amplify failure as the library raises it: a name and the service's text. */
 const amplifyError = (name: string, message: string): Error =>
@@ -34,10 +46,24 @@ const failureOf = async (run: () => Promise<unknown>): Promise<IdentityError> =>
 
 describe('AmplifyIdentityService', () => {
   let service: AmplifyIdentityService;
+  let backend: MemoryKeyValueStore;
+
+  const createService = (): AmplifyIdentityService => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: KEY_VALUE_STORE, useValue: backend },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new AmplifyIdentityService());
+  };
 
   beforeEach(() => {
     vi.clearAllMocks();
-    service = new AmplifyIdentityService();
+    localStorage.clear();
+    backend = new MemoryKeyValueStore();
+    service = createService();
     auth.getCurrentUser.mockRejectedValue(amplifyError('UserUnAuthenticatedException', 'none'));
     auth.signIn.mockResolvedValue({ isSignedIn: true, nextStep: { signInStep: 'DONE' } });
   });
@@ -113,6 +139,19 @@ describe('AmplifyIdentityService', () => {
     expect(failure.code).toBe(name);
   });
 
+  it('marks a request that never reached the service as a connection failure', async () => {
+    auth.signIn.mockRejectedValue(amplifyError('NetworkError', 'A network error has occurred.'));
+    expect(isConnectionFailure(await failureOf(() => service.signIn('a@b.c', 'password1')))).toBe(
+      true,
+    );
+    auth.signIn.mockRejectedValue(
+      amplifyError('NotAuthorizedException', 'Incorrect username or password.'),
+    );
+    expect(isConnectionFailure(await failureOf(() => service.signIn('a@b.c', 'password1')))).toBe(
+      false,
+    );
+  });
+
   it('passes e-mail and password exactly as typed', async () => {
     await service.signIn(' A@B.c ', ' pass word ');
     expect(auth.signIn).toHaveBeenCalledWith({ username: ' A@B.c ', password: ' pass word ' });
@@ -185,17 +224,28 @@ describe('AmplifyIdentityService', () => {
       );
     });
 
+    it('a session already ended elsewhere counts as signed out: the local one is forgotten', async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      fetchMock.mockResolvedValue(
+        new Response(
+          '{"__type":"NotAuthorizedException","message":"Access Token has been revoked"}',
+          { status: 400 },
+        ),
+      );
+      await service.signOutGlobally();
+      expect(auth.signOut).toHaveBeenCalledTimes(1);
+    });
+
     it.each<[string, () => void, string]>([
       [
-        'a refusal',
+        'another refusal',
         () =>
           fetchMock.mockResolvedValue(
-            new Response(
-              '{"__type":"NotAuthorizedException","message":"Access Token has been revoked"}',
-              { status: 400 },
-            ),
+            new Response('{"__type":"TooManyRequestsException","message":"Rate exceeded"}', {
+              status: 400,
+            }),
           ),
-        'Access Token has been revoked',
+        'Rate exceeded',
       ],
       [
         'no network',
@@ -227,6 +277,134 @@ describe('AmplifyIdentityService', () => {
     expect(configure).toHaveBeenCalledTimes(1);
     expect(configure.mock.calls[0]![0]).toMatchObject({
       Auth: { Cognito: { userPoolId: expect.stringContaining('_') } },
+    });
+  });
+
+  it('forgets a failed load of the identity client, so the next call loads it anew', async () => {
+    configure.mockImplementationOnce(() => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    await failureOf(() => service.signIn('a@b.c', 'password1'));
+    await service.signIn('a@b.c', 'password1');
+    expect(configure).toHaveBeenCalledTimes(2);
+    expect(auth.signIn).toHaveBeenCalledTimes(1);
+  });
+
+  describe('where the session is kept', () => {
+    /** The storage the service handed to the identity client, as the client writes to it. */
+    const clientStorage = (): {
+      setItem: (key: string, value: string) => Promise<void>;
+      getItem: (key: string) => Promise<string | null>;
+    } => tokenProvider.setKeyValueStorage.mock.calls.at(-1)?.[0] as KeyValueStorageInterface;
+
+    beforeEach(() => {
+      auth.signIn.mockImplementation(async () => {
+        await clientStorage().setItem(`${PREFIX}u1.refreshToken`, 'refresh.jwt');
+        return { isSignedIn: true, nextStep: { signInStep: 'DONE' } };
+      });
+    });
+
+    it('without remember-me, in memory only: nothing reaches the local storage', async () => {
+      await service.signIn('a@b.c', 'password1');
+      expect(storedSessionKeys()).toEqual([]);
+      expect(await clientStorage().getItem(`${PREFIX}u1.refreshToken`)).toBe('refresh.jwt');
+    });
+
+    it('with remember-me, in the local storage, where it outlives the run', async () => {
+      await service.signIn('a@b.c', 'password1', { remember: true });
+      expect(storedSessionKeys()).toEqual([`${PREFIX}u1.refreshToken`]);
+    });
+
+    it('a sign-in without remember-me drops a session remembered before', async () => {
+      await service.signIn('a@b.c', 'password1', { remember: true });
+      await service.signIn('a@b.c', 'password1');
+      expect(storedSessionKeys()).toEqual([]);
+    });
+  });
+
+  describe('at start', () => {
+    beforeEach(() => {
+      localStorage.setItem(`${PREFIX}LastAuthUser`, 'u1');
+      localStorage.setItem(`${PREFIX}u1.accessToken`, 'access.jwt');
+      localStorage.setItem(`${PREFIX}u1.refreshToken`, 'refresh.jwt');
+      localStorage.setItem('CapacitorStorage.userId', '{"userId":1}');
+      auth.fetchAuthSession.mockResolvedValue({ tokens: undefined });
+    });
+
+    it.each<[string, string | undefined]>([
+      ['LoginSet false', '{"LoginSet":false}'],
+      ['no remember-me choice', undefined],
+    ])('with %s a stored session is signed out before anything reads it', async (_case, stored) => {
+      if (stored !== undefined) backend.entries.set('RememberMeSettings', stored);
+      const start = service.endUnrememberedSession();
+      const asked = service.hasSession();
+      await start;
+      expect(await asked).toBe(false);
+      expect(auth.signOut).toHaveBeenCalledTimes(1);
+      expect(auth.signOut.mock.invocationCallOrder[0]).toBeLessThan(
+        auth.fetchAuthSession.mock.invocationCallOrder[0]!,
+      );
+      expect(storedSessionKeys()).toEqual([]);
+      // Only the identity client's entries go.
+      expect(localStorage.getItem('CapacitorStorage.userId')).toBe('{"userId":1}');
+    });
+
+    it('removes the stored session even when the library cannot sign it out', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      auth.signOut.mockRejectedValueOnce(new Error('offline'));
+      backend.entries.set('RememberMeSettings', '{"LoginSet":false}');
+      await service.endUnrememberedSession();
+      expect(storedSessionKeys()).toEqual([]);
+    });
+
+    it('keeps a remembered session', async () => {
+      backend.entries.set('RememberMeSettings', '{"LoginSet":true}');
+      await service.endUnrememberedSession();
+      expect(auth.signOut).not.toHaveBeenCalled();
+      expect(storedSessionKeys()).toHaveLength(3);
+    });
+
+    it('with nothing stored, does not load the identity client', async () => {
+      localStorage.clear();
+      backend.entries.set('RememberMeSettings', '{"LoginSet":false}');
+      await service.endUnrememberedSession();
+      expect(configure).not.toHaveBeenCalled();
+    });
+
+    it('runs once per run: a sign-in without remember-me later in the run stays signed in', async () => {
+      backend.entries.set('RememberMeSettings', '{"LoginSet":false}');
+      await service.endUnrememberedSession();
+      await service.signIn('a@b.c', 'password1');
+      await service.endUnrememberedSession();
+      expect(auth.signOut).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('hasSession', () => {
+    beforeEach(() => {
+      backend.entries.set('RememberMeSettings', '{"LoginSet":true}');
+    });
+
+    it.each<[string, () => void, boolean]>([
+      [
+        'a session',
+        () => auth.fetchAuthSession.mockResolvedValue({ tokens: { idToken: {}, accessToken: {} } }),
+        true,
+      ],
+      [
+        'none, or one the service refused',
+        () => auth.fetchAuthSession.mockResolvedValue({}),
+        false,
+      ],
+      [
+        'a stored session that cannot be renewed offline',
+        () => auth.fetchAuthSession.mockRejectedValue(amplifyError('NetworkError', 'offline')),
+        true,
+      ],
+    ])('%s -> %s', async (_case, arrange, expected) => {
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      arrange();
+      expect(await service.hasSession()).toBe(expected);
     });
   });
 });

@@ -1,5 +1,7 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { LocalStore } from './local-store.service';
+import { SessionTokenStorage } from './session-token-storage';
 
 /** The current session: what every DeviceInfo request needs. */
 export interface IdentitySession {
@@ -43,6 +45,10 @@ export const PASSWORD_EMPTY = 'Password cannot be empty';
 export const CODE_EMPTY = 'Code cannot be empty';
 export const USER_NOT_CONFIRMED = 'User is not confirmed.';
 
+/** Whether a failure is a request that never reached the identity service (no connection). */
+export const isConnectionFailure = (error: unknown): boolean =>
+  error instanceof IdentityError && error.code === 'NetworkError';
+
 /** The identity service as the pages use it. */
 export abstract class IdentityService {
   /** Current session, renewed when expired. Rejects when no user is signed in. */
@@ -52,7 +58,25 @@ export abstract class IdentityService {
    * and its attributes; otherwise the copy in the stored ID token serves.
    */
   abstract currentUser(options?: { bypassCache?: boolean }): Promise<IdentityUser>;
-  abstract signIn(username: string, password: string): Promise<void>;
+  /**
+   * Opens a session. A remembered session outlives the app's run; any other lives only in memory
+   * until the app stops.
+   */
+  abstract signIn(
+    username: string,
+    password: string,
+    options?: { remember?: boolean },
+  ): Promise<void>;
+  /**
+   * Whether a user is signed in. A session that cannot be renewed for want of a connection still
+   * counts: the pages themselves keep what they showed.
+   */
+  abstract hasSession(): Promise<boolean>;
+  /**
+   * Once per run, at start: a stored session that the user did not ask to be remembered
+   * (`LoginSet` not true) is signed out locally. Every other call waits for this first.
+   */
+  abstract endUnrememberedSession(): Promise<void>;
   abstract signUp(request: SignUpRequest): Promise<void>;
   abstract confirmSignUp(username: string, code: string): Promise<void>;
   /** Starts a reset; resolves with where the code was sent. */
@@ -62,7 +86,10 @@ export abstract class IdentityService {
   abstract updateAttributes(
     attributes: Readonly<Record<string, string | undefined>>,
   ): Promise<void>;
-  /** Ends every session of the user, then forgets the stored tokens. */
+  /**
+   * Ends every session of the user, then forgets the stored tokens. A session that the service
+   * no longer accepts (ended elsewhere, revoked) counts as signed out: it is forgotten here.
+   */
   abstract signOutGlobally(): Promise<void>;
 }
 
@@ -125,35 +152,85 @@ async function globalSignOut(accessToken: string): Promise<void> {
   );
 }
 
+/** Refusals that say the session is already over, so there is nothing left to end. */
+const SESSION_ALREADY_ENDED = new Set(['NotAuthorizedException']);
+
 /**
  * The identity service on aws-amplify v6 (Cognito user pool). Amplify is loaded on first use so
  * that the first screen does not wait for it.
  */
 @Injectable()
 export class AmplifyIdentityService extends IdentityService {
-  private auth?: Promise<AmplifyAuth>;
+  private readonly store = inject(LocalStore);
+  /** Where Amplify keeps its session: see `SessionTokenStorage`. */
+  readonly tokens = new SessionTokenStorage(
+    `CognitoIdentityServiceProvider.${environment.identity.userPoolClientId}.`,
+  );
+  private client?: Promise<AmplifyAuth>;
+  private startChecked?: Promise<void>;
 
-  private load(): Promise<AmplifyAuth> {
-    this.auth ??= (async () => {
-      const [{ Amplify }, auth] = await Promise.all([
+  /** The configured client. A failed load is forgotten, so the next call loads it anew. */
+  private loadClient(): Promise<AmplifyAuth> {
+    this.client ??= (async () => {
+      const [{ Amplify }, auth, { cognitoUserPoolsTokenProvider }] = await Promise.all([
         import('aws-amplify'),
         import('aws-amplify/auth'),
+        import('aws-amplify/auth/cognito'),
       ]);
       const { userPoolId, userPoolClientId, userPoolEndpoint } = environment.identity;
       Amplify.configure({
         Auth: { Cognito: { userPoolId, userPoolClientId, userPoolEndpoint } },
       });
+      // After configure, which puts the library's default storage in place.
+      cognitoUserPoolsTokenProvider.setKeyValueStorage(this.tokens);
       return auth;
-    })();
-    return this.auth;
+    })().catch((error: unknown) => {
+      this.client = undefined;
+      throw error;
+    });
+    return this.client;
+  }
+
+  private async load(): Promise<AmplifyAuth> {
+    await this.endUnrememberedSession();
+    return this.loadClient();
   }
 
   private async call<T>(run: (auth: AmplifyAuth) => Promise<T>): Promise<T> {
-    const auth = await this.load();
+    let auth: AmplifyAuth;
+    try {
+      auth = await this.load();
+    } catch (error: unknown) {
+      throw errorText(error);
+    }
     try {
       return await run(auth);
     } catch (error: unknown) {
       throw errorText(error);
+    }
+  }
+
+  endUnrememberedSession(): Promise<void> {
+    this.startChecked ??= this.forgetUnremembered();
+    return this.startChecked;
+  }
+
+  private async forgetUnremembered(): Promise<void> {
+    const settings = await this.store.get('RememberMeSettings');
+    if (settings?.LoginSet === true) return;
+    try {
+      // Nothing stored: the identity client need not even be loaded.
+      if (!this.tokens.holdsStoredSession()) return;
+      const auth = await this.loadClient();
+      await auth.signOut();
+    } catch (error: unknown) {
+      console.warn('The stored session was not signed out', error);
+    }
+    try {
+      // Whatever the library left behind of it.
+      this.tokens.forgetStoredSession();
+    } catch (error: unknown) {
+      console.warn('The stored session could not be removed', error);
     }
   }
 
@@ -192,18 +269,31 @@ export class AmplifyIdentityService extends IdentityService {
     });
   }
 
-  signIn(username: string, password: string): Promise<void> {
+  async hasSession(): Promise<boolean> {
+    const auth = await this.load();
+    try {
+      const { tokens } = await auth.fetchAuthSession();
+      return tokens !== undefined;
+    } catch (error: unknown) {
+      // Only a definite refusal ends a session; the library keeps it on any other failure.
+      console.info('The session could not be renewed', error);
+      return true;
+    }
+  }
+
+  signIn(username: string, password: string, options: { remember?: boolean } = {}): Promise<void> {
     return this.call(async (auth) => {
       if (username === '') throw new IdentityError(USERNAME_EMPTY);
       if (password === '') throw new IdentityError(PASSWORD_EMPTY);
-      // A session left from an earlier run (signed in without remember-me) would make Amplify
-      // refuse with "There is already a signed in user."; a new sign-in replaces it.
+      // A session left from before (an earlier sign-in of this run, or a remembered one) would
+      // make Amplify refuse with "There is already a signed in user."; a new sign-in replaces it.
       try {
         await auth.getCurrentUser();
         await auth.signOut();
       } catch {
         // No stored user: nothing to replace.
       }
+      this.tokens.keep(options.remember === true ? 'stored' : 'this-run');
       const result = await auth.signIn({ username, password });
       if (result.nextStep.signInStep === 'CONFIRM_SIGN_UP') {
         throw new IdentityError(USER_NOT_CONFIRMED, 'UserNotConfirmedException');
@@ -263,7 +353,15 @@ export class AmplifyIdentityService extends IdentityService {
       // Amplify's own global sign-out swallows a failed GlobalSignOut and clears the local
       // tokens all the same, so a sign-out without network would report success while every
       // other session lives on. The global call is made here, and its failure reported.
-      if (tokens !== undefined) await globalSignOut(tokens.accessToken.toString());
+      if (tokens !== undefined) {
+        try {
+          await globalSignOut(tokens.accessToken.toString());
+        } catch (error: unknown) {
+          if (!(error instanceof IdentityError && SESSION_ALREADY_ENDED.has(error.code)))
+            throw error;
+          console.info('The session had already ended', error.message);
+        }
+      }
       await auth.signOut();
     });
   }

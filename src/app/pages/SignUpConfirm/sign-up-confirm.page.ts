@@ -19,6 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService } from '../../core/identity.service';
 import { ControlNamePipe } from '../../core/control-names';
+import { oneSendAtATime } from '../../core/one-send-at-a-time';
 
 /** The confirmation indicator closes itself; the page never closes it. */
 export const CONFIRM_INDICATOR_MS = 5000;
@@ -56,6 +57,7 @@ export class SignUpConfirmPage {
   readonly username = signal<string | undefined>(undefined);
   readonly code = signal<string | undefined>(undefined);
 
+  @oneSendAtATime
   async EmailSend(): Promise<void> {
     // Shown in every case; it runs on its own timer and does not wait for the reply.
     await this.dialogs.timedLoading(CONFIRM_INDICATOR_MS).catch((error: unknown) => {

@@ -284,12 +284,12 @@ describe('AccountPage', () => {
       expect(dialogs.alert).not.toHaveBeenCalled();
     });
 
-    it('a double tap saves twice and leaves no indicator behind', async () => {
+    it('a double tap saves once and leaves no indicator behind', async () => {
       const page = await createPage();
       await Promise.all([page.EditInfo(), page.EditInfo()]);
       await flush();
-      expect(identity.updateAttributes).toHaveBeenCalledTimes(2);
-      expect(loadings.created).toBe(2);
+      expect(identity.updateAttributes).toHaveBeenCalledTimes(1);
+      expect(loadings.created).toBe(1);
       expect(loadings.open.size).toBe(0);
       expect(page.usSet()).toEqual(FIELDS);
     });

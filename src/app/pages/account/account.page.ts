@@ -21,6 +21,7 @@ import { LocalStore } from '../../core/local-store.service';
 import { AccountData } from '../../data/account';
 import { describeFailure } from '../../data/outcome';
 import { ControlNamePipe } from '../../core/control-names';
+import { oneSendAtATime } from '../../core/one-send-at-a-time';
 
 /** The editable account details. */
 export interface AccountFields {
@@ -143,6 +144,7 @@ export class AccountPage implements OnInit {
     }
   }
 
+  @oneSendAtATime
   async EditInfo(): Promise<void> {
     const fields = this.usSet();
     if (hasEmptyField(fields)) {

@@ -28,6 +28,7 @@ import {
   sensorCommands,
 } from './sensor-commands';
 import { ControlNamePipe } from '../../core/control-names';
+import { oneSendAtATime } from '../../core/one-send-at-a-time';
 
 /** Typing in the name field stops at this many characters. */
 export const SENSOR_NAME_MAX_LENGTH = 16;
@@ -83,6 +84,7 @@ export class deviceDetailPage {
     this.sensLowerLimit.set(reference.sensLow);
   }
 
+  @oneSendAtATime
   async EditInfo(): Promise<void> {
     void this.presentLoadingWithOptions();
     const commands = sensorCommands(

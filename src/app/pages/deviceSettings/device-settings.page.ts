@@ -48,6 +48,7 @@ import {
   type TextField,
 } from './device-settings.model';
 import { ControlNamePipe } from '../../core/control-names';
+import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { textForm } from '../../core/sensor-presentation';
 
 /** The save's indicator closes itself after this long (or on a backdrop tap). */
@@ -118,6 +119,7 @@ export class deviceSettingsPage {
     this.filled.set(true);
   }
 
+  @oneSendAtATime
   async EditInfo(): Promise<void> {
     if (!this.filled()) return;
     if (emptyRequiredFields(this.form()).length > 0) {

@@ -61,4 +61,19 @@ describe('forgotPasswordPage', () => {
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(page.forgot().username).toBe('nobody@example.com');
   });
+
+  it('a request that never reached the service shows the connection error', async () => {
+    identity.resetPassword.mockRejectedValue(
+      new IdentityError('A network error has occurred.', 'NetworkError'),
+    );
+    await createPage('ayla@example.com').EmailSend();
+    expect(dialogs.alert).toHaveBeenCalledWith({ message: { key: 'ERROR' }, button: FIXED_OK });
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while the request runs sends nothing', async () => {
+    const page = createPage('ayla@example.com');
+    await Promise.all([page.EmailSend(), page.EmailSend()]);
+    expect(identity.resetPassword).toHaveBeenCalledTimes(1);
+  });
 });

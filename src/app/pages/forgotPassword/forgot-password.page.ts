@@ -16,8 +16,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { IdentityService, USERNAME_EMPTY } from '../../core/identity.service';
+import { IdentityService, isConnectionFailure, USERNAME_EMPTY } from '../../core/identity.service';
 import { ControlNamePipe } from '../../core/control-names';
+import { oneSendAtATime } from '../../core/one-send-at-a-time';
 
 @Component({
   selector: 'app-forgot-password',
@@ -50,6 +51,7 @@ export class forgotPasswordPage {
 
   readonly forgot = signal({ username: '' });
 
+  @oneSendAtATime
   async EmailSend(): Promise<void> {
     try {
       // Sent as typed, empty or not: the identity client's refusal of an empty address is
@@ -58,6 +60,8 @@ export class forgotPasswordPage {
     } catch (error: unknown) {
       if (error instanceof Error && error.message === USERNAME_EMPTY) {
         await this.alertUsernameEmpty();
+      } else if (isConnectionFailure(error)) {
+        await this.connectionError();
       }
       return;
     }
@@ -66,4 +70,7 @@ export class forgotPasswordPage {
 
   alertUsernameEmpty = (): Promise<unknown> =>
     this.dialogs.alert({ message: { key: 'NO_USERNAME' }, button: FIXED_OK });
+
+  connectionError = (): Promise<unknown> =>
+    this.dialogs.alert({ message: { key: 'ERROR' }, button: FIXED_OK });
 }

@@ -110,5 +110,14 @@ describe('forgotPasswordVerifyPage', () => {
       expect(nav.navigateForward).not.toHaveBeenCalled();
       expect(page.verify()).toEqual(FILLED);
     });
+
+    it('a request that never reached the service shows the connection error', async () => {
+      identity.confirmResetPassword.mockRejectedValue(
+        new IdentityError('A network error has occurred.', 'NetworkError'),
+      );
+      await createPage().EmailSend();
+      expect(alertKeys()).toEqual(['ERROR']);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
   });
 });

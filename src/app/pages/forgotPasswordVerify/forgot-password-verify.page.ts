@@ -18,8 +18,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { IdentityService } from '../../core/identity.service';
+import { IdentityService, isConnectionFailure } from '../../core/identity.service';
 import { ControlNamePipe } from '../../core/control-names';
+import { oneSendAtATime } from '../../core/one-send-at-a-time';
 
 export interface ResetVerification {
   username: string;
@@ -105,6 +106,7 @@ export class forgotPasswordVerifyPage {
     this.verify.update((verify) => ({ ...verify, [field]: value ?? '' }));
   }
 
+  @oneSendAtATime
   async EmailSend(): Promise<void> {
     const verify = this.verify();
     if (!isResetComplete(verify)) {
@@ -114,7 +116,9 @@ export class forgotPasswordVerifyPage {
     try {
       await this.identity.confirmResetPassword(verify.username, verify.code, verify.password);
     } catch (error: unknown) {
-      const alert = RESET_REFUSALS.get(error instanceof Error ? error.message : String(error));
+      const alert = isConnectionFailure(error)
+        ? 'connectionError'
+        : RESET_REFUSALS.get(error instanceof Error ? error.message : String(error));
       if (alert !== undefined) await this[alert]();
       return;
     }
@@ -135,4 +139,5 @@ export class forgotPasswordVerifyPage {
   passErrorLower = (): Promise<void> => this.show('PASS_ERR_LOWER');
   passErrorSymbol = (): Promise<void> => this.show('PASS_ERR_SYMBOL');
   attemptLimitExceed = (): Promise<void> => this.show('ATTEMPT_LIMIT');
+  connectionError = (): Promise<void> => this.show('ERROR');
 }

@@ -98,28 +98,52 @@ describe('LoginPage', () => {
       identity.signIn.mockRejectedValue(new IdentityError('Username cannot be empty'));
       const page = createPage('', '12345678');
       await page.signIn();
-      expect(identity.signIn).toHaveBeenCalledWith('', '12345678');
+      expect(identity.signIn).toHaveBeenCalledWith('', '12345678', { remember: false });
       expect(page.submitted()).toBe(false);
       expect(order).toEqual(['present', 'dismiss']);
     });
   });
 
   describe('refusals, compared by their exact text', () => {
-    it.each<[string, string | undefined]>([
-      ['Incorrect username or password.', 'WRONGINFO'],
-      ['User is not confirmed.', 'NOT_CONFIRMED'],
-      ['User is disabled.', 'USER_DISABLED'],
-      ['Incorrect username or password', undefined],
-      ['incorrect username or password.', undefined],
-      ['User is Disabled.', undefined],
-      ['Password attempts exceeded', undefined],
-      ['User does not exist.', undefined],
-      ['Username cannot be empty', undefined],
-    ])('"%s" -> %s', async (text, messageKey) => {
-      identity.signIn.mockRejectedValue(new IdentityError(text));
+    it.each<[string, IdentityError, string | undefined]>([
+      [
+        'Incorrect username or password.',
+        new IdentityError('Incorrect username or password.'),
+        'WRONGINFO',
+      ],
+      ['User is not confirmed.', new IdentityError('User is not confirmed.'), 'NOT_CONFIRMED'],
+      ['User is disabled.', new IdentityError('User is disabled.'), 'USER_DISABLED'],
+      [
+        'Password attempts exceeded',
+        new IdentityError('Password attempts exceeded', 'NotAuthorizedException'),
+        'ATTEMPT_LIMIT',
+      ],
+      [
+        'no connection',
+        new IdentityError('A network error has occurred.', 'NetworkError'),
+        'ERROR',
+      ],
+      [
+        'Incorrect username or password',
+        new IdentityError('Incorrect username or password'),
+        undefined,
+      ],
+      [
+        'incorrect username or password.',
+        new IdentityError('incorrect username or password.'),
+        undefined,
+      ],
+      ['User is Disabled.', new IdentityError('User is Disabled.'), undefined],
+      ['Password attempts exceeded.', new IdentityError('Password attempts exceeded.'), undefined],
+      ['User does not exist.', new IdentityError('User does not exist.'), undefined],
+      ['Username cannot be empty', new IdentityError('Username cannot be empty'), undefined],
+    ])('"%s" -> %s', async (_case, failure, messageKey) => {
+      identity.signIn.mockRejectedValue(failure);
       const page = createPage(' Ayla@Example.com ', PASSWORD);
       await page.signIn();
-      expect(identity.signIn).toHaveBeenCalledWith(' Ayla@Example.com ', PASSWORD);
+      expect(identity.signIn).toHaveBeenCalledWith(' Ayla@Example.com ', PASSWORD, {
+        remember: false,
+      });
       if (messageKey === undefined) {
         expect(dialogs.alert).not.toHaveBeenCalled();
         expect(order).toEqual(['present', 'dismiss']);
@@ -176,6 +200,28 @@ describe('LoginPage', () => {
       expect(backend.entries.get('RememberMeSettings')).toBe(
         JSON.stringify({ LoginSet: loginSet }),
       );
+      // The same choice decides, before the sign-in, whether the session outlives the run.
+      expect(identity.signIn).toHaveBeenCalledWith('ayla@example.com', PASSWORD, {
+        remember: loginSet,
+      });
+    });
+
+    it('a second tap while the sign-in runs sends nothing', async () => {
+      let answer: () => void = () => undefined;
+      identity.signIn.mockReturnValue(
+        new Promise<void>((resolve) => {
+          answer = resolve;
+        }),
+      );
+      const page = createPage('ayla@example.com', PASSWORD);
+      const first = page.signIn();
+      await page.signIn();
+      answer();
+      await first;
+      await settle();
+      expect(identity.signIn).toHaveBeenCalledTimes(1);
+      expect(loading.present).toHaveBeenCalledTimes(1);
+      expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
     });
 
     it.each<[string, string | undefined, string | undefined]>([

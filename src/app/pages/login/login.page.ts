@@ -23,9 +23,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HOME_PATH } from '../../app.paths';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { IdentityService } from '../../core/identity.service';
+import { IdentityService, isConnectionFailure } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
 import { ControlNamePipe } from '../../core/control-names';
+import { oneSendAtATime } from '../../core/one-send-at-a-time';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -79,6 +80,7 @@ export class LoginPage {
     'Incorrect username or password.': () => this.incorrectError(),
     'User is not confirmed.': () => this.notConfirmed(),
     'User is disabled.': () => this.userDisabled(),
+    'Password attempts exceeded': () => this.attemptLimitExceed(),
   };
 
   get isLoading(): boolean {
@@ -97,6 +99,7 @@ export class LoginPage {
     this.rememberMe.set(checked);
   }
 
+  @oneSendAtATime
   async signIn(): Promise<void> {
     // Only the password length decides; the e-mail's required mark drives its text alone.
     if (this.passwordTooShort()) {
@@ -106,11 +109,16 @@ export class LoginPage {
     const { username, password } = this.login();
     void this.presentLoadingWithOptions();
     try {
-      await this.identity.signIn(username, password);
+      // Remembered or not, the choice decides where the session is kept from the start.
+      await this.identity.signIn(username, password, { remember: this.rememberMe() === true });
     } catch (error: unknown) {
       await this.dismiss();
       const text = error instanceof Error ? error.message : undefined;
-      const react = text === undefined ? undefined : this.refusals[text];
+      const react = isConnectionFailure(error)
+        ? () => this.connectionError()
+        : text === undefined
+          ? undefined
+          : this.refusals[text];
       if (react === undefined) {
         console.info('Sign-in refused', text);
         return;
@@ -142,6 +150,14 @@ export class LoginPage {
 
   async userDisabled(): Promise<void> {
     await this.dialogs.alert({ message: { key: 'USER_DISABLED' }, button: FIXED_OK });
+  }
+
+  async attemptLimitExceed(): Promise<void> {
+    await this.dialogs.alert({ message: { key: 'ATTEMPT_LIMIT' }, button: FIXED_OK });
+  }
+
+  async connectionError(): Promise<void> {
+    await this.dialogs.alert({ message: { key: 'ERROR' }, button: FIXED_OK });
   }
 
   /** Writes this phone's push endpoint into the account; the outcome does not matter. */

@@ -169,6 +169,15 @@ describe('SignupPage', () => {
       expect(page.signup()).toEqual(COMPLETE);
     });
 
+    it('a request that never reached the service shows the connection error', async () => {
+      identity.signUp.mockRejectedValue(
+        new IdentityError('A network error has occurred.', 'NetworkError'),
+      );
+      await createPage().onSignup();
+      expect(alertKeys()).toEqual(['ERROR']);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
     it('shows nothing for a failure that is not an identity error', async () => {
       identity.signUp.mockRejectedValue('network down');
       await createPage().onSignup();
@@ -181,10 +190,9 @@ describe('SignupPage', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith('/privacypolicy', { replaceUrl: true });
   });
 
-  it('a double tap sends twice and keeps the form', async () => {
+  it('a double tap sends once', async () => {
     const page = createPage();
     await Promise.all([page.onSignup(), page.onSignup()]);
-    expect(identity.signUp).toHaveBeenCalledTimes(2);
-    expect(page.signup()).toEqual(COMPLETE);
+    expect(identity.signUp).toHaveBeenCalledTimes(1);
   });
 });

@@ -20,9 +20,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { IdentityService } from '../../core/identity.service';
+import { IdentityService, isConnectionFailure } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
 import { ControlNamePipe } from '../../core/control-names';
+import { oneSendAtATime } from '../../core/one-send-at-a-time';
 
 export interface SignupForm {
   username: string;
@@ -239,6 +240,7 @@ export class SignupPage {
     return this.submitted() && isFieldInvalid(this.signup(), field);
   }
 
+  @oneSendAtATime
   async onSignup(): Promise<void> {
     const form = this.signup();
     if (!isSignupComplete(form)) {
@@ -265,7 +267,9 @@ export class SignupPage {
         },
       });
     } catch (error: unknown) {
-      const alert = SIGNUP_REFUSALS.get(refusalText(error));
+      const alert = isConnectionFailure(error)
+        ? 'connectionError'
+        : SIGNUP_REFUSALS.get(refusalText(error));
       if (alert !== undefined) await this[alert]();
       return;
     }
@@ -295,4 +299,5 @@ export class SignupPage {
   usernameEmpty = (): Promise<void> => this.show('USERNAME_REQUIRED');
   invalidPhone = (): Promise<void> => this.show('INVALID_PHONE');
   emailAlreadyExist = (): Promise<void> => this.show('EMAIL_EXIST');
+  connectionError = (): Promise<void> => this.show('ERROR');
 }

@@ -28,6 +28,7 @@ import {
 } from './feedback';
 import { SUPPORT_MESSAGE_MAX_LENGTH } from '../../../contract/feedback';
 import { ControlNamePipe } from '../../core/control-names';
+import { oneSendAtATime } from '../../core/one-send-at-a-time';
 
 const TOAST_MS = 3000;
 
@@ -80,6 +81,7 @@ export class SupportPage {
     void this.dialogs.toast({ key: 'MESSAGE_SUPPORT' }, TOAST_MS);
   }
 
+  @oneSendAtATime
   async submit(): Promise<void> {
     this.submitted.set(true);
     const fields = {
