@@ -23,7 +23,15 @@ const identityFaults: readonly Fault[] = transportFaults.filter((fault) => fault
 
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
-test('sign-in: failed calls close the indicator silently; the three known refusals alert', async ({
+/** A request that never reached the pool is told as the connection error; other faults are silent. */
+async function expectFaultOutcome(page: Page, fault: Fault): Promise<void> {
+  if (fault.name === 'no connection') {
+    await closeAlert(page, 'There is an connection error to the server. Please check again later');
+  }
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+test('sign-in: failed calls close the indicator; no connection and the known refusals alert', async ({
   page,
   account,
 }) => {
@@ -54,7 +62,7 @@ test('sign-in: failed calls close the indicator silently; the three known refusa
       await signInButton.click();
       await expect.poll(() => initiate.count + respond.count).toBeGreaterThan(before);
       await noLoadingIndicator(page, 20_000);
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expectFaultOutcome(page, current.fault);
       await expect(page).toHaveURL(/\/login$/);
       await expectShown(page, 'app-login');
       await expect(page.getByLabel('Email')).toHaveValue(account.email);
@@ -72,6 +80,10 @@ test('sign-in: failed calls close the indicator silently; the three known refusa
       alert: 'The account is not confirmed. Please check your email address',
     },
     { fault: refusal('NotAuthorizedException', 'User is disabled.'), alert: 'User is disabled.' },
+    {
+      fault: refusal('NotAuthorizedException', 'Password attempts exceeded'),
+      alert: 'Attempt limit exceeded, please try after some time.',
+    },
   ];
   for (const current of known) {
     await test.step(current.fault.name, async () => {
@@ -92,7 +104,7 @@ test('sign-in: failed calls close the indicator silently; the three known refusa
   });
 });
 
-/** Forms whose failed identity call leaves the user on the form, silent and as typed. */
+/** Forms whose failed identity call leaves the user on the form as typed. */
 const silentForms: readonly {
   operation: string;
   path: string;
@@ -142,9 +154,7 @@ const silentForms: readonly {
 ];
 
 for (const form of silentForms) {
-  test(`${form.operation}: a failed call keeps ${form.path} as typed, with no alert`, async ({
-    page,
-  }) => {
+  test(`${form.operation}: a failed call keeps ${form.path} as typed`, async ({ page }) => {
     let fault: Fault | undefined;
     const seen = await faultIdentity(page, form.operation, () => fault);
     await skipTutorial(page);
@@ -158,9 +168,9 @@ for (const form of silentForms) {
         await page.getByRole('button', { name: form.button, exact: true }).click();
         await expect.poll(() => seen.count).toBeGreaterThan(before);
         await noLoadingIndicator(page, 20_000);
+        await expectFaultOutcome(page, current);
         await expect(page).toHaveURL(new RegExp(`${form.path}$`));
         await expectShown(page, form.selector);
-        await expect(page.locator('ion-alert')).toHaveCount(0);
         await expect(page.getByLabel(form.kept.label, { exact: true })).toHaveValue(
           form.kept.value,
         );

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HARDWARE_BACK } from '../native/hardware-back';
-import { FakeHardwareBack } from '../native/hardware-back.testing';
+import { FakeHardwareBack } from '../../testing/fake-hardware-back';
 import { BackButton } from './back-button';
 
 // eslint-disable-next-line @typescript-eslint/no-invalid-void-type -- the framework's own handler type

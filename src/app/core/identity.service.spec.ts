@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStorageInterface } from 'aws-amplify/utils';
 import { environment } from '../../environments/environment';
 import { AmplifyIdentityService, IdentityError, isConnectionFailure } from './identity.service';
-import { KEY_VALUE_STORE, MemoryKeyValueStore } from './key-value-store';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import { KEY_VALUE_STORE } from './key-value-store';
 
 const auth = vi.hoisted(() => ({
   fetchAuthSession: vi.fn(),

@@ -1,4 +1,4 @@
-import type { HardwareBack } from './hardware-back';
+import type { HardwareBack } from '../app/native/hardware-back';
 
 /** A phone's back button for unit tests: counts what the app asked of it. */
 export class FakeHardwareBack implements HardwareBack {
