@@ -5,6 +5,7 @@ import type { IdentityPool } from './identity-pool';
 import type { PushChannel } from './push';
 import type { CloudSettings } from './settings';
 import { verifySignatureV4, type SignatureProblem } from './sigv4';
+import { hasControlCharacters } from './text-rules';
 
 const FORM = 'application/x-www-form-urlencoded';
 const XMLNS = 'http://sns.amazonaws.com/doc/2010-03-31/';
@@ -144,6 +145,13 @@ export class Sns {
         400,
         'InvalidParameter',
         'Invalid parameter: Token Reason: cannot be empty',
+      );
+    }
+    if (hasControlCharacters(token)) {
+      throw new SnsError(
+        400,
+        'InvalidParameter',
+        'Invalid parameter: Token Reason: must not contain control characters',
       );
     }
     if (token.length > MAX_TOKEN_LENGTH) {

@@ -108,6 +108,11 @@ describe('identity pool and SNS, driven by the AWS SDK', () => {
         'NotFoundException',
       ],
       ['empty token', () => create(snsClient(issued), ''), 'InvalidParameterException'],
+      [
+        'a token with a NUL',
+        () => create(snsClient(issued), 'token\u0000B'),
+        'InvalidParameterException',
+      ],
     ];
     for (const [label, run, name] of cases) {
       await assert.rejects(run, (error: Error) => {
@@ -168,4 +173,54 @@ describe('identity pool and SNS, driven by the AWS SDK', () => {
       cloud.advance(-61 * 60 * 1000);
     }
   });
+});
+
+test('throttled calls reach the AWS SDK as throttling errors', async () => {
+  const cloud = await startCloud({ rateLimitPerMinute: 4 }, {}, Date.now());
+  try {
+    await cloud.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${String((cloud.app.server.address() as AddressInfo).port)}`;
+    const credentials = fromCognitoIdentityPool({
+      identityPoolId: cloud.settings.identityPoolId,
+      cache: freshCache(),
+      clientConfig: { region: cloud.settings.region, endpoint: `${base}/cognito-identity` },
+    });
+    const client = new SNSClient({
+      region: cloud.settings.region,
+      endpoint: `${base}/sns`,
+      credentials: await credentials(),
+      maxAttempts: 1,
+    });
+    const create = () =>
+      client.send(
+        new CreatePlatformEndpointCommand({
+          PlatformApplicationArn: cloud.settings.platformApplicationArn,
+          Token: 'registration-token-T',
+        }),
+      );
+    // GetId and GetCredentialsForIdentity used two of the four
+    await create();
+    await create();
+    await assert.rejects(create, (error: Error) => {
+      assert.equal(error.name, 'ThrottlingException');
+      assert.equal(error.message, 'Rate exceeded');
+      return true;
+    });
+    const identity = fromCognitoIdentityPool({
+      identityPoolId: cloud.settings.identityPoolId,
+      cache: freshCache(),
+      clientConfig: {
+        region: cloud.settings.region,
+        endpoint: `${base}/cognito-identity`,
+        maxAttempts: 1,
+      },
+    });
+    await assert.rejects(identity(), (error: Error) => {
+      assert.equal(error.name, 'TooManyRequestsException');
+      assert.equal(error.message, 'Rate exceeded');
+      return true;
+    });
+  } finally {
+    await cloud.close();
+  }
 });
