@@ -234,6 +234,99 @@ test('ten thousand events keep the page small and every card reachable', async (
   });
 });
 
+/** Every rendered event card shows all of its texts: none cut, none running into the next row. */
+async function cardsShowTheirTexts(page: Page): Promise<void> {
+  const faults = await page.locator('app-history .event-list').evaluate((list) => {
+    const found: string[] = [];
+    const rows = [...list.querySelectorAll<HTMLElement>(':scope > .event-row')];
+    rows.forEach((row, index) => {
+      const rowBox = row.getBoundingClientRect();
+      const next = rows[index + 1]?.getBoundingClientRect();
+      if (next && next.top < rowBox.bottom - 1)
+        found.push(`row ${String(index)} overlaps the next`);
+      for (const card of row.querySelectorAll<HTMLElement>('ion-card')) {
+        const cardBox = card.getBoundingClientRect();
+        if (card.scrollHeight > card.clientHeight + 1)
+          found.push(`card in row ${String(index)} is cut`);
+        if (cardBox.bottom > rowBox.bottom + 1)
+          found.push(`card in row ${String(index)} leaves its row`);
+        for (const text of card.querySelectorAll<HTMLElement>('ion-card-title, p')) {
+          const box = text.getBoundingClientRect();
+          if (
+            text.scrollWidth > text.clientWidth + 1 ||
+            text.scrollHeight > text.clientHeight + 1 ||
+            box.bottom > cardBox.bottom + 1
+          ) {
+            found.push(`"${text.innerText.slice(0, 30)}" is cut`);
+          }
+        }
+      }
+    });
+    return rows.length === 0 ? ['no rows'] : found;
+  });
+  expect(faults).toEqual([]);
+}
+
+test('event cards show long texts whole at a larger text size', async ({
+  page,
+  account,
+  request,
+}) => {
+  const [first] = await deviceIds(request, account);
+  const long = (index: number) =>
+    `Upper limit alarm ${String(index)}: the cold room stayed above its limit while the ` +
+    `compressor restarted three times; ReferenceCode_${'X'.repeat(60)} ` +
+    'see the maintenance log of the site for the technician visit and the spare part ordered';
+  const events = Array.from({ length: 300 }, (_, index) => ({
+    event_descript: long(index),
+    event_time_readable: '2020-11-03 09:15:00',
+    device_name: `Cold Storage Depot, building ${String(index)}, north wing, loading bay side`,
+    device_id: first,
+    notif_sent: 'true',
+    sensor_adres: '1',
+    sensor_name: 'Cold room / A with a rather long sensor name given by the installer',
+    ust_limit: '8',
+    alt_limit: '2',
+  }));
+  await page.route(`${CLOUD}/prod/events/*`, async (route) => {
+    const response = await route.fetch();
+    const mine = route.request().url().endsWith(`/events/${first!}`);
+    await route.fulfill({ response, json: { Items: mine ? events : [] } });
+  });
+  // The phone's larger text setting: the default font size of the web view grows by half.
+  const browser = await page.context().newCDPSession(page);
+  await browser.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+  await signIn(page, account);
+  await openHistoryTab(page);
+  const history = page.locator('app-history');
+  const scroll = (to: 'middle' | 'bottom') =>
+    history.locator('ion-content').evaluate(async (content, where) => {
+      const element = content as ScrollableContent;
+      const scroller = await element.getScrollElement();
+      await element.scrollToPoint(
+        0,
+        where === 'middle' ? scroller.scrollHeight / 2 : scroller.scrollHeight,
+        0,
+      );
+    }, to);
+
+  await test.step('two columns on a wide window', async () => {
+    await expect(history.getByText(long(299), { exact: true })).toBeVisible();
+    await cardsShowTheirTexts(page);
+    await scroll('middle');
+    await expect(history.getByText(/^Upper limit alarm 1\d\d:/).first()).toBeVisible();
+    await cardsShowTheirTexts(page);
+  });
+
+  await test.step('one column on a phone, down to the oldest event', async () => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await cardsShowTheirTexts(page);
+    await scroll('bottom');
+    await expect(history.getByText(long(0), { exact: true })).toBeVisible();
+    await cardsShowTheirTexts(page);
+  });
+});
+
 test.describe('in Turkish', () => {
   test.use({ locale: 'tr-TR' });
 

@@ -5,7 +5,7 @@ import {
   pickerText,
   pickerValueAt,
 } from './history.model';
-import { listWindow } from './windowed-list';
+import { listWindow, MeasuredRowHeights, rowKey } from './windowed-list';
 
 describe('time-range checks', () => {
   const now = Date.parse('2020-11-03T12:00:00.500Z');
@@ -123,7 +123,7 @@ describe('date picker text', () => {
 
 describe('windowed list', () => {
   const items = Array.from({ length: 10_000 }, (_, index) => index);
-  const view = { columns: 2, rowHeight: 300, viewportHeight: 900, overscanRows: 3 };
+  const view = { columns: 2, rowHeight: () => 300, viewportHeight: 900, overscanRows: 3 };
 
   it('renders only the rows near the viewport and keeps the rest as space', () => {
     const window = listWindow(items, { ...view, scrolledPast: 300 * 1000 + 10 });
@@ -146,5 +146,62 @@ describe('windowed list', () => {
     const window = listWindow([1, 2, 3], { ...view, scrolledPast: 0 });
     expect(window.rows).toEqual([[1, 2], [3]]);
     expect(window.bottomSpace).toBe(0);
+  });
+
+  it('places rows of different heights by the sum of the heights above them', () => {
+    // rows 0-9 are 100 px, the rest 500 px: row 10 starts at 1000, row 12 at 2000
+    const rowHeight = (row: number) => (row < 10 ? 100 : 500);
+    const window = listWindow(items, {
+      ...view,
+      columns: 1,
+      rowHeight,
+      overscanRows: 1,
+      scrolledPast: 2100,
+    });
+    expect(window.firstRow).toBe(11);
+    expect(window.topSpace).toBe(1500);
+    // visible: rows 12 to 14 (row 14 starts at the viewport's bottom edge); one more each side
+    expect(window.rows).toEqual([[11], [12], [13], [14], [15]]);
+    expect(window.bottomSpace).toBe((10_000 - 16) * 500);
+  });
+
+  it('keeps rows to render when scrolled beyond the end', () => {
+    const window = listWindow([1, 2, 3], { ...view, columns: 1, scrolledPast: 5000 });
+    expect(window.rows.at(-1)).toEqual([3]);
+    expect(window.topSpace + window.rows.length * 300 + window.bottomSpace).toBe(900);
+  });
+});
+
+describe('measured row heights', () => {
+  it('gives unmeasured rows the first guess, then the mean of the measured ones', () => {
+    const heights = new MeasuredRowHeights(276);
+    expect(heights.heightOf('1')).toBe(276);
+    expect(
+      heights.record([
+        ['1', 200],
+        ['2', 300],
+      ]),
+    ).toBe(true);
+    expect(heights.heightOf('1')).toBe(200);
+    expect(heights.heightOf('9')).toBe(250);
+    heights.clear();
+    expect(heights.heightOf('1')).toBe(276);
+  });
+
+  it('asks for a new layout only when a height differs from the one laid out', () => {
+    const heights = new MeasuredRowHeights(276);
+    expect(heights.record([['1', 276]])).toBe(false);
+    expect(heights.record([['1', 276.3]])).toBe(false);
+    expect(heights.record([['1', 320]])).toBe(true);
+    // a row that is not laid out (height 0) keeps what was measured before
+    expect(heights.record([['1', 0]])).toBe(false);
+    expect(heights.heightOf('1')).toBe(320);
+  });
+
+  it('keys a row by the keys of what it holds', () => {
+    const cards = [{ key: 7 }, { key: 8 }, { key: 9 }];
+    const keyOf = (card: { key: number }) => card.key;
+    expect([0, 1].map((row) => rowKey(cards, row, 2, keyOf))).toEqual(['7,8', '9']);
+    expect(rowKey(cards, 2, 1, keyOf)).toBe('9');
   });
 });

@@ -1,5 +1,7 @@
 import {
   ChangeDetectionStrategy,
+  afterNextRender,
+  afterRenderEffect,
   Component,
   computed,
   DestroyRef,
@@ -53,18 +55,20 @@ import {
   type TimeRangeRefusal,
 } from './history.model';
 import { eventExporter } from './history-export';
-import { listWindow } from './windowed-list';
+import { listWindow, MeasuredRowHeights, rowKey } from './windowed-list';
 import { ControlNamePipe } from '../../core/control-names';
 
 /** How long the pull-to-refresh spinner stays, whether or not the replies have come. */
 export const PULL_SPINNER_MS = 2000;
-/** Height of one row of event cards; the cards are laid out to fit it exactly. */
-export const EVENT_ROW_HEIGHT = 276;
+/** First guess at the height of a row of event cards, before any row was measured. */
+export const EVENT_ROW_FIRST_GUESS = 276;
 /** Two columns from the medium breakpoint on. */
 const TWO_COLUMNS_FROM_PX = 768;
 const OVERSCAN_ROWS = 3;
 
 type DatePicker = 'start' | 'end';
+
+const eventKey = (card: EventCard): number => card.key;
 
 @Component({
   selector: 'app-history',
@@ -145,23 +149,47 @@ export class historyPage {
   private readonly scrolledPast = signal(0);
   private readonly viewportHeight = signal(1000);
   readonly columns = signal(1);
-  readonly rowHeight = EVENT_ROW_HEIGHT;
-  readonly listView = computed(() =>
-    listWindow(this.allHistoryData(), {
-      columns: this.columns(),
-      rowHeight: EVENT_ROW_HEIGHT,
+  /** Cards fit their content, so rows differ in height: each rendered row is measured. */
+  private readonly rowHeights = new MeasuredRowHeights(EVENT_ROW_FIRST_GUESS);
+  /** Bumped whenever a measured height changes the layout. */
+  private readonly rowHeightsChanged = signal(0);
+  private measuredWidth = 0;
+  readonly listView = computed(() => {
+    this.rowHeightsChanged();
+    const items = this.allHistoryData();
+    const columns = this.columns();
+    const estimate = this.rowHeights.estimate();
+    return listWindow(items, {
+      columns,
+      rowHeight: (row) => this.rowHeights.heightOf(rowKey(items, row, columns, eventKey), estimate),
       scrolledPast: this.scrolledPast(),
       viewportHeight: this.viewportHeight(),
       overscanRows: OVERSCAN_ROWS,
-    }),
-  );
+    });
+  });
+  /** The key of each rendered row, written on the row so that its measured height finds it. */
+  readonly rowKeys = computed(() => this.listView().rows.map((row) => row.map(eventKey).join(',')));
 
   constructor() {
     addIcons({ downloadOutline, funnelOutline, refreshOutline, searchOutline });
     const remeasure = (): void => void this.measure();
     window.addEventListener('resize', remeasure);
+    // A change of text size or width resizes the rendered rows, and so the list.
+    const listResized = new ResizeObserver(() => {
+      this.measureRows();
+    });
+    afterNextRender(() => {
+      const host = this.listHost()?.nativeElement;
+      if (host !== undefined) listResized.observe(host);
+    });
+    // Every render of other rows, or of other cards in them, is measured before it is painted.
+    afterRenderEffect(() => {
+      this.rowKeys();
+      this.measureRows();
+    });
     inject(DestroyRef).onDestroy(() => {
       window.removeEventListener('resize', remeasure);
+      listResized.disconnect();
     });
     void this.readDevices();
     void this.historyData();
@@ -327,6 +355,29 @@ export class historyPage {
     const picked = typeof value === 'string' ? value : undefined;
     (picker === 'start' ? this.selectedStart : this.selectedEnd).set(picked);
     this.openPicker.set(undefined);
+  }
+
+  /** Reads the heights of the rendered rows; lays the list out again when one changed. */
+  private measureRows(): void {
+    const host = this.listHost()?.nativeElement;
+    if (host === undefined) return;
+    const width = host.clientWidth;
+    if (width === 0) return; // the tab is hidden: nothing is laid out
+    let changed = false;
+    if (width !== this.measuredWidth) {
+      this.measuredWidth = width;
+      this.rowHeights.clear();
+      changed = true;
+    }
+    const measured: [string, number][] = [];
+    for (const row of host.querySelectorAll<HTMLElement>(':scope > .event-row')) {
+      const key = row.dataset['rowKey'];
+      // A card just created is not styled until its component has loaded; the size change
+      // that follows brings the row back here.
+      if (key === undefined || row.querySelector('ion-card:not(.hydrated)') !== null) continue;
+      measured.push([key, row.getBoundingClientRect().height]);
+    }
+    if (this.rowHeights.record(measured) || changed) this.rowHeightsChanged.update((n) => n + 1);
   }
 
   /** Where the list lies in the scrolled viewport, read on every scroll and resize. */
