@@ -10,6 +10,7 @@
 //                    graph chunk, and where the home and graph renders spend their time
 //   --only=launch-to-data   build and measure only that figure (with --profile: also one
 //                    profiled launch, the main thread's work in each idle stretch)
+//   --only=event-history    build and measure only the event history figures
 // Callbacks given to page.evaluate / addInitScript run in the browser.
 /* global Buffer, window, document, performance, localStorage, sessionStorage, PopStateEvent */
 import { chromium } from '@playwright/test';
@@ -772,6 +773,74 @@ async function measureLaunchToData(browser, setup, baselineOrigin) {
   return figure;
 }
 
+/** The event history figures of its runs, with their budgets. */
+function eventHistoryFigure(history) {
+  const historyFirst = stats(history.map((run) => run.firstCardsMs));
+  const historyKeys = stats(history.flatMap((run) => run.times ?? []));
+  const historyDom = Math.max(...history.map((run) => run.elements?.withShadow ?? NaN));
+  return {
+    fixture: `${String(EVENT_COUNT)} events over ${String(HOME_DEVICES)} devices`,
+    loadToFirstCardsMs: historyFirst,
+    allRepliesToSettledMs: stats(history.map((run) => run.allRepliesToSettledMs)),
+    keystrokeToPaintMs: historyKeys,
+    keystrokeToLastDomChangeMs: stats(history.flatMap((run) => run.scriptTimes ?? [])),
+    perKeyMedianMs: perKey(history),
+    domElements: {
+      withShadowRoots: historyDom,
+      light: Math.max(...history.map((run) => run.elements?.light ?? NaN)),
+      cardsInDom: history.map((run) => run.cardsInDom),
+    },
+    budgets: {
+      keystroke: budget(historyKeys?.median, 16, ' ms median'),
+      domElements: budget(Number.isFinite(historyDom) ? historyDom : undefined, 3000, ' elements'),
+    },
+  };
+}
+
+/** `--only=event-history`: the app build, the local cloud and the event history figures. */
+async function eventHistoryAlone(started) {
+  const report = { generatedAt: new Date().toISOString(), builds: await build() };
+  const appPort = await freePort();
+  const appServer = await staticServer(appDir, appPort);
+  const appOrigin = `http://localhost:${String(appPort)}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  let cloud;
+  try {
+    cloud = await startCloud();
+    const tokens = {
+      ...cloud.tokens,
+      username: String(
+        claims(cloud.tokens.AccessToken).username ?? claims(cloud.tokens.IdToken).sub,
+      ),
+    };
+    const history = await repeat(PAGE_RUNS, () =>
+      eventHistory(browser, { tokens, cloud, appOrigin }),
+    );
+    report.eventHistory = eventHistoryFigure(history);
+    report.pageErrors = [...new Set(history.flatMap((run) => run.problems ?? []))];
+    report.budgetsMissed = Object.entries(report.eventHistory.budgets)
+      .filter(([, verdict]) => verdict.holds !== true)
+      .map(([name]) => name);
+    report.notes = notes;
+    report.elapsedSeconds = Math.round((Date.now() - started) / 1000);
+  } finally {
+    await browser.close();
+    appServer.close();
+    await cloud?.stop();
+  }
+  const text = JSON.stringify(report, null, 2);
+  writeFileSync(join(resultsDir, 'report-event-history.json'), `${text}\n`);
+  process.stdout.write(`${text}\n`);
+}
+
 /** `--only=launch-to-data`: the builds, the local cloud and that one figure. */
 async function launchToDataAlone(started) {
   const report = { generatedAt: new Date().toISOString(), builds: await build() };
@@ -819,6 +888,7 @@ async function launchToDataAlone(started) {
 async function main() {
   const started = Date.now();
   if (onlyFigure === 'launch-to-data') return launchToDataAlone(started);
+  if (onlyFigure === 'event-history') return eventHistoryAlone(started);
   if (onlyFigure !== undefined) throw new Error(`unknown figure ${onlyFigure}`);
   const builds = await build();
   const report = {
@@ -929,9 +999,6 @@ async function main() {
 
     const homeMs = stats(home.map((run) => run.ms));
     const searchMs = stats(search.flatMap((run) => run.times ?? []));
-    const historyFirst = stats(history.map((run) => run.firstCardsMs));
-    const historyKeys = stats(history.flatMap((run) => run.times ?? []));
-    const historyDom = Math.max(...history.map((run) => run.elements?.withShadow ?? NaN));
     const graphMs = stats(graph.map((run) => run.ms));
     const problems = [...home, ...search, ...history, ...graph].flatMap(
       (run) => run.problems ?? [],
@@ -1001,27 +1068,7 @@ async function main() {
       cardsAfter: search.map((run) => run.cardsAfter),
       budget: budget(searchMs?.median, 16, ' ms median'),
     };
-    report.eventHistory = {
-      fixture: `${String(EVENT_COUNT)} events over ${String(HOME_DEVICES)} devices`,
-      loadToFirstCardsMs: historyFirst,
-      allRepliesToSettledMs: stats(history.map((run) => run.allRepliesToSettledMs)),
-      keystrokeToPaintMs: historyKeys,
-      keystrokeToLastDomChangeMs: stats(history.flatMap((run) => run.scriptTimes ?? [])),
-      perKeyMedianMs: perKey(history),
-      domElements: {
-        withShadowRoots: historyDom,
-        light: Math.max(...history.map((run) => run.elements?.light ?? NaN)),
-        cardsInDom: history.map((run) => run.cardsInDom),
-      },
-      budgets: {
-        keystroke: budget(historyKeys?.median, 16, ' ms median'),
-        domElements: budget(
-          Number.isFinite(historyDom) ? historyDom : undefined,
-          3000,
-          ' elements',
-        ),
-      },
-    };
+    report.eventHistory = eventHistoryFigure(history);
     report.sensorGraph = {
       fixture: `${String(HISTORY_RECORDS)} history records`,
       replyToChartMs: graphMs,
