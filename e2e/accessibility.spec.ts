@@ -231,6 +231,8 @@ const SCENES: readonly Scene[] = [
   {
     name: 'home with the side menu open',
     open: async (context) => {
+      // On a phone screen: on a wide one the menu is always shown beside the page.
+      await context.page.setViewportSize({ width: 390, height: 844 });
       await signInToHome(context);
       await context.page.getByRole('button', { name: context.language.controls.menu }).click();
       await expect(context.page.locator('ion-menu')).toBeVisible();
@@ -362,6 +364,50 @@ function contrast(first: string, second: string): number {
   return (lighter! + 0.05) / (darker! + 0.05);
 }
 
+interface ToolbarColours {
+  readonly background: string;
+  /** Each text or button of the toolbar with the colour it is drawn in. */
+  readonly parts: readonly { readonly part: string; readonly colour: string }[];
+}
+
+/**
+ * The colours of each visible toolbar of the page on screen: the background it is drawn on (the
+ * first one that is not transparent, from the toolbar outwards) and its title and buttons.
+ */
+async function toolbarColours(page: Locator): Promise<ToolbarColours[]> {
+  return page.locator('ion-header ion-toolbar').evaluateAll((toolbars) => {
+    const opaque = (colour: string): boolean =>
+      colour !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(colour);
+    const backgroundOf = (toolbar: Element): string => {
+      const drawn = toolbar.shadowRoot?.querySelector('.toolbar-background');
+      const own = drawn ? getComputedStyle(drawn).backgroundColor : 'transparent';
+      if (opaque(own)) return own;
+      for (let node = toolbar.parentElement; node !== null; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (opaque(colour)) return colour;
+      }
+      return getComputedStyle(document.body).backgroundColor;
+    };
+    const drawnColour = (element: Element): string =>
+      getComputedStyle(element.shadowRoot?.querySelector('.button-native') ?? element).color;
+    return toolbars
+      .filter((toolbar) => toolbar.getBoundingClientRect().height > 0)
+      .map((toolbar) => ({
+        background: backgroundOf(toolbar),
+        parts: Array.from(
+          toolbar.querySelectorAll('ion-title, ion-back-button, ion-menu-button, ion-button'),
+        )
+          .filter((part) => {
+            const box = part.getBoundingClientRect();
+            // A title that is only the logo picture has no text colour to read.
+            const textless = part.tagName === 'ION-TITLE' && part.textContent.trim() === '';
+            return box.width > 0 && box.height > 0 && !textless;
+          })
+          .map((part) => ({ part: part.tagName.toLowerCase(), colour: drawnColour(part) })),
+      }));
+  });
+}
+
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).disableRules(AXE_DISABLED_RULES).analyze();
   return results.violations
@@ -395,6 +441,17 @@ for (const language of LANGUAGES) {
 
           await test.step('no serious or critical axe violation', async () => {
             expect(await seriousViolations(page)).toEqual([]);
+          });
+
+          await test.step('toolbar titles and buttons read on their toolbar (4.5:1)', async () => {
+            for (const toolbar of await toolbarColours(shown(page))) {
+              for (const { part, colour } of toolbar.parts) {
+                expect(
+                  contrast(colour, toolbar.background),
+                  `${part} ${colour} on ${toolbar.background}`,
+                ).toBeGreaterThanOrEqual(4.5);
+              }
+            }
           });
 
           if (scene.iconButtons) {

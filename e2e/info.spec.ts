@@ -126,7 +126,10 @@ test.describe('information pages in English', () => {
   test('the about page, its popover and its links', async ({ page }) => {
     await test.step('the about page shows the contact links', async () => {
       await serveMakerPage(page);
-      await open(page, '/about');
+      await open(page, '/welcome');
+      await page.getByRole('button', { name: 'About us' }).click();
+      await expect(page).toHaveURL(/\/about$/);
+      await settle(page);
       await expect(page.getByRole('heading', { name: 'ABOUT US', level: 1 })).toBeVisible();
       await expect(page.getByRole('link', { name: '+902120000000' })).toHaveAttribute(
         'href',
@@ -152,8 +155,9 @@ test.describe('information pages in English', () => {
       await expect(page).toHaveURL(/\/support$/);
       await settle(page);
       await expect(page.locator('ion-popover')).toHaveCount(0);
-      // The about page was replaced, so there is no page to go back to.
-      await expect(page.locator('app-support ion-back-button')).toBeHidden();
+      // The about page was replaced, so the back button leads to the welcome page.
+      await page.locator('app-support').getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/\/welcome$/);
     });
   });
 

@@ -189,13 +189,21 @@ test('sign-up refusals each show their alert and keep the form', async ({ page, 
     await expect(page.getByLabel('Phone', { exact: true })).toHaveValue('05321234567');
   });
 
-  await test.step('the privacy link replaces the page, and a new visit starts empty', async () => {
+  await test.step('the privacy link opens the policy over the form, and back returns to it', async () => {
     const entries = await historyLength(page);
     await page
       .getByRole('button', { name: 'By signing up you are accepting our privacy policy' })
       .click();
     await expect(page).toHaveURL(/\/privacypolicy$/);
-    expect(await historyLength(page)).toBe(entries);
+    await settle(page);
+    expect(await historyLength(page)).toBe(entries + 1);
+    await page.locator('app-privacy-policy').getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/signup$/);
+    await settle(page);
+    await expect(page.getByLabel('Phone', { exact: true })).toHaveValue('05321234567');
+  });
+
+  await test.step('a new visit starts empty', async () => {
     await page.goto('/signup');
     await settle(page);
     await expect(page.getByLabel('Phone', { exact: true })).toHaveValue('');

@@ -1,4 +1,5 @@
-import { Injectable, signal } from '@angular/core';
+import { computed, Injectable, signal } from '@angular/core';
+import { HOME_PATH } from '../app.paths';
 
 /**
  * Whether the side menu may be opened. Pages switch it here rather than through Ionic's menu
@@ -9,6 +10,11 @@ import { Injectable, signal } from '@angular/core';
 export class SideMenu {
   private readonly enabledState = signal(true);
   readonly enabled = this.enabledState.asReadonly();
+  /**
+   * Where a back button leads when no page lies behind it: home while the menu is on (the
+   * signed-in pages), the welcome page while it is off (the signed-out ones).
+   */
+  readonly backTarget = computed(() => (this.enabled() ? HOME_PATH : '/welcome'));
 
   enable(shouldEnable: boolean): void {
     this.enabledState.set(shouldEnable);

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ControlNamePipe } from '../../core/control-names';
+import { SideMenu } from '../../core/side-menu';
 
 /** Heading and paragraph keys of the policy's nine sections, P1 to P9. */
 export const POLICY_SECTIONS = Array.from({ length: 9 }, (_, index) => ({
@@ -40,6 +41,7 @@ export const POLICY_SECTIONS = Array.from({ length: 9 }, (_, index) => ({
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class privacypolicyPage {
+  readonly sideMenu = inject(SideMenu);
   private readonly navigation = inject(NavController);
 
   readonly sections = POLICY_SECTIONS;

@@ -185,9 +185,9 @@ describe('SignupPage', () => {
     });
   });
 
-  it('opens the privacy policy in place of the sign-up page', async () => {
+  it('opens the privacy policy on top of the sign-up page, which stays behind it', async () => {
     await createPage().openPrivacyPolicy();
-    expect(nav.navigateForward).toHaveBeenCalledWith('/privacypolicy', { replaceUrl: true });
+    expect(nav.navigateForward).toHaveBeenCalledWith('/privacypolicy');
   });
 
   it('a double tap sends once', async () => {

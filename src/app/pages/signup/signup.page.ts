@@ -278,9 +278,9 @@ export class SignupPage {
     await this.nav.navigateRoot('/welcome', { replaceUrl: true });
   }
 
-  /** Opens the privacy policy in place of this page, so the typed form is gone. */
+  /** Opens the privacy policy on top of this page: its back button returns to the typed form. */
   async openPrivacyPolicy(): Promise<void> {
-    await this.nav.navigateForward('/privacypolicy', { replaceUrl: true });
+    await this.nav.navigateForward('/privacypolicy');
   }
 
   private async show(key: string): Promise<void> {

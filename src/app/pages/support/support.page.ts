@@ -29,6 +29,7 @@ import {
 import { SUPPORT_MESSAGE_MAX_LENGTH } from '../../../contract/feedback';
 import { ControlNamePipe } from '../../core/control-names';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import { SideMenu } from '../../core/side-menu';
 
 const TOAST_MS = 3000;
 
@@ -59,6 +60,7 @@ const TOAST_MS = 3000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SupportPage {
+  readonly sideMenu = inject(SideMenu);
   private readonly fetch = inject(FETCH);
   private readonly dialogs = inject(Dialogs);
   private readonly loading = this.dialogs.guardedLoading();
