@@ -4,6 +4,7 @@ import {
   expect,
   nextMessageBox,
   settle,
+  showSideMenu,
   signIn,
   test,
   type Account,
@@ -30,8 +31,7 @@ const signInWithUserId = async (page: Page, account: Account, remember = false) 
 };
 
 const openFromMenu = async (page: Page, entry: string) => {
-  const menu = page.getByRole('navigation', { name: 'menu' });
-  if (!(await menu.isVisible())) await page.getByRole('button', { name: 'menu' }).click();
+  const menu = await showSideMenu(page);
   await menu.getByRole('button', { name: entry, exact: true }).click();
   await settle(page);
 };

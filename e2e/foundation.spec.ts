@@ -168,7 +168,7 @@ test('sign-in, home cards, remembered restart and logout', async ({ page, accoun
 
   await test.step('logout from the menu opens welcome and keeps every store key', async () => {
     const before = await storedKeys(page);
-    await page.getByRole('button', { name: 'menu' }).click();
+    // The wide test window shows the menu beside the page, with no menu button.
     await page.getByText('Logout', { exact: true }).click();
     await expect(page).toHaveURL(/\/welcome$/);
     await settle(page);
@@ -260,7 +260,7 @@ test('a failed sign-out shows the plain message box and stays', async ({ page, a
         : route.continue(),
     );
     const shown = nextMessageBox(page);
-    await page.getByRole('button', { name: 'menu' }).click();
+    // The wide test window shows the menu beside the page, with no menu button.
     await page.getByText('Logout', { exact: true }).click();
     const box = await shown;
     expect(box.type).toBe('alert');
@@ -269,7 +269,7 @@ test('a failed sign-out shows the plain message box and stays', async ({ page, a
   });
   await test.step('once connected again the sign-out goes through', async () => {
     await page.unrouteAll();
-    await page.getByRole('button', { name: 'menu' }).click();
+    // The wide test window shows the menu beside the page, with no menu button.
     await page.getByText('Logout', { exact: true }).click();
     await expect(page).toHaveURL(/\/welcome$/);
   });

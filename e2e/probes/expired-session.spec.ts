@@ -90,7 +90,7 @@ test('the account page: a save after the session expired ends without a crash or
     void dialog.dismiss();
   });
   await signIn(page, account);
-  await page.getByRole('button', { name: 'menu' }).click();
+  // The wide test window shows the menu beside the page, with no menu button.
   await page
     .getByRole('navigation', { name: 'menu' })
     .getByRole('button', { name: 'Account', exact: true })

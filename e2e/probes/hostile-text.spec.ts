@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CLOUD, expect, settle, signIn } from '../support/fixtures';
+import { CLOUD, expect, settle, showSideMenu, signIn } from '../support/fixtures';
 import { test } from './faults';
 
 const MARKUP = '<img src=x onerror="window.__pwned=1">';
@@ -115,8 +115,7 @@ test('markup in every server-provided text shows as text and never runs', async 
   });
 
   await test.step('account', async () => {
-    const menu = page.getByRole('navigation', { name: 'menu' });
-    if (!(await menu.isVisible())) await page.getByRole('button', { name: 'menu' }).click();
+    const menu = await showSideMenu(page);
     await menu.getByRole('button', { name: 'Account', exact: true }).click();
     await settle(page);
     await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue(

@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, nextMessageBox, settle, signIn, skipTutorial } from '../support/fixtures';
+import {
+  expect,
+  nextMessageBox,
+  settle,
+  showSideMenu,
+  signIn,
+  skipTutorial,
+} from '../support/fixtures';
 import { closeAlert, noLoadingIndicator } from '../support/identity-journeys';
 import {
   expectShown,
@@ -223,7 +230,7 @@ test('account and logout: failed attribute updates and global sign-outs are repo
   await signIn(page, account);
   const menu = page.getByRole('navigation', { name: 'menu' });
   const openMenu = async () => {
-    if (!(await menu.isVisible())) await page.getByRole('button', { name: 'menu' }).click();
+    await showSideMenu(page);
   };
   await openMenu();
   await menu.getByRole('button', { name: 'Account', exact: true }).click();

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { type Account, CLOUD, expect, settle, signIn } from '../support/fixtures';
+import { type Account, CLOUD, expect, settle, showSideMenu, signIn } from '../support/fixtures';
 import { expectShown, messageType, test, waitForCount } from './faults';
 
 const alerts = (page: Page) => page.locator('ion-alert');
@@ -7,7 +7,7 @@ const homeCards = (page: Page) => page.locator('app-mainpage ion-card');
 const menu = (page: Page) => page.getByRole('navigation', { name: 'menu' });
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
-  if (!(await menu(page).isVisible())) await page.getByRole('button', { name: 'menu' }).click();
+  await showSideMenu(page);
   await menu(page).getByRole('button', { name: entry, exact: true }).click();
   await settle(page);
 }

@@ -149,3 +149,19 @@ export async function expectFirstTapLands(button: Locator): Promise<void> {
   expect(tap.lands, `a tap at the button's centre hits ${tap.hit}, not the button`).toBe(true);
   await button.page().mouse.click(tap.x, tap.y);
 }
+
+/**
+ * The side menu, opened with the menu button where it is not already shown beside the page (a
+ * wide window shows it there and hides the button).
+ */
+export async function showSideMenu(page: Page): Promise<Locator> {
+  const menu = page.getByRole('navigation', { name: 'menu' });
+  const button = page
+    .locator('.ion-page:not(.ion-page-hidden):not(ion-menu)')
+    .last()
+    .getByRole('button', { name: 'menu' });
+  await expect(menu.or(button).first()).toBeVisible();
+  if (!(await menu.isVisible())) await button.click();
+  await expect(menu).toBeVisible();
+  return menu;
+}
