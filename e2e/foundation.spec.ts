@@ -4,6 +4,7 @@ import {
   expect,
   nextMessageBox,
   settle,
+  showSideMenu,
   signIn,
   skipTutorial,
   test,
@@ -227,8 +228,8 @@ test('a logout after the session was ended on another phone opens welcome', asyn
   });
 
   await test.step('logout here counts the ended session as signed out', async () => {
-    await page.getByRole('button', { name: 'menu' }).click();
-    await page.getByText('Logout', { exact: true }).click();
+    const menu = await showSideMenu(page);
+    await menu.getByText('Logout', { exact: true }).click();
     await expect(page).toHaveURL(/\/welcome$/);
     expect(messageBoxes).toEqual([]);
     const tokens = await page.evaluate(() =>
