@@ -3,7 +3,7 @@
 // local cloud; navigation start to the paint of the first home device card. Interleaved with the
 // baseline's cold start and reported with the request waterfall of the median run.
 // Callbacks given to page.evaluate / addInitScript run in the browser.
-/* global window, document, localStorage, performance, requestAnimationFrame */
+/* global window, document, localStorage, performance, requestAnimationFrame, PerformanceObserver */
 import { writeFileSync } from 'node:fs';
 import { stats } from './support.mjs';
 
@@ -137,11 +137,23 @@ function watchMilestones() {
     homeShown: () => shown(document.querySelector('app-mainpage')),
     cardInDocument: () => document.querySelector('app-mainpage ion-card') !== null,
   };
+  // the browser's own paint time of the first card, where the build marks its cards
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === 'device-card' && seen.cardPainted === undefined) {
+          seen.cardPainted = Math.round((entry.renderTime || entry.loadTime) * 10) / 10;
+        }
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // no element timing in this browser: the frame after the card is seen counts
+  }
   const poll = () => {
     for (const [name, check] of Object.entries(checks)) {
       if (seen[name] === undefined && check()) seen[name] = Math.round(performance.now());
     }
-    if (Object.keys(seen).length < Object.keys(checks).length) requestAnimationFrame(poll);
+    if (Object.keys(checks).some((name) => seen[name] === undefined)) requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 }
@@ -195,12 +207,21 @@ async function rememberedLaunch(browser, setup, helpers, { profile } = {}) {
       window.__bench.waitForCount('app-mainpage', 'ion-card', 1, 30_000),
     );
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    // element timing entries are delivered a little after the paint
+    await page
+      .waitForFunction(() => window.__launchMilestones.cardPainted !== undefined, null, {
+        timeout: 1000,
+      })
+      .catch(() => undefined);
     const milestones = await page.evaluate(() => window.__launchMilestones);
     const cpuProfile = await stopProfile?.();
     await delay(50);
     const recorded = requests(timeOrigin);
+    const painted = milestones.cardPainted;
     return {
-      ms: first.count > 0 ? first.at : undefined,
+      ms: first.count > 0 ? (painted ?? first.at) : undefined,
+      measuredBy: painted === undefined ? 'frame after the card is seen' : 'element timing',
+      frameAfterCardSeenMs: first.count > 0 ? Math.round(first.at) : undefined,
       requests: recorded.list,
       milestones,
       problems,
@@ -280,6 +301,8 @@ export async function launchToData(browser, setup, helpers, { pairs, note }) {
     medianRun: median
       ? {
           firstCardMs: Math.round(median.app.ms),
+          measuredBy: median.app.measuredBy,
+          frameAfterCardSeenMs: median.app.frameAfterCardSeenMs,
           milestones: median.app.milestones,
           requests: countCalls(median.app.requests, median.app.ms),
           ...waterfall(median.app.requests, median.app.ms),

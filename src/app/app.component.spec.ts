@@ -45,7 +45,7 @@ describe('AppComponent', () => {
   let statusBar: { apply: ReturnType<typeof vi.fn> };
   let calls: string[];
   let earlyHome: {
-    start: Mock<() => Promise<void>>;
+    start: Mock<() => void>;
     discard: ReturnType<typeof vi.fn>;
     firstDataShown: Promise<void>;
   };
@@ -54,13 +54,13 @@ describe('AppComponent', () => {
   beforeEach(() => {
     calls = [];
     earlyHome = {
-      start: vi.fn(() => Promise.resolve()),
+      start: vi.fn(),
       discard: vi.fn(),
       firstDataShown: new Promise(() => undefined),
     };
-    loadHome = vi.fn(async () => {
-      await earlyHome.start();
-      return earlyHome;
+    loadHome = vi.fn(() => {
+      earlyHome.start();
+      return Promise.resolve(earlyHome);
     });
     backend = new MemoryKeyValueStore();
     identity = {

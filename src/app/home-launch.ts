@@ -2,8 +2,8 @@ import { InjectionToken, Injector, inject } from '@angular/core';
 
 /** What the start-up holds of the home page's early data (the home page module's `HomeData`). */
 export interface EarlyHome {
-  /** Sends the home page's first requests now; resolves once the first is on its way. */
-  start(): Promise<void>;
+  /** Sends the home page's first requests now. */
+  start(): void;
   /** The start-up does not lead to the home page: its early replies are dropped. */
   discard(): void;
   /** Resolves once the home page has shown its first records, or failed to load them. */
@@ -11,25 +11,32 @@ export interface EarlyHome {
 }
 
 /**
- * Starts the home page's first requests, then loads the code of the home route (the tab shell
- * and the home page side by side, rather than one import level after the other) while they are
- * on their way: evaluated earlier, that code would hold up the identity library the requests
- * wait for. Used on a remembered sign-in only; first and signed-out launches load none of it.
- * Resolves with the home page's early data once the code is loaded.
+ * Loads the code of the home route (the tab shell and the home page side by side, rather than
+ * one import level after the other) and, as soon as the part the home page's first requests need
+ * is there, starts those requests. Used on a remembered sign-in only; first and signed-out
+ * launches load none of it. Resolves with the home page's early data once all of it is loaded.
  */
 export const LOAD_HOME = new InjectionToken<() => Promise<EarlyHome>>('Load the home route', {
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
     return async () => {
-      const { HomeData } = await import('./pages/mainpage/home-data');
-      const home: EarlyHome = injector.get(HomeData);
-      await home.start();
+      const early = Promise.all([
+        import('./pages/mainpage/home-data'),
+        // what it imports, requested now rather than once it has been read
+        import('./pages/device-info/device-info.service'),
+        import('./pages/device-info/reply-fields'),
+      ]).then(([{ HomeData }]) => {
+        const home: EarlyHome = injector.get(HomeData);
+        home.start();
+        return home;
+      });
       await Promise.all([
+        early,
         import('./pages/tabs-page/tabs.routes'),
         import('./pages/mainpage/mainpage.page'),
       ]);
-      return home;
+      return early;
     };
   },
 });

@@ -5,8 +5,6 @@ import { field, isRecord } from '../device-info/reply-fields';
 
 /** The home page's first two replies, asked for before the page exists. */
 export interface EarlyHomeReplies {
-  /** Resolves once the registration request is on its way, or could not be sent. */
-  readonly sent: Promise<void>;
   /** The e-mail address the registration request was sent with; empty until it went out. */
   readonly email: () => string;
   /** Reply of "userchkcmd"; rejects as `DeviceInfoClient.send` does. */
@@ -34,13 +32,9 @@ export class HomeData {
     this.announceFirstData = resolve;
   });
 
-  /**
-   * Sends "userchkcmd", then "getdevs" for its devices, unless already started. Resolves once
-   * the first request is on its way (or could not be sent).
-   */
-  start(): Promise<void> {
+  /** Sends "userchkcmd", then "getdevs" for its devices, unless already started. */
+  start(): void {
     this.early ??= this.ask();
-    return this.early.sent;
   }
 
   /** The early replies, once: the first home page takes them, later ones ask themselves. */
@@ -61,16 +55,10 @@ export class HomeData {
 
   private ask(): EarlyHomeReplies {
     let email = '';
-    let announceSent: () => void = () => undefined;
-    const sent = new Promise<void>((resolve) => {
-      announceSent = resolve;
-    });
     const registration = this.deviceInfo.send((session) => {
       email = session.email;
-      announceSent();
       return { msgtype: 'userchkcmd', useremail: session.email };
     });
-    registration.finally(announceSent).catch(() => undefined);
     const records = registration.then((reply) => {
       // the same checks as the page's: without a device list it sends no "getdevs"
       const configs = field(reply, 'configs');
@@ -82,6 +70,6 @@ export class HomeData {
     // Read only by a home page; unread, a failure is nobody's error.
     registration.catch(() => undefined);
     records.catch(() => undefined);
-    return { sent, email: () => email, registration, records };
+    return { email: () => email, registration, records };
   }
 }

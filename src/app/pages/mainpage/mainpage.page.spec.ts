@@ -216,7 +216,7 @@ describe('mainpagePage', () => {
   describe('replies asked for by the start-up', () => {
     it('the first page shows them and sends neither request again', async () => {
       const homeData = TestBed.inject(HomeData);
-      void homeData.start();
+      homeData.start();
       await vi.waitFor(() => {
         expect(types()).toEqual(['userchkcmd', 'getdevs']);
       });
@@ -234,13 +234,13 @@ describe('mainpagePage', () => {
 
     it('a later page, or one after they were dropped, asks itself', async () => {
       const homeData = TestBed.inject(HomeData);
-      void homeData.start();
+      homeData.start();
       await createPage().LoadData();
       sent = [];
       await createPage().LoadData();
       expect(types()).toEqual(['userchkcmd', 'getdevs', 'userAddArnLater']);
       sent = [];
-      void homeData.start();
+      homeData.start();
       homeData.discard();
       await createPage().LoadData();
       // the dropped early pair went out, and the page sent its own pair
@@ -255,7 +255,7 @@ describe('mainpagePage', () => {
     it('sends no "getdevs" ahead when the registration reply has no device list', async () => {
       replies['userchkcmd'] = () => Promise.resolve({ userId: 1, configs: {} });
       const homeData = TestBed.inject(HomeData);
-      void homeData.start();
+      homeData.start();
       await createPage().LoadData();
       expect(types()).toEqual(['userchkcmd']);
     });
@@ -263,7 +263,7 @@ describe('mainpagePage', () => {
     it('a failed registration is reported to the page once, as its own would be', async () => {
       replies['userchkcmd'] = () => Promise.reject(new DeviceInfoError('network'));
       const homeData = TestBed.inject(HomeData);
-      void homeData.start();
+      homeData.start();
       const shown = vi.fn();
       void homeData.firstDataShown.then(shown);
       await createPage().LoadData();
