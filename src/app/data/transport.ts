@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { DeviceInfoMessage } from '../../contract/device-info';
 import type { IdentitySession } from '../core/identity.service';
-import { DeviceInfoClient, DeviceInfoError } from '../pages/device-info/device-info.service';
+import { DeviceInfoClient, DeviceInfoError } from './device-info.service';
 import { type DataFailure, type DataResult, failed, succeeded } from './outcome';
 
 const FAILURES: Readonly<Record<DeviceInfoError['failure'], DataFailure>> = {

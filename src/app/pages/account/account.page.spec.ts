@@ -11,7 +11,7 @@ import {
 } from '../../core/identity.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
-import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { AccountPage, confirmationKey, hasEmptyField, type AccountFields } from './account.page';
 

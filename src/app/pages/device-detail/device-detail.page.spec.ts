@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
-import { NOW } from '../device-info/clock';
-import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import { NOW } from '../../core/clock';
+import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import type { DeviceCommand } from '../../../contract/device-info';
 import { deviceDetailPage } from './device-detail.page';
 

@@ -15,9 +15,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs } from '../../core/dialogs.service';
-import { DeviceEditAlerts } from '../device-info/device-edit-alerts';
-import { NOW } from '../device-info/clock';
-import { fromRouteValue } from '../device-info/route-values';
+import { DeviceEditAlerts } from '../../core/device-edit-alerts';
+import { NOW } from '../../core/clock';
+import { fromRouteValue } from '../../core/route-values';
 import { CommandsData } from '../../data/commands';
 import { describeFailure } from '../../data/outcome';
 import {

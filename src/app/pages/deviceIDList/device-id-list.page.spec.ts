@@ -5,9 +5,9 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { BYTE_ORDER_MARK, FILE_EXPORT } from '../../core/csv-export';
 import { RecordingFileExport } from '../../../testing/recording-file-export';
 import { Dialogs, type TextRef } from '../../core/dialogs.service';
-import { NOW } from '../device-info/clock';
-import { DeviceInfoClient } from '../device-info/device-info.service';
-import { toRouteValue } from '../device-info/route-values';
+import { NOW } from '../../core/clock';
+import { DeviceInfoClient } from '../../data/device-info.service';
+import { toRouteValue } from '../../core/route-values';
 import { deviceIDListPage } from './device-id-list.page';
 import { SensorChart } from './sensor-chart';
 

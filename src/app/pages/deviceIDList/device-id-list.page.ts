@@ -34,11 +34,11 @@ import {
 } from '../../core/csv-export';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { sensorUnit } from '../../core/sensor-presentation';
-import { NOW } from '../device-info/clock';
+import { NOW } from '../../core/clock';
 import { DevicesData } from '../../data/devices';
-import { DeviceInfoClient } from '../device-info/device-info.service';
+import { DeviceInfoClient } from '../../data/device-info.service';
 import { deviceInfoPaths } from '../../../contract/device-info';
-import { fromRouteValue } from '../device-info/route-values';
+import { fromRouteValue } from '../../core/route-values';
 import { SensorChart } from './sensor-chart';
 import {
   chartShown,

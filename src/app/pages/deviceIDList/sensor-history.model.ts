@@ -4,7 +4,7 @@ import {
   statusLabel,
   textForm,
 } from '../../core/sensor-presentation';
-import { field, isRecord, listField } from '../device-info/reply-fields';
+import { field, isRecord, listField } from '../../data/readers';
 
 /** One sensor entry of a reading card, as shown. */
 export interface ReadingEntry {

@@ -5,7 +5,7 @@ import {
   statusLabel,
   textForm,
 } from '../../core/sensor-presentation';
-import { field, isRecord, listField } from '../device-info/reply-fields';
+import { field, isRecord, listField } from '../../data/readers';
 import type { SensorSeries } from './sensor-history.model';
 
 const MINUTE_MS = 60_000;

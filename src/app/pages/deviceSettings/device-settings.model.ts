@@ -5,7 +5,7 @@ import type {
   TimingSettings,
   TimingUpdate,
 } from '../../../contract/device-info';
-import { field, isRecord, listField } from '../device-info/reply-fields';
+import { field, isRecord, listField } from '../../data/readers';
 
 /**
  * The settings form. Text fields hold text (undefined when the device sent none); sliders and

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
-import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
 import type { TextField } from './device-settings.model';
 import { deviceSettingsPage } from './device-settings.page';

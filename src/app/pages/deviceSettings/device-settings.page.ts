@@ -28,10 +28,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alarmOutline } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs.service';
-import { DeviceEditAlerts } from '../device-info/device-edit-alerts';
-import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import { DeviceEditAlerts } from '../../core/device-edit-alerts';
+import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
-import { fromRouteValue } from '../device-info/route-values';
+import { fromRouteValue } from '../../core/route-values';
 import {
   emptyRequiredFields,
   REQUIRED_TEXT_FIELDS,

@@ -1,5 +1,5 @@
 import { textForm } from '../../core/sensor-presentation';
-import { field, isRecord, listField } from '../device-info/reply-fields';
+import { field, isRecord, listField } from '../../data/readers';
 
 /** One sensor row of a device card, every value as text. */
 export interface SensorRow {

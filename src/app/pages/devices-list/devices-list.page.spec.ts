@@ -1,9 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
-import { fromRouteValue } from '../device-info/route-values';
+import { fromRouteValue } from '../../core/route-values';
 import { devicesListPage } from './devices-list.page';
 
 const device = (deviceId: string, devN: string, ...sensorNames: string[]) => ({

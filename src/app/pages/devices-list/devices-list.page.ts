@@ -18,11 +18,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, refreshOutline, searchOutline } from 'ionicons/icons';
-import { DeviceInfoClient } from '../device-info/device-info.service';
+import { DeviceInfoClient } from '../../data/device-info.service';
 import type { RegisteredDevice } from '../../../contract/device-info';
-import { listField, field } from '../device-info/reply-fields';
-import { toRouteValue } from '../device-info/route-values';
-import { filterByQuery, isBlankQuery } from '../device-info/search-filter';
+import { listField, field } from '../../data/readers';
+import { toRouteValue } from '../../core/route-values';
+import { filterByQuery, isBlankQuery } from '../../core/search-filter';
 import {
   type DeviceCard,
   deviceCardsFromReply,

@@ -6,8 +6,8 @@ import { RecordingFileExport } from '../../../testing/recording-file-export';
 import { Dialogs, type OneButtonAlert, type TextRef } from '../../core/dialogs.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
-import { NOW } from '../device-info/clock';
-import { DeviceInfoClient } from '../device-info/device-info.service';
+import { NOW } from '../../core/clock';
+import { DeviceInfoClient } from '../../data/device-info.service';
 import { historyPage } from './history.page';
 
 const texts: Record<string, string> = {

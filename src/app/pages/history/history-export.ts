@@ -7,7 +7,7 @@ import {
   fileTimeStamp,
 } from '../../core/csv-export';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { NOW } from '../device-info/clock';
+import { NOW } from '../../core/clock';
 import type { EventCard } from './history.model';
 
 /** The CSV columns of the events, in order; the header texts are these catalogue keys. */

@@ -1,5 +1,5 @@
 import { textForm } from '../../core/sensor-presentation';
-import { isRecord } from '../device-info/reply-fields';
+import { isRecord } from '../../data/readers';
 
 /** One event card, every value as text; `key` stays with the event for list tracking. */
 export interface EventCard {

@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
-import { NOW } from '../device-info/clock';
-import { DeviceInfoClient } from '../device-info/device-info.service';
+import { NOW } from '../../core/clock';
+import { DeviceInfoClient } from '../../data/device-info.service';
 import { historyPage } from './history.page';
 
 interface Pending {

@@ -39,11 +39,11 @@ import { downloadOutline, funnelOutline, refreshOutline, searchOutline } from 'i
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { LocalStore } from '../../core/local-store.service';
 import { textForm } from '../../core/sensor-presentation';
-import { NOW } from '../device-info/clock';
-import { DeviceInfoClient } from '../device-info/device-info.service';
+import { NOW } from '../../core/clock';
+import { DeviceInfoClient } from '../../data/device-info.service';
 import { deviceInfoPaths, type RegisteredDevice } from '../../../contract/device-info';
-import { field, listField } from '../device-info/reply-fields';
-import { filterByQuery, isBlankQuery } from '../device-info/search-filter';
+import { field, listField } from '../../data/readers';
+import { filterByQuery, isBlankQuery } from '../../core/search-filter';
 import {
   checkTimeRange,
   EventAccumulation,

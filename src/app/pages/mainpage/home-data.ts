@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { RegisteredDevice } from '../../../contract/device-info';
-import { DeviceInfoClient } from '../device-info/device-info.service';
-import { field, isRecord } from '../device-info/reply-fields';
+import { DeviceInfoClient } from '../../data/device-info.service';
+import { field, isRecord } from '../../data/readers';
 
 /** The home page's first two replies, asked for before the page exists. */
 export interface EarlyHomeReplies {

@@ -6,7 +6,7 @@ import { IdentityService, type IdentitySession } from '../../core/identity.servi
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { SideMenu } from '../../core/side-menu';
-import { DeviceInfoClient, DeviceInfoError } from '../device-info/device-info.service';
+import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { HomeData } from './home-data';
 import { deviceCard, FIRST_FRAME_CARDS, mainpagePage } from './mainpage.page';

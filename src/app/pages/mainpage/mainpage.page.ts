@@ -27,10 +27,10 @@ import {
   statusLabel,
   textForm,
 } from '../../core/sensor-presentation';
-import { DeviceInfoClient } from '../device-info/device-info.service';
+import { DeviceInfoClient } from '../../data/device-info.service';
 import type { RegisteredDevice } from '../../../contract/device-info';
-import { field, isRecord } from '../device-info/reply-fields';
-import { toRouteValue } from '../device-info/route-values';
+import { field, isRecord } from '../../data/readers';
+import { toRouteValue } from '../../core/route-values';
 import { ControlNamePipe } from '../../core/control-names';
 import { type EarlyHomeReplies, HomeData } from './home-data';
 

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { environment } from '../../../environments/environment';
-import { FETCH } from '../../core/fetch';
-import { IdentityService, type IdentitySession } from '../../core/identity.service';
-import type { DeviceInfoMessage } from '../../../contract/device-info';
+import { environment } from '../../environments/environment';
+import { FETCH } from '../core/fetch';
+import { IdentityService, type IdentitySession } from '../core/identity.service';
+import type { DeviceInfoMessage } from '../../contract/device-info';
 
 /** Why a DeviceInfo request gave no reply. */
 export type DeviceInfoFailure = 'no-session' | 'http' | 'network' | 'malformed';

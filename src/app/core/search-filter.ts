@@ -1,4 +1,4 @@
-import { textForm } from '../../core/sensor-presentation';
+import { textForm } from './sensor-presentation';
 
 /** An absent, empty or whitespace-only query restores the full list. */
 export const isBlankQuery = (query: string | null | undefined): boolean =>

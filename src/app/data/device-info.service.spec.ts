@@ -1,12 +1,12 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { environment } from '../../../environments/environment';
-import { FETCH } from '../../core/fetch';
-import { HeldFetch, type HeldRequest, settle } from '../../../testing/held-fetch';
-import { IdentityService, type IdentitySession } from '../../core/identity.service';
+import { environment } from '../../environments/environment';
+import { FETCH } from '../core/fetch';
+import { HeldFetch, type HeldRequest, settle } from '../../testing/held-fetch';
+import { IdentityService, type IdentitySession } from '../core/identity.service';
 import { DeviceInfoClient, DeviceInfoError } from './device-info.service';
-import { deviceInfoPaths } from '../../../contract/device-info';
+import { deviceInfoPaths } from '../../contract/device-info';
 
 const BASE = environment.deviceInfoBaseUrl;
 

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Dialogs, FIXED_OK, TRANSLATED_OK } from '../../core/dialogs.service';
+import { Dialogs, FIXED_OK, TRANSLATED_OK } from './dialogs.service';
 
 /** The outcome alerts of the sensor and device settings pages. */
 @Injectable({ providedIn: 'root' })
