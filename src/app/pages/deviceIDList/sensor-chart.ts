@@ -47,6 +47,50 @@ export const UPPER_LIMIT_COLOUR = 'rgb(153, 0, 0)';
 export const LOWER_LIMIT_COLOUR = 'rgb(4, 44, 98)';
 export const LOWER_LIMIT_POINT_COLOUR = 'rgb(173, 50, 50)';
 
+/** The colours of one chart; the theme's CSS variables give them for light and dark. */
+export interface ChartColours {
+  readonly value: string;
+  readonly upperLimit: string;
+  readonly lowerLimit: string;
+  readonly lowerLimitPoint: string;
+  /** Tick and legend texts. */
+  readonly text: string;
+  readonly grid: string;
+}
+
+export const LIGHT_CHART_COLOURS: ChartColours = {
+  value: VALUE_COLOUR,
+  upperLimit: UPPER_LIMIT_COLOUR,
+  lowerLimit: LOWER_LIMIT_COLOUR,
+  lowerLimitPoint: LOWER_LIMIT_POINT_COLOUR,
+  text: '#444444',
+  grid: 'rgba(0, 0, 0, 0.1)',
+};
+
+const COLOUR_VARIABLES: Readonly<Record<keyof ChartColours, string>> = {
+  value: '--app-chart-value',
+  upperLimit: '--app-chart-upper-limit',
+  lowerLimit: '--app-chart-lower-limit',
+  lowerLimitPoint: '--app-chart-lower-limit-point',
+  text: '--app-chart-text',
+  grid: '--app-chart-grid',
+};
+
+/** The chart colours of the theme in force where `element` is; the light ones where unset. */
+export function themeChartColours(element: Element): ChartColours {
+  const style = getComputedStyle(element);
+  const colour = (name: keyof ChartColours): string =>
+    style.getPropertyValue(COLOUR_VARIABLES[name]).trim() || LIGHT_CHART_COLOURS[name];
+  return {
+    value: colour('value'),
+    upperLimit: colour('upperLimit'),
+    lowerLimit: colour('lowerLimit'),
+    lowerLimitPoint: colour('lowerLimitPoint'),
+    text: colour('text'),
+    grid: colour('grid'),
+  };
+}
+
 /** Where the line breaks off: `gapAfter[i]` leaves the stretch from point i to i + 1 undrawn. */
 const gapSegments = (gapAfter: readonly boolean[]) => ({
   segment: {
@@ -59,6 +103,7 @@ export function chartDatasets(
   series: SensorSeries,
   names: SeriesNames,
   gapAfter: readonly boolean[] = [],
+  colours: ChartColours = LIGHT_CHART_COLOURS,
 ): ChartDataset<'line', (number | null)[]>[] {
   const gaps = gapSegments(gapAfter);
   return [
@@ -67,27 +112,27 @@ export function chartDatasets(
       ...gaps,
       label: names.value,
       data: [...series.values],
-      borderColor: VALUE_COLOUR,
-      backgroundColor: VALUE_COLOUR,
-      pointBorderColor: VALUE_COLOUR,
+      borderColor: colours.value,
+      backgroundColor: colours.value,
+      pointBorderColor: colours.value,
     },
     {
       ...POINT_LOOK,
       ...gaps,
       label: names.upperLimit,
       data: [...series.upperLimits],
-      borderColor: UPPER_LIMIT_COLOUR,
-      backgroundColor: UPPER_LIMIT_COLOUR,
-      pointBorderColor: UPPER_LIMIT_COLOUR,
+      borderColor: colours.upperLimit,
+      backgroundColor: colours.upperLimit,
+      pointBorderColor: colours.upperLimit,
     },
     {
       ...POINT_LOOK,
       ...gaps,
       label: names.lowerLimit,
       data: [...series.lowerLimits],
-      borderColor: LOWER_LIMIT_COLOUR,
-      backgroundColor: LOWER_LIMIT_COLOUR,
-      pointBorderColor: LOWER_LIMIT_POINT_COLOUR,
+      borderColor: colours.lowerLimit,
+      backgroundColor: colours.lowerLimit,
+      pointBorderColor: colours.lowerLimitPoint,
     },
   ];
 }
@@ -109,16 +154,24 @@ export class SensorChart {
     gapAfter: readonly boolean[] = [],
   ): void {
     this.destroy();
+    const colours = themeChartColours(canvas);
     this.chart = new Chart<'line', (number | null)[], string>(canvas, {
       type: 'line',
-      data: { labels: [...series.labels], datasets: chartDatasets(series, names, gapAfter) },
+      data: {
+        labels: [...series.labels],
+        datasets: chartDatasets(series, names, gapAfter, colours),
+      },
       plugins: [LIMIT_LABELS],
       options: {
         // The canvas fills its box, which the page keeps square up to the visible height.
         responsive: true,
         maintainAspectRatio: false,
         animation: false,
-        scales: { y: { beginAtZero: true } },
+        color: colours.text,
+        scales: {
+          x: { ticks: { color: colours.text }, grid: { color: colours.grid } },
+          y: { beginAtZero: true, ticks: { color: colours.text }, grid: { color: colours.grid } },
+        },
       },
     });
   }

@@ -109,6 +109,32 @@ describe('sensor history series', () => {
 });
 
 describe('sensor chart datasets', () => {
+  it("takes the theme's chart colours where the theme sets them, the light ones elsewhere", async () => {
+    const { chartDatasets, themeChartColours } = await import('./sensor-chart');
+    const canvas = document.createElement('canvas');
+    canvas.style.setProperty('--app-chart-value', '#5cc8e6');
+    canvas.style.setProperty('--app-chart-lower-limit', '#8fb8ff');
+    document.body.append(canvas);
+    const colours = themeChartColours(canvas);
+    canvas.remove();
+    expect(colours).toMatchObject({
+      value: '#5cc8e6',
+      lowerLimit: '#8fb8ff',
+      upperLimit: 'rgb(153, 0, 0)',
+    });
+    const datasets = chartDatasets(
+      { labels: [], values: [1], upperLimits: [2], lowerLimits: [3], entryCount: 1 },
+      { value: 'Value', upperLimit: 'Upper', lowerLimit: 'Lower' },
+      [],
+      colours,
+    );
+    expect(datasets.map((set) => set.borderColor)).toEqual([
+      '#5cc8e6',
+      'rgb(153, 0, 0)',
+      '#8fb8ff',
+    ]);
+  });
+
   it('gives each series its colour, name and point look', async () => {
     const { chartDatasets } = await import('./sensor-chart');
     const datasets = chartDatasets(
