@@ -538,3 +538,108 @@ for (const language of LANGUAGES) {
     });
   }
 }
+/**
+ * What a person at 200% text size on a 320 px wide phone cannot read or reach: text cut off by
+ * its box (overflow hidden or an ellipsis), and controls that stick out of the screen sideways.
+ */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const visible = (element: Element): boolean => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden';
+    };
+    const describeElement = (element: Element): string => {
+      const classes = typeof element.className === 'string' ? element.className.trim() : '';
+      const name = classes === '' ? '' : `.${classes.split(/\s+/).join('.')}`;
+      return `${element.tagName.toLowerCase()}${name} "${element.textContent.trim().slice(0, 40)}"`;
+    };
+    const pages = Array.from(
+      document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(ion-menu)'),
+    );
+    const shownPage = pages[pages.length - 1];
+    const roots: Element[] = [
+      ...(shownPage ? [shownPage] : []),
+      ...Array.from(document.querySelectorAll('ion-alert, ion-toast, ion-popover')),
+    ];
+    /** Inside a container that scrolls sideways (slides): reached by scrolling, not lost. */
+    const inSideScroller = (element: Element): boolean => {
+      let node: Element | null = element.parentElement;
+      while (node) {
+        if (['auto', 'scroll'].includes(getComputedStyle(node).overflowX)) return true;
+        node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | null);
+      }
+      return false;
+    };
+    const walk = (node: Element | ShadowRoot, visit: (element: Element) => void): void => {
+      for (const child of Array.from(node.children)) {
+        visit(child);
+        if (child.shadowRoot) walk(child.shadowRoot, visit);
+        walk(child, visit);
+      }
+    };
+    for (const root of roots) {
+      walk(root, (element) => {
+        if (!visible(element)) return;
+        const style = getComputedStyle(element);
+        const ownText = Array.from(element.childNodes).some(
+          (child) => child.nodeType === Node.TEXT_NODE && (child.textContent ?? '').trim() !== '',
+        );
+        const clips =
+          style.textOverflow === 'ellipsis' ||
+          ['hidden', 'clip'].includes(style.overflowX) ||
+          ['hidden', 'clip'].includes(style.overflowY);
+        if (
+          ownText &&
+          clips &&
+          (element.scrollWidth > element.clientWidth + 1 ||
+            element.scrollHeight > element.clientHeight + 1)
+        ) {
+          faults.push(`clipped: ${describeElement(element)}`);
+        }
+        if (element.matches('button, a[href], input, textarea, select, [role="button"]')) {
+          const box = element.getBoundingClientRect();
+          if ((box.left < -1 || box.right > width + 1) && !inSideScroller(element)) {
+            faults.push(`off screen: ${describeElement(element)}`);
+          }
+        }
+      });
+    }
+    return faults;
+  });
+}
+
+test.describe('accessibility at 200% text size on a 320 px wide screen', () => {
+  const language = LANGUAGES[0]!;
+  test.use({ locale: language.locale, viewport: { width: 320, height: 640 } });
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = 'html { font-size: 200% !important; }';
+        document.head.append(style);
+      });
+    });
+  });
+
+  for (const scene of SCENES) {
+    test(scene.name, async ({ page, account }) => {
+      const context: Context = {
+        page,
+        account,
+        language,
+        t: (key) => language.texts[key] ?? key,
+      };
+      await test.step('open', () => scene.open(context));
+      await test.step('no clipped text and no control off screen', async () => {
+        expect(await layoutFaults(page)).toEqual([]);
+      });
+      await test.step('no serious or critical axe violation', async () => {
+        expect(await seriousViolations(page)).toEqual([]);
+      });
+    });
+  }
+});
