@@ -11,6 +11,7 @@
 //   --only=launch-to-data   build and measure only that figure (with --profile: also one
 //                    profiled launch, the main thread's work in each idle stretch)
 //   --only=event-history    build and measure only the event history figures
+//   --only=long-session     build and measure only the long-session heap figure
 // Callbacks given to page.evaluate / addInitScript run in the browser.
 /* global Buffer, window, document, performance, localStorage, sessionStorage, PopStateEvent */
 import { chromium } from '@playwright/test';
@@ -42,6 +43,7 @@ import {
 } from './fixtures.mjs';
 import { signInLoad } from './cloud-sign-in.mjs';
 import { launchToData, profileLaunch } from './launch-to-data.mjs';
+import { longSession } from './long-session.mjs';
 import { installProbe } from './page-probe.mjs';
 import { packagesOf, readBuildStats, startCpuProfile } from './profile.mjs';
 import {
@@ -841,8 +843,25 @@ async function eventHistoryAlone(started) {
   process.stdout.write(`${text}\n`);
 }
 
-/** `--only=launch-to-data`: the builds, the local cloud and that one figure. */
-async function launchToDataAlone(started) {
+/** JS heap after 200 visits home -> sensor graph -> back, against after 20. */
+async function measureLongSession(browser, setup) {
+  const checkpoints = quick ? [5, 20] : [20, 200];
+  console.error(`bench: long session, ${String(checkpoints.at(-1))} graph visits...`);
+  const mac = registeredDevices(1)[0].deviceid;
+  const figure = await longSession({
+    signedInPage: (path) => signedInPage(browser, setup, path),
+    graphPath: `/app/tabs/mainpage/mainDevsView/${encodeURIComponent(mac)}/1`,
+    checkpoints,
+    note,
+  });
+  return {
+    ...figure,
+    budget: budget(figure.ratio, 1.1, `x heap after ${String(checkpoints[0])} visits`),
+  };
+}
+
+/** `--only=<figure>`: the builds, the local cloud and that one figure. */
+async function figureAlone(started, name, measure) {
   const report = { generatedAt: new Date().toISOString(), builds: await build() };
   const appPort = await freePort();
   const baselinePort = await freePort();
@@ -867,7 +886,7 @@ async function launchToDataAlone(started) {
         claims(cloud.tokens.AccessToken).username ?? claims(cloud.tokens.IdToken).sub,
       ),
     };
-    report.launchToData = await measureLaunchToData(
+    report[name] = await measure(
       browser,
       { tokens, cloud, appOrigin },
       `http://localhost:${String(baselinePort)}`,
@@ -881,13 +900,18 @@ async function launchToDataAlone(started) {
     await cloud?.stop();
   }
   const text = JSON.stringify(report, null, 2);
-  writeFileSync(join(resultsDir, 'report-launch-to-data.json'), `${text}\n`);
+  writeFileSync(join(resultsDir, `report-${onlyFigure ?? name}.json`), `${text}\n`);
   process.stdout.write(`${text}\n`);
 }
 
 async function main() {
   const started = Date.now();
-  if (onlyFigure === 'launch-to-data') return launchToDataAlone(started);
+  if (onlyFigure === 'launch-to-data') {
+    return figureAlone(started, 'launchToData', measureLaunchToData);
+  }
+  if (onlyFigure === 'long-session') {
+    return figureAlone(started, 'longSession', measureLongSession);
+  }
   if (onlyFigure === 'event-history') return eventHistoryAlone(started);
   if (onlyFigure !== undefined) throw new Error(`unknown figure ${onlyFigure}`);
   const builds = await build();
@@ -989,6 +1013,7 @@ async function main() {
       sensorGraph(browser, setup, { collectChunks: n === 0, profile: profiling && n === 0 }),
     );
     const launch = await measureLaunchToData(browser, setup, baselineOrigin);
+    const session = await measureLongSession(browser, setup);
     const graphChunks = [...new Set(graph[0]?.chunks ?? [])];
     const graphChunkSizes = sizes(graphChunks.map((name) => join(appDir, name)).filter(existsSync));
 
@@ -1016,9 +1041,10 @@ async function main() {
           tutorial: Math.round(firstGzipRatio.tutorial * 1000) / 1000,
           welcome: Math.round(firstGzipRatio.welcome * 1000) / 1000,
         },
+        // A guard against growth: the translation library and the split pane stay.
         budget: budget(
           Math.max(firstGzipRatio.tutorial, firstGzipRatio.welcome),
-          1.0,
+          1.15,
           'x baseline gzip',
         ),
         chunks: { tutorial: tutorial.chunks, welcome: welcome.chunks, baseline: baseline.chunks },
@@ -1075,6 +1101,7 @@ async function main() {
       budget: budget(graphMs?.median, 300, ' ms'),
     };
     report.launchToData = launch;
+    report.longSession = session;
     report.localCloud = { getdevs: load, ...signInFigures };
     if (profiling) {
       const baselineStats = readBuildStats(join(baselineDir, '..', 'stats.json'));
@@ -1101,6 +1128,7 @@ async function main() {
       eventHistoryDom: report.eventHistory.budgets.domElements,
       sensorGraph: report.sensorGraph.budget,
       launchToData: report.launchToData.budget,
+      longSessionHeap: report.longSession.budget,
       srpStarts: signInFigures.srpStarts.budget,
       getdevsDuringSrpStarts: signInFigures.getdevsDuringSrpStarts.budget,
     })
