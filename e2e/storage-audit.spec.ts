@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CLOUD, expect, settle, signIn, test } from './support/fixtures';
+import { CLOUD, expect, settle, showSideMenu, signIn, test } from './support/fixtures';
 import { LOCAL_STORE_KEYS, WEB_STORE_PREFIX } from '../src/app/core/local-store.keys';
 import { environment } from '../src/environments/environment';
 
@@ -122,8 +122,8 @@ test.describe('browser storage', () => {
       );
 
       await test.step('sign out from the menu', async () => {
-        await page.getByRole('button', { name: /menu/i }).first().click();
-        await page.getByText('Logout', { exact: true }).click();
+        const menu = await showSideMenu(page);
+        await menu.getByText('Logout', { exact: true }).click();
         await expect(page).toHaveURL(/\/welcome$/);
       });
 
