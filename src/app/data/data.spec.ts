@@ -81,7 +81,11 @@ describe('DeviceInfo data layer', () => {
     it.each([
       ['no Items', {}],
       ['a first record without configuration', { Items: [{ deviceId: 'AA' }] }],
+      ['a configuration that is a list', { Items: [{ devConfigs: [] }] }],
       ['an empty list', { Items: [] }],
+      ['Items that are no list', { Items: 'x' }],
+      ['a list for a body', []],
+      ['an empty body', ''],
     ])('finds no single device in a reply with %s', (_case, reply) => {
       expect(readSingleDevice(reply)).toBeUndefined();
     });

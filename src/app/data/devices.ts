@@ -52,7 +52,8 @@ export interface DeviceView {
   readonly sensors: readonly SensorView[];
 }
 
-const readSensor = (entry: Record<string, unknown>): SensorView => ({
+/** One sensor entry of a reading or a device record. */
+export const readSensor = (entry: Record<string, unknown>): SensorView => ({
   altkan: textForm(entry['altkan']),
   ad: textForm(entry['ad']),
   st: textForm(entry['st']),

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { deviceInfoPaths } from '../../contract/device-info';
 import { textForm } from '../core/sensor-presentation';
-import type { SensorView } from './devices';
+import { readSensor, type SensorView } from './devices';
 import type { DataResult } from './outcome';
 import { field, listField, records } from './readers';
 import { DeviceInfoTransport, readWith } from './transport';
@@ -19,15 +19,7 @@ export const readHistory = (reply: unknown): readonly ReadingView[] =>
     const payload = field(record, 'payload');
     return {
       time: textForm(field(payload, 'z')),
-      sensors: records(listField(payload, 'sensorveri')).map((entry) => ({
-        altkan: textForm(entry['altkan']),
-        ad: textForm(entry['ad']),
-        st: textForm(entry['st']),
-        d: textForm(entry['d']),
-        u: textForm(entry['u']),
-        a: textForm(entry['a']),
-        drm: textForm(entry['drm']),
-      })),
+      sensors: records(listField(payload, 'sensorveri')).map(readSensor),
     };
   });
 

@@ -36,8 +36,8 @@ import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { sensorUnit } from '../../core/sensor-presentation';
 import { NOW } from '../../core/clock';
 import { DevicesData } from '../../data/devices';
-import { DeviceInfoClient } from '../../data/device-info.service';
-import { deviceInfoPaths } from '../../../contract/device-info';
+import { HistoryData } from '../../data/history';
+import { describeFailure } from '../../data/outcome';
 import { fromRouteValue } from '../../core/route-values';
 import { SensorChart } from './sensor-chart';
 import {
@@ -90,7 +90,7 @@ const afterNextPaint = (): Promise<void> =>
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class deviceIDListPage implements OnInit {
-  private readonly deviceInfo = inject(DeviceInfoClient);
+  private readonly historyData = inject(HistoryData);
   private readonly dialogs = inject(Dialogs);
   private readonly devices = inject(DevicesData);
   private readonly files = inject(FILE_EXPORT);
@@ -134,21 +134,19 @@ export class deviceIDListPage implements OnInit {
   async load(): Promise<void> {
     // Asked side by side with the history: the device's sending period tells gaps in the data.
     const gapMs = this.gapThreshold();
-    let reply: unknown;
-    try {
-      reply = await this.deviceInfo.read(deviceInfoPaths.history(this.deviceId(), this.sensId()));
-    } catch (error: unknown) {
-      console.warn('Sensor graph: history request failed', error);
+    const history = await this.historyData.history(this.deviceId(), this.sensId());
+    if (!history.ok) {
+      console.warn('Sensor graph: history request failed', describeFailure(history));
       return;
     }
     const threshold = await gapMs;
     if (this.left) return;
-    const { cards, series } = historyView(reply);
+    const { cards, series } = historyView(history.value);
     if (series.entryCount === 0) {
       this.sensorValues.set(cards); // the chart of an earlier load stays
       return;
     }
-    const readings = sensorReadings(reply, series);
+    const readings = sensorReadings(history.value, series);
     // The chart comes first: rendering thousands of reading cards in the same frame would hold
     // back its paint.
     this.St.set(series.sensorType);
@@ -166,7 +164,10 @@ export class deviceIDListPage implements OnInit {
   private async gapThreshold(): Promise<number | undefined> {
     const device = await this.devices.device(this.deviceId());
     if (!device.ok) {
-      console.warn('Sensor graph: device request failed; gaps are not marked', device.failure);
+      console.warn(
+        'Sensor graph: device request failed; gaps are not marked',
+        describeFailure(device),
+      );
       return undefined;
     }
     return gapThresholdMs(device.value.configs?.sendPer);

@@ -1,4 +1,8 @@
-import { chartShown, historyView, timeLabel } from './sensor-history.model';
+import { readHistory } from '../../data/history';
+import { chartShown, historyView as viewOf, timeLabel } from './sensor-history.model';
+
+/** Cards and series of a reply, read as the page has it from the data layer. */
+const historyView = (reply: unknown) => viewOf(readHistory(reply));
 
 vi.mock('chart.js', () => {
   class Chart {

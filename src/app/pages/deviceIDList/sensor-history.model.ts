@@ -1,10 +1,5 @@
-import {
-  type StatusLabel,
-  sensorTypeLabelKey,
-  statusLabel,
-  textForm,
-} from '../../core/sensor-presentation';
-import { field, isRecord, listField } from '../../data/readers';
+import { type StatusLabel, sensorTypeLabelKey, statusLabel } from '../../core/sensor-presentation';
+import type { ReadingView } from '../../data/history';
 
 /** One sensor entry of a reading card, as shown. */
 export interface ReadingEntry {
@@ -21,7 +16,7 @@ export interface ReadingCard {
   readonly entries: readonly ReadingEntry[];
 }
 
-/** The chart's data, built anew from one reply. */
+/** The chart's data, built anew from one history. */
 export interface SensorSeries {
   /** One time label per record. */
   readonly labels: readonly string[];
@@ -40,51 +35,42 @@ export interface HistoryView {
   readonly series: SensorSeries;
 }
 
-const text = (value: unknown): string => textForm(value) ?? '';
-
 /** A decimal comma, as the service accepts it in limits ("9,5" is 9.5). */
 const DECIMAL_COMMA = /^\s*[-+]?\d+,\d+\s*$/;
 
-const plotted = (value: unknown): number | null => {
-  const form = textForm(value);
+const plotted = (form: string | undefined): number | null => {
   if (form === undefined || form.trim() === '') return null;
   const number = Number(DECIMAL_COMMA.test(form) ? form.replace(',', '.') : form);
   return Number.isFinite(number) ? number : null;
 };
 
 /** Hours and minutes as written in `z` (no time-zone conversion): characters 11 to 15. */
-export const timeLabel = (z: unknown): string => text(z).slice(11, 16);
+export const timeLabel = (z: string | undefined): string => (z ?? '').slice(11, 16);
 
-/**
- * Cards and series of a history reply, records in reply order. A reply without `Items` counts
- * as one without records.
- */
-export function historyView(reply: unknown): HistoryView {
-  const records = listField(reply, 'Items') ?? [];
+/** Cards and series of a history, readings in the order the service sent them. */
+export function historyView(history: readonly ReadingView[]): HistoryView {
   const labels: string[] = [];
   const values: (number | null)[] = [];
   const upperLimits: (number | null)[] = [];
   const lowerLimits: (number | null)[] = [];
   let sensorType: string | undefined;
   let entryCount = 0;
-  const cards = records.map((record): ReadingCard => {
-    const payload = field(record, 'payload');
-    labels.push(timeLabel(field(payload, 'z')));
-    const entries = (listField(payload, 'sensorveri') ?? []).filter(isRecord);
+  const cards = history.map((reading): ReadingCard => {
+    labels.push(timeLabel(reading.time));
     return {
-      entries: entries.map((entry): ReadingEntry => {
+      entries: reading.sensors.map((sensor): ReadingEntry => {
         entryCount += 1;
-        lowerLimits.push(plotted(entry['a']));
-        upperLimits.push(plotted(entry['u']));
-        values.push(plotted(entry['d']));
-        sensorType = textForm(entry['st']);
+        lowerLimits.push(plotted(sensor.a));
+        upperLimits.push(plotted(sensor.u));
+        values.push(plotted(sensor.d));
+        sensorType = sensor.st;
         return {
-          typeLabelKey: sensorTypeLabelKey(entry['st']),
-          ad: text(entry['ad']),
-          d: text(entry['d']),
-          u: text(entry['u']),
-          a: text(entry['a']),
-          status: statusLabel(entry['drm']),
+          typeLabelKey: sensorTypeLabelKey(sensor.st),
+          ad: sensor.ad ?? '',
+          d: sensor.d ?? '',
+          u: sensor.u ?? '',
+          a: sensor.a ?? '',
+          status: statusLabel(sensor.drm),
         };
       }),
     };

@@ -1,3 +1,4 @@
+import { readHistory } from '../../data/history';
 import { historyView } from './sensor-history.model';
 import {
   gapsAfter,
@@ -20,7 +21,11 @@ function reply(points: readonly (readonly [number, unknown, unknown?, unknown?])
   };
 }
 
-const readingsOf = (history: unknown) => sensorReadings(history, historyView(history).series);
+/** The readings of a reply, as the page has them from the data layer. */
+const readingsOf = (reply: unknown) => {
+  const history = readHistory(reply);
+  return sensorReadings(history, historyView(history).series);
+};
 const MINUTE = 60_000;
 
 describe('sensor readings', () => {

@@ -5,7 +5,7 @@ import {
   statusLabel,
   textForm,
 } from '../../core/sensor-presentation';
-import { field, isRecord, listField } from '../../data/readers';
+import type { ReadingView } from '../../data/history';
 import type { SensorSeries } from './sensor-history.model';
 
 const MINUTE_MS = 60_000;
@@ -28,24 +28,24 @@ export interface SensorReading {
   readonly status?: StatusLabel;
 }
 
-const text = (value: unknown): string => textForm(value) ?? '';
-
 const instant = (z: string): number | undefined => {
   const ms = Date.parse(z);
   return Number.isFinite(ms) ? ms : undefined;
 };
 
 /**
- * The readings of a history reply, one per sensor entry in the order of the chart's points.
+ * The readings of a history, one per sensor entry in the order of the chart's points.
  * The numbers are taken from the series so the figures under the chart agree with its lines.
  */
-export function sensorReadings(reply: unknown, series: SensorSeries): SensorReading[] {
+export function sensorReadings(
+  history: readonly ReadingView[],
+  series: SensorSeries,
+): SensorReading[] {
   const readings: SensorReading[] = [];
-  for (const record of listField(reply, 'Items') ?? []) {
-    const payload = field(record, 'payload');
-    const z = text(field(payload, 'z'));
+  for (const reading of history) {
+    const z = reading.time ?? '';
     const atMs = instant(z);
-    for (const entry of (listField(payload, 'sensorveri') ?? []).filter(isRecord)) {
+    for (const sensor of reading.sensors) {
       const index = readings.length;
       readings.push({
         z,
@@ -53,11 +53,11 @@ export function sensorReadings(reply: unknown, series: SensorSeries): SensorRead
         value: series.values[index] ?? null,
         upperLimit: series.upperLimits[index] ?? null,
         lowerLimit: series.lowerLimits[index] ?? null,
-        valueText: text(entry['d']),
-        upperText: text(entry['u']),
-        lowerText: text(entry['a']),
-        sensorType: textForm(entry['st']),
-        status: statusLabel(entry['drm']),
+        valueText: sensor.d ?? '',
+        upperText: sensor.u ?? '',
+        lowerText: sensor.a ?? '',
+        sensorType: sensor.st,
+        status: statusLabel(sensor.drm),
       });
     }
   }

@@ -1,5 +1,6 @@
+import { readSingleDevice } from '../../data/devices';
 import {
-  settingsFormFromReply,
+  settingsForm,
   settingsMessages,
   SLIDERS,
   sliderPosition,
@@ -28,6 +29,12 @@ const reply = {
       },
     },
   ],
+};
+
+/** The form of a reply, read as the page has it from the data layer. */
+const settingsFormFromReply = (reply: unknown) => {
+  const configs = readSingleDevice(reply)?.configs;
+  return configs === undefined ? undefined : settingsForm(configs);
 };
 
 describe('device settings form and messages', () => {
@@ -94,18 +101,6 @@ describe('device settings form and messages', () => {
     const { config, timing } = settingsMessages('aa:bb:cc:dd:ee:01', form);
     expect(config.configSettings).toEqual({ firma: 'Orvane Demo' });
     expect(timing.surelerSettings).toEqual({ gonderimsuresi: 0 });
-  });
-
-  it.each([
-    [{}],
-    [{ Items: [] }],
-    [{ Items: 'x' }],
-    [{ Items: [{ deviceId: 'x' }] }],
-    [{ Items: [{ devConfigs: [] }] }],
-    [[]],
-    [''],
-  ])('has no form for the reply %j', (bad) => {
-    expect(settingsFormFromReply(bad)).toBeUndefined();
   });
 
   it.each([

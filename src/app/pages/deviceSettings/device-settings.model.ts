@@ -5,7 +5,7 @@ import type {
   TimingSettings,
   TimingUpdate,
 } from '../../../contract/device-info';
-import { field, isRecord, listField } from '../../data/readers';
+import type { DeviceConfigsView } from '../../data/devices';
 
 /**
  * The settings form. Text fields hold text (undefined when the device sent none); sliders and
@@ -85,32 +85,23 @@ export const SLIDERS: readonly SliderSpec[] = [
   },
 ];
 
-/**
- * The form filled from the first record of a single-form "getdevs" reply; undefined when the
- * reply holds no first record with a configuration.
- */
-export function settingsFormFromReply(reply: unknown): SettingsForm | undefined {
-  const record = listField(reply, 'Items')?.[0];
-  const configs = field(record, 'devConfigs');
-  if (!isRecord(configs)) return undefined;
-  const text = (name: string): string | undefined => textForm(configs[name]);
-  return {
-    deviceType: text('T'),
-    deviceFirm: text('firm'),
-    devicesensNo: text('sensNo'),
-    devicesensorsoftV: text('softV'),
-    deviceName: text('devN'),
-    devicesendPer: configs['sendPer'],
-    deviceAlarmPeriod: configs['alrmPer'],
-    deviceOffPeriod: configs['ofPer'],
-    deviceAlarmDelay: configs['alrmDelay'],
-    deviceBuzzerOnOff: configs['buzOnOff'],
-    devicerelayOnOff: configs['relayOnOff'],
-    deviceAdd: text('address'),
-    deviceTown: text('city'),
-    devicePcode: text('pcode'),
-  };
-}
+/** The form filled from a device's configuration. */
+export const settingsForm = (configs: DeviceConfigsView): SettingsForm => ({
+  deviceType: configs.T,
+  deviceFirm: configs.firm,
+  devicesensNo: configs.sensNo,
+  devicesensorsoftV: configs.softV,
+  deviceName: configs.devN,
+  devicesendPer: configs.sendPer,
+  deviceAlarmPeriod: configs.alrmPer,
+  deviceOffPeriod: configs.ofPer,
+  deviceAlarmDelay: configs.alrmDelay,
+  deviceBuzzerOnOff: configs.buzOnOff,
+  devicerelayOnOff: configs.relayOnOff,
+  deviceAdd: configs.address,
+  deviceTown: configs.city,
+  devicePcode: configs.pcode,
+});
 
 /**
  * The editable text fields that the device needs, each with the text shown under it when it is

@@ -29,14 +29,16 @@ import { addIcons } from 'ionicons';
 import { alarmOutline } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs.service';
 import { DeviceEditAlerts } from '../../core/device-edit-alerts';
-import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
-import type { DeviceInfoMessage } from '../../../contract/device-info';
+import type { DeviceConfigUpdate, TimingUpdate } from '../../../contract/device-info';
+import { CommandsData } from '../../data/commands';
+import { DevicesData } from '../../data/devices';
+import { describeFailure } from '../../data/outcome';
 import { fromRouteValue } from '../../core/route-values';
 import {
   emptyRequiredFields,
   REQUIRED_TEXT_FIELDS,
   type SettingsForm,
-  settingsFormFromReply,
+  settingsForm,
   settingsMessages,
   SLIDER_STEP,
   SLIDERS,
@@ -82,7 +84,8 @@ export const SAVE_INDICATOR_MS = 5000;
 })
 export class deviceSettingsPage {
   private readonly route = inject(ActivatedRoute);
-  private readonly deviceInfo = inject(DeviceInfoClient);
+  private readonly devices = inject(DevicesData);
+  private readonly commands = inject(CommandsData);
   private readonly dialogs = inject(Dialogs);
   private readonly alerts = inject(DeviceEditAlerts);
 
@@ -106,16 +109,14 @@ export class deviceSettingsPage {
   async ionViewWillEnter(): Promise<void> {
     const deviceId = fromRouteValue(this.route.snapshot.paramMap.get('deviceid') ?? '');
     this.deviceId.set(deviceId);
-    let reply: unknown;
-    try {
-      reply = await this.deviceInfo.send(() => ({ msgtype: 'getdevs', devId: deviceId }));
-    } catch (error: unknown) {
-      console.warn('Device settings: device request failed', error);
+    const device = await this.devices.device(deviceId);
+    // The form keeps what it shows; a device without a configuration is no reply to fill it.
+    if (!device.ok || device.value.configs === undefined) {
+      if (!device.ok)
+        console.warn('Device settings: device request failed', describeFailure(device));
       return;
     }
-    const form = settingsFormFromReply(reply);
-    if (form === undefined) return;
-    this.form.set(form);
+    this.form.set(settingsForm(device.value.configs));
     this.filled.set(true);
   }
 
@@ -132,23 +133,19 @@ export class deviceSettingsPage {
     await Promise.all([this.sendUpdate(config), this.sendUpdate(timing)]);
   }
 
-  /** Any 2xx reply confirms; the body is not looked at. */
-  private async sendUpdate(message: DeviceInfoMessage): Promise<void> {
-    try {
-      await this.deviceInfo.send(() => message);
-    } catch (error: unknown) {
-      const failure = error instanceof DeviceInfoError ? error.failure : 'network';
-      if (failure === 'no-session') {
-        await this.alertError();
-        return;
-      }
-      if (failure !== 'malformed') {
-        console.warn(`Device settings: ${message.msgtype} failed`, error);
-        await this.alertNotConfirmed();
-        return;
-      }
+  /** Any 2xx answer confirms; its body is not looked at. */
+  private async sendUpdate(message: DeviceConfigUpdate | TimingUpdate): Promise<void> {
+    const outcome = await this.commands.deviceUpdate(message);
+    if (outcome.ok) {
+      await this.alertConfirmed();
+      return;
     }
-    await this.alertConfirmed();
+    if (outcome.failure === 'no-session') {
+      await this.alertError();
+      return;
+    }
+    console.warn(`Device settings: ${message.msgtype} failed`, describeFailure(outcome));
+    await this.alertNotConfirmed();
   }
 
   async presentLoadingWithOptions(): Promise<void> {
