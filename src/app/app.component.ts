@@ -22,6 +22,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { filter, map } from 'rxjs';
 import { HOME_PATH } from './app.paths';
 import { Dialogs } from './core/dialogs.service';
+import { errorText } from './core/error-text';
 import { IdentityService } from './core/identity.service';
 import { LocalStore } from './core/local-store.service';
 import { PushRegistration } from './core/push-registration.service';
@@ -212,7 +213,7 @@ export class AppComponent implements MenuHost {
     try {
       await this.identity.signOutGlobally();
     } catch (error: unknown) {
-      this.dialogs.plainMessage(error instanceof Error ? error.message : String(error));
+      this.dialogs.plainMessage(errorText(error));
       return;
     }
     await this.navCtrl.navigateRoot('/welcome', { replaceUrl: true });

@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
+import { errorText } from '../../core/error-text';
 import { IdentityService } from '../../core/identity.service';
 import { ControlNamePipe } from '../../core/control-names';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
@@ -72,7 +73,7 @@ export class SignUpConfirmPage {
     try {
       await this.identity.confirmSignUp(username, code);
     } catch (error: unknown) {
-      this.dialogs.plainMessage(error instanceof Error ? error.message : String(error));
+      this.dialogs.plainMessage(errorText(error));
       return;
     }
     // Confirming does not sign the user in, so the sign-in page comes next.

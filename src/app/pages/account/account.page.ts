@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK, type TextRef, TRANSLATED_OK } from '../../core/dialogs.service';
+import { errorText } from '../../core/error-text';
 import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
 import { AccountData } from '../../data/account';
@@ -188,7 +189,7 @@ export class AccountPage implements OnInit {
       await this.alertConfirmed();
       return;
     }
-    this.dialogs.plainMessage(refusal instanceof Error ? refusal.message : String(refusal));
+    this.dialogs.plainMessage(errorText(refusal));
     await this.dismiss();
     await this.alertNotConfirmed();
   }

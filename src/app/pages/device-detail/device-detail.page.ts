@@ -14,6 +14,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { eventText } from '../../core/custom-event';
 import { Dialogs } from '../../core/dialogs.service';
 import { DeviceEditAlerts } from '../../core/device-edit-alerts';
 import { NOW } from '../../core/clock';
@@ -69,6 +70,11 @@ export class deviceDetailPage {
   readonly sensName = signal('');
   readonly sensUpperLimit = signal('');
   readonly sensLowerLimit = signal('');
+  /** The two limit fields, in the order shown. */
+  readonly limitFields = [
+    { label: 'USTLIMIT', value: this.sensUpperLimit },
+    { label: 'ALTLIMIT', value: this.sensLowerLimit },
+  ] as const;
 
   get isLoading(): boolean {
     return this.loading.isLoading;
@@ -155,8 +161,7 @@ export class deviceDetailPage {
   }
 
   inputText(event: Event): string {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
-    return value ?? '';
+    return eventText(event) ?? '';
   }
 }
 

@@ -20,7 +20,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService, isConnectionFailure } from '../../core/identity.service';
 import { ControlNamePipe } from '../../core/control-names';
+import { errorText } from '../../core/error-text';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import {
+  MIN_PASSWORD_LENGTH,
+  type PasswordRefusalAlert,
+  passwordRefusals,
+  RESET_WORDING,
+  SIGN_UP_WORDING,
+} from '../../core/password-policy';
 
 export interface ResetVerification {
   username: string;
@@ -28,27 +36,11 @@ export interface ResetVerification {
   password: string;
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
-
 /** Only the new password decides whether the form may be sent. */
 export const isResetComplete = (verify: ResetVerification): boolean =>
   verify.password.length >= MIN_PASSWORD_LENGTH;
 
-type RefusalAlert =
-  | 'invalidErr'
-  | 'passError'
-  | 'passErrNum'
-  | 'passErrorUpper'
-  | 'passErrorLower'
-  | 'passErrorSymbol'
-  | 'attemptLimitExceed';
-
-const POLICY_RULES: readonly (readonly [string, RefusalAlert])[] = [
-  ['Password must have numeric characters', 'passErrNum'],
-  ['Password must have uppercase characters', 'passErrorUpper'],
-  ['Password must have lowercase characters', 'passErrorLower'],
-  ['Password must have symbol characters', 'passErrorSymbol'],
-];
+type RefusalAlert = PasswordRefusalAlert | 'invalidErr' | 'attemptLimitExceed';
 
 /**
  * Refusal texts of the identity service, compared exactly, and the alert each one gets. The
@@ -57,14 +49,7 @@ const POLICY_RULES: readonly (readonly [string, RefusalAlert])[] = [
 export const RESET_REFUSALS: ReadonlyMap<string, RefusalAlert> = new Map<string, RefusalAlert>([
   ['Invalid code provided, please request a code again.', 'invalidErr'],
   ['Invalid verification code provided, please try again.', 'invalidErr'],
-  [
-    "1 validation error detected: Value at 'password' failed to satisfy constraint: Member must have length greater than or equal to 6",
-    'passError',
-  ],
-  ...POLICY_RULES.flatMap(([rule, alert]) => [
-    [`Password did not conform with policy: ${rule}`, alert] as const,
-    [`Password does not conform to policy: ${rule}`, alert] as const,
-  ]),
+  ...passwordRefusals([SIGN_UP_WORDING, RESET_WORDING]),
   ['Attempt limit exceeded, please try after some time.', 'attemptLimitExceed'],
 ]);
 
@@ -101,6 +86,7 @@ export class forgotPasswordVerifyPage {
 
   readonly verify = signal<ResetVerification>({ username: '', code: '', password: '' });
   readonly submitted = signal(false);
+  readonly minPasswordLength = MIN_PASSWORD_LENGTH;
 
   update(field: keyof ResetVerification, value: string | null | undefined): void {
     this.verify.update((verify) => ({ ...verify, [field]: value ?? '' }));
@@ -118,7 +104,7 @@ export class forgotPasswordVerifyPage {
     } catch (error: unknown) {
       const alert = isConnectionFailure(error)
         ? 'connectionError'
-        : RESET_REFUSALS.get(error instanceof Error ? error.message : String(error));
+        : RESET_REFUSALS.get(errorText(error));
       if (alert !== undefined) await this[alert]();
       return;
     }

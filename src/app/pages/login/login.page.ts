@@ -26,9 +26,9 @@ import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService, isConnectionFailure } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
 import { ControlNamePipe } from '../../core/control-names';
+import { errorMessage } from '../../core/error-text';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
-
-export const MIN_PASSWORD_LENGTH = 8;
+import { MIN_PASSWORD_LENGTH } from '../../core/password-policy';
 
 @Component({
   selector: 'app-login',
@@ -71,6 +71,7 @@ export class LoginPage {
   /** Unset until the box is first touched; shown unticked while unset. */
   readonly rememberMe = signal<boolean | undefined>(undefined);
   readonly submitted = signal(false);
+  readonly minPasswordLength = MIN_PASSWORD_LENGTH;
 
   readonly usernameMissing = computed(() => this.login().username === '');
   readonly passwordTooShort = computed(() => this.login().password.length < MIN_PASSWORD_LENGTH);
@@ -113,7 +114,7 @@ export class LoginPage {
       await this.identity.signIn(username, password, { remember: this.rememberMe() === true });
     } catch (error: unknown) {
       await this.dismiss();
-      const text = error instanceof Error ? error.message : undefined;
+      const text = errorMessage(error);
       const react = isConnectionFailure(error)
         ? () => this.connectionError()
         : text === undefined

@@ -23,7 +23,14 @@ import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService, isConnectionFailure } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
 import { ControlNamePipe } from '../../core/control-names';
+import { errorText } from '../../core/error-text';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import {
+  MIN_PASSWORD_LENGTH,
+  type PasswordRefusalAlert,
+  passwordRefusals,
+  SIGN_UP_WORDING,
+} from '../../core/password-policy';
 
 export interface SignupForm {
   username: string;
@@ -51,8 +58,6 @@ const EMPTY_FORM: SignupForm = {
   password_repeat: '',
 };
 
-export const MIN_PASSWORD_LENGTH = 8;
-
 /** What is sent for `custom:crypt_id` when this phone has no push endpoint yet. */
 export const NO_PUSH_ENDPOINT = 'empty';
 
@@ -69,34 +74,20 @@ export const isFieldInvalid = (form: SignupForm, field: SignupField): boolean =>
     : form[field] === '';
 
 type RefusalAlert =
-  | 'passError'
+  | PasswordRefusalAlert
   | 'usernameError'
-  | 'passErrorUpper'
-  | 'passErrorLower'
-  | 'passErrorSymbol'
-  | 'passErrNum'
   | 'passwordEmpty'
   | 'usernameEmpty'
   | 'invalidPhone'
   | 'emailAlreadyExist';
 
-/** Refusal texts of the identity service, compared exactly, and the alert each one gets. */
-export const SIGNUP_REFUSALS: ReadonlyMap<string, RefusalAlert> = new Map([
-  [
-    "1 validation error detected: Value at 'password' failed to satisfy constraint: Member must have length greater than or equal to 6",
-    'passError',
-  ],
+/**
+ * Refusal texts of the identity service, compared exactly, and the alert each one gets. Only
+ * the sign-up wording of the password rules is recognised here.
+ */
+export const SIGNUP_REFUSALS: ReadonlyMap<string, RefusalAlert> = new Map<string, RefusalAlert>([
+  ...passwordRefusals([SIGN_UP_WORDING]),
   ['Username should be an email.', 'usernameError'],
-  [
-    'Password did not conform with policy: Password must have uppercase characters',
-    'passErrorUpper',
-  ],
-  [
-    'Password did not conform with policy: Password must have lowercase characters',
-    'passErrorLower',
-  ],
-  ['Password did not conform with policy: Password must have symbol characters', 'passErrorSymbol'],
-  ['Password did not conform with policy: Password must have numeric characters', 'passErrNum'],
   ['Password cannot be empty', 'passwordEmpty'],
   ['Username cannot be empty', 'usernameEmpty'],
   ['Invalid phone number format.', 'invalidPhone'],
@@ -189,9 +180,6 @@ const FIELDS: readonly FieldLayout[] = [
   },
 ];
 
-const refusalText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
 @Component({
   selector: 'app-signup',
   templateUrl: './signup.page.html',
@@ -269,7 +257,7 @@ export class SignupPage {
     } catch (error: unknown) {
       const alert = isConnectionFailure(error)
         ? 'connectionError'
-        : SIGNUP_REFUSALS.get(refusalText(error));
+        : SIGNUP_REFUSALS.get(errorText(error));
       if (alert !== undefined) await this[alert]();
       return;
     }
