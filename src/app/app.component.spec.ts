@@ -1,14 +1,12 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { AppComponent } from './app.component';
-import { Dialogs } from './core/dialogs.service';
 import { IdentityError, IdentityService } from './core/identity.service';
 import { KEY_VALUE_STORE } from './core/key-value-store';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
@@ -25,7 +23,6 @@ describe('AppComponent', () => {
   let backend: MemoryKeyValueStore;
   let identity: {
     currentUser: ReturnType<typeof vi.fn>;
-    signOutGlobally: ReturnType<typeof vi.fn>;
   };
   let biometric: { isAvailable: ReturnType<typeof vi.fn>; authenticate: ReturnType<typeof vi.fn> };
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
@@ -39,7 +36,6 @@ describe('AppComponent', () => {
   /** The catalogues the fake translation service has read, by language. */
   let catalogues: Record<string, Record<string, string>>;
   let wifi: { read: ReturnType<typeof vi.fn> };
-  let dialogs: { plainMessage: ReturnType<typeof vi.fn> };
   let push: { start: ReturnType<typeof vi.fn> };
   let splash: { hide: ReturnType<typeof vi.fn> };
   let statusBar: { apply: ReturnType<typeof vi.fn> };
@@ -65,7 +61,6 @@ describe('AppComponent', () => {
     backend = new MemoryKeyValueStore();
     identity = {
       currentUser: vi.fn().mockResolvedValue({ username: 'u1', attributes: {} }),
-      signOutGlobally: vi.fn().mockResolvedValue(undefined),
     };
     biometric = {
       isAvailable: vi.fn().mockResolvedValue(true),
@@ -89,7 +84,6 @@ describe('AppComponent', () => {
       getTranslations: (lang) => catalogues[lang] ?? {},
     };
     wifi = { read: vi.fn().mockRejectedValue(new Error('no plugin')) };
-    dialogs = { plainMessage: vi.fn() };
     push = { start: vi.fn(() => calls.push('push')) };
     splash = { hide: vi.fn().mockResolvedValue(undefined) };
     statusBar = { apply: vi.fn().mockResolvedValue(undefined) };
@@ -103,10 +97,8 @@ describe('AppComponent', () => {
         { provide: IdentityService, useValue: identity },
         { provide: BIOMETRIC, useValue: biometric },
         { provide: NavController, useValue: nav },
-        { provide: MenuController, useValue: { close: vi.fn().mockResolvedValue(true) } },
         { provide: TranslateService, useValue: translate },
         { provide: WIFI_ADDRESS, useValue: wifi },
-        { provide: Dialogs, useValue: dialogs },
         { provide: PushRegistration, useValue: push },
         { provide: SPLASH, useValue: splash },
         { provide: STATUS_BAR, useValue: statusBar },
@@ -290,27 +282,5 @@ describe('AppComponent', () => {
     await start();
     expect(splash.hide).toHaveBeenCalled();
     expect(statusBar.apply).toHaveBeenCalledWith('#028AAF');
-  });
-
-  describe('logout', () => {
-    it('signs out globally, opens welcome in place of the page and keeps the store', async () => {
-      remember(true);
-      backend.entries.set('userId', '{"userId":1}');
-      const app = await start();
-      nav.navigateRoot.mockClear();
-      const before = new Map(backend.entries);
-      await app.logout();
-      expect(identity.signOutGlobally).toHaveBeenCalled();
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/welcome', { replaceUrl: true });
-      expect(backend.entries).toEqual(before);
-    });
-
-    it('shows a failure in the plain message box and stays', async () => {
-      identity.signOutGlobally.mockRejectedValue(new IdentityError('Network error'));
-      const app = await start();
-      await app.logout();
-      expect(dialogs.plainMessage).toHaveBeenCalledWith('Network error');
-      expect(nav.navigateRoot).not.toHaveBeenCalled();
-    });
   });
 });

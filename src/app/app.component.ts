@@ -2,15 +2,11 @@ import {
   ChangeDetectionStrategy,
   DOCUMENT,
   Component,
-  type ComponentRef,
-  forwardRef,
   inject,
   signal,
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
 // Deep imports, one per component: the package root would pull every component the app uses into
 // the first screen (measured: about 250 kB more raw script). Keep them deep.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -19,10 +15,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, map } from 'rxjs';
 import { HOME_PATH } from './app.paths';
-import { Dialogs } from './core/dialogs.service';
-import { errorText } from './core/error-text';
 import { IdentityService } from './core/identity.service';
 import { LocalStore } from './core/local-store.service';
 import { PushRegistration } from './core/push-registration.service';
@@ -32,10 +25,6 @@ import { BIOMETRIC } from './native/biometric';
 import { SPLASH } from './native/splash';
 import { STATUS_BAR } from './native/status-bar';
 import { WIFI_ADDRESS } from './native/wifi-address';
-import type { SideMenuComponent } from './side-menu/side-menu.component';
-import { MENU_HOST, type MenuEntry, type MenuHost } from './side-menu/side-menu-host';
-
-export type { MenuEntry } from './side-menu/side-menu-host';
 
 export const STATUS_BAR_COLOUR = '#028AAF';
 
@@ -43,44 +32,26 @@ export const STATUS_BAR_COLOUR = '#028AAF';
   selector: 'app-root',
   templateUrl: './app.component.html',
   imports: [IonApp, IonRouterOutlet, IonSplitPane],
-  providers: [{ provide: MENU_HOST, useExisting: forwardRef(() => AppComponent) }],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent implements MenuHost {
+export class AppComponent {
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
   private readonly navCtrl = inject(NavController);
-  private readonly dialogs = inject(Dialogs);
   private readonly biometric = inject(BIOMETRIC);
   private readonly wifiAddress = inject(WIFI_ADDRESS);
   private readonly splash = inject(SPLASH);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly pushRegistration = inject(PushRegistration);
-  private readonly router = inject(Router);
   private readonly platform = inject(Platform);
   private readonly loadHome = inject(LOAD_HOME);
-
-  readonly appPages: readonly MenuEntry[] = [
-    { title: 'PAGE1', url: HOME_PATH, icon: 'home-outline' },
-    { title: 'PAGE2', url: '/app/tabs/devices', icon: 'layers-outline' },
-    { title: 'PAGE3', url: '/app/tabs/history', icon: 'book-outline' },
-  ];
-  readonly accountPages: readonly MenuEntry[] = [
-    { title: 'ACCOUNTINFO', url: '/account', icon: 'log-in' },
-  ];
-  readonly settingsPages: readonly MenuEntry[] = [
-    { title: 'USERMANUAL', url: '/usermanual', icon: 'information-circle' },
-    { title: 'SUPPORT', url: '/support', icon: 'help' },
-    { title: 'POLICIES', url: '/privacypolicy', icon: 'receipt' },
-  ];
 
   readonly rememberMeSettings = signal<unknown>(undefined);
   readonly ipAddress = signal<string | undefined>(undefined);
 
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
-  private menu: ComponentRef<SideMenuComponent> | undefined;
   private announcePageShown: () => void = () => undefined;
   private readonly firstPageShown = new Promise<void>((resolve) => {
     this.announcePageShown = resolve;
@@ -96,15 +67,6 @@ export class AppComponent implements MenuHost {
     this.settleLaunchPath = resolve;
   });
 
-  /** The path of the page on screen, without query or fragment. */
-  private readonly currentPath = toSignal(
-    this.router.events.pipe(
-      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
-      map((event) => event.urlAfterRedirects.split(/[?#]/)[0] ?? ''),
-    ),
-    { initialValue: '' },
-  );
-
   constructor() {
     // Started one after the other without waiting: their answers may come in any order.
     const translated = this.initTranslate();
@@ -113,17 +75,6 @@ export class AppComponent implements MenuHost {
     void this.checkLoginStatus();
     void this.initializeApp();
     void this.buildMenuAfterFirstPage(translated);
-  }
-
-  /** Whether a page entry's page is the one open (the sensor graph counts as home). */
-  isSelected(entry: MenuEntry): boolean {
-    const path = this.currentPath();
-    return path === entry.url || path.startsWith(`${entry.url}/`);
-  }
-
-  async open(entry: MenuEntry): Promise<void> {
-    await this.closeMenu();
-    await this.navCtrl.navigateRoot(entry.url);
   }
 
   /**
@@ -208,17 +159,6 @@ export class AppComponent implements MenuHost {
     );
   }
 
-  async logout(): Promise<void> {
-    await this.closeMenu();
-    try {
-      await this.identity.signOutGlobally();
-    } catch (error: unknown) {
-      this.dialogs.plainMessage(errorText(error));
-      return;
-    }
-    await this.navCtrl.navigateRoot('/welcome', { replaceUrl: true });
-  }
-
   private prepareHome(): void {
     this.earlyHome = this.loadHome().then(
       (home) => home,
@@ -254,10 +194,6 @@ export class AppComponent implements MenuHost {
     this.announcePageShown();
   }
 
-  private async closeMenu(): Promise<void> {
-    await this.menu?.instance.close();
-  }
-
   /**
    * The side menu is built once the first page is on screen with its texts and the browser is
    * idle: no first screen shows it, and its code and icons would only delay that screen.
@@ -269,7 +205,7 @@ export class AppComponent implements MenuHost {
     await afterNextPaintWhenIdle();
     try {
       const { SideMenuComponent } = await import('./side-menu/side-menu.component');
-      this.menu = this.menuSlot().createComponent(SideMenuComponent);
+      this.menuSlot().createComponent(SideMenuComponent);
     } catch (error: unknown) {
       console.warn('The side menu could not be loaded', error);
     }

@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -14,8 +17,35 @@ import {
   logOut,
   receipt,
 } from 'ionicons/icons';
+import { map, filter } from 'rxjs';
+import { HOME_PATH } from '../app.paths';
+import { Dialogs } from '../core/dialogs.service';
+import { errorText } from '../core/error-text';
+import { IdentityService } from '../core/identity.service';
 import { SideMenu } from '../core/side-menu';
-import { MENU_HOST } from './side-menu-host';
+
+export interface MenuEntry {
+  readonly title: string;
+  readonly url: string;
+  readonly icon: string;
+}
+
+export const APP_PAGES: readonly MenuEntry[] = [
+  { title: 'PAGE1', url: HOME_PATH, icon: 'home-outline' },
+  { title: 'PAGE2', url: '/app/tabs/devices', icon: 'layers-outline' },
+  { title: 'PAGE3', url: '/app/tabs/history', icon: 'book-outline' },
+];
+export const ACCOUNT_PAGES: readonly MenuEntry[] = [
+  { title: 'ACCOUNTINFO', url: '/account', icon: 'log-in' },
+];
+export const SETTINGS_PAGES: readonly MenuEntry[] = [
+  { title: 'USERMANUAL', url: '/usermanual', icon: 'information-circle' },
+  { title: 'SUPPORT', url: '/support', icon: 'help' },
+  { title: 'POLICIES', url: '/privacypolicy', icon: 'receipt' },
+];
+
+/** A path without its query or fragment. */
+const pathOf = (url: string): string => url.split(/[?#]/)[0] ?? '';
 
 /**
  * The side menu: the logo, the page entries, the account entries with logout, the settings
@@ -30,9 +60,28 @@ import { MENU_HOST } from './side-menu-host';
   host: { style: 'display: contents' },
 })
 export class SideMenuComponent {
-  readonly host = inject(MENU_HOST);
   readonly sideMenu = inject(SideMenu);
-  private readonly menu = viewChild.required(IonMenu);
+  private readonly identity = inject(IdentityService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly menu = viewChild(IonMenu);
+
+  readonly appPages = APP_PAGES;
+  readonly accountPages = ACCOUNT_PAGES;
+  readonly settingsPages = SETTINGS_PAGES;
+
+  /**
+   * The path of the page on screen. The menu is built after the first page is shown, so it
+   * starts from the router's present address.
+   */
+  private readonly currentPath = toSignal(
+    this.router.events.pipe(
+      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+      map((event) => pathOf(event.urlAfterRedirects)),
+    ),
+    { initialValue: pathOf(this.router.url) },
+  );
 
   constructor() {
     addIcons({
@@ -47,7 +96,29 @@ export class SideMenuComponent {
     });
   }
 
-  async close(): Promise<void> {
-    await this.menu().close();
+  /** Whether a page entry's page is the one open (the sensor graph counts as home). */
+  isSelected(entry: MenuEntry): boolean {
+    const path = this.currentPath();
+    return path === entry.url || path.startsWith(`${entry.url}/`);
+  }
+
+  async open(entry: MenuEntry): Promise<void> {
+    await this.close();
+    await this.navCtrl.navigateRoot(entry.url);
+  }
+
+  async logout(): Promise<void> {
+    await this.close();
+    try {
+      await this.identity.signOutGlobally();
+    } catch (error: unknown) {
+      this.dialogs.plainMessage(errorText(error));
+      return;
+    }
+    await this.navCtrl.navigateRoot('/welcome', { replaceUrl: true });
+  }
+
+  private async close(): Promise<void> {
+    await this.menu()?.close();
   }
 }
