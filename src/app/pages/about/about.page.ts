@@ -26,7 +26,7 @@ export const MAIL_SUBJECT = 'Pellor';
 @Component({
   selector: 'app-about',
   templateUrl: './about.page.html',
-  styleUrl: './about.page.scss',
+  styleUrls: ['../../core/info-section/info-page.scss', './about.page.scss'],
   imports: [
     ControlNamePipe,
     IonBackButton,

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  type OnInit,
+  type Signal,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -43,6 +50,19 @@ export const ACCOUNT_ATTRIBUTES: Readonly<Record<AccountField, string>> = {
   address: 'address',
   company: 'custom:firma',
 };
+
+/** What follows a text area on the page, before the next one. */
+type AccountLine =
+  | { readonly kind: 'email' }
+  | { readonly kind: 'confirmation'; readonly label: string; readonly key: Signal<string> }
+  | { readonly kind: 'ipAddress' };
+
+/** A text area of the form, in the order shown, and the line shown after it. */
+interface TextAreaLayout {
+  readonly field: Exclude<AccountField, 'name'>;
+  readonly label: string;
+  readonly then: AccountLine;
+}
 
 /** Time the identity service is given to hold the saved values before DeviceInfo is told. */
 export const USERCHK_DELAY_MS = 2000;
@@ -108,6 +128,20 @@ export class AccountPage implements OnInit {
   /** The stored address as text, or the key shown when none is stored. */
   readonly IPaddress = signal<TextRef | undefined>(undefined);
   readonly submitted = signal(false);
+  readonly textAreas: readonly TextAreaLayout[] = [
+    { field: 'surname', label: 'SURNAME', then: { kind: 'email' } },
+    {
+      field: 'company',
+      label: 'COMPANYNAME',
+      then: { kind: 'confirmation', label: 'EMAILONAY', key: this.emailOnay },
+    },
+    {
+      field: 'phone',
+      label: 'PHONE',
+      then: { kind: 'confirmation', label: 'PHONEONAY', key: this.phoneOnay },
+    },
+    { field: 'address', label: 'ADDRESS', then: { kind: 'ipAddress' } },
+  ];
 
   constructor() {
     void this.readIpAddress();

@@ -13,9 +13,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ControlNamePipe } from '../../core/control-names';
 import { SideMenu } from '../../core/side-menu';
+import {
+  type InfoSection,
+  InfoSectionComponent,
+} from '../../core/info-section/info-section.component';
 
 /** Heading and paragraph keys of the policy's nine sections, P1 to P9. */
-export const POLICY_SECTIONS = Array.from({ length: 9 }, (_, index) => ({
+export const POLICY_SECTIONS: readonly InfoSection[] = Array.from({ length: 9 }, (_, index) => ({
   heading: `P${String(index + 1)}`,
   text: `P${String(index + 1)}Text`,
 }));
@@ -23,7 +27,7 @@ export const POLICY_SECTIONS = Array.from({ length: 9 }, (_, index) => ({
 @Component({
   selector: 'app-privacy-policy',
   templateUrl: './privacy-policy.page.html',
-  styleUrl: './privacy-policy.page.scss',
+  styleUrl: '../../core/info-section/info-page.scss',
   imports: [
     ControlNamePipe,
     IonBackButton,
@@ -35,6 +39,7 @@ export const POLICY_SECTIONS = Array.from({ length: 9 }, (_, index) => ({
     IonHeader,
     IonMenuButton,
     IonTitle,
+    InfoSectionComponent,
     IonToolbar,
     TranslatePipe,
   ],

@@ -11,19 +11,23 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ControlNamePipe } from '../../core/control-names';
+import {
+  type InfoSection,
+  InfoSectionComponent,
+} from '../../core/info-section/info-section.component';
 
 /** Heading and paragraph keys of the manual's sections, in reading order. */
-export const MANUAL_SECTIONS = [
+export const MANUAL_SECTIONS: readonly InfoSection[] = [
   { heading: 'M1', text: 'M1a' },
   { heading: 'M2', text: 'M2a' },
   { heading: 'M8', text: 'M8a' },
   { heading: 'M9', text: 'M9a' },
-] as const;
+];
 
 @Component({
   selector: 'app-usermanual',
   templateUrl: './usermanual.page.html',
-  styleUrl: './usermanual.page.scss',
+  styleUrl: '../../core/info-section/info-page.scss',
   imports: [
     ControlNamePipe,
     IonButton,
@@ -34,6 +38,7 @@ export const MANUAL_SECTIONS = [
     IonHeader,
     IonMenuButton,
     IonTitle,
+    InfoSectionComponent,
     IonToolbar,
     TranslatePipe,
   ],
