@@ -278,9 +278,19 @@ describe('AppComponent', () => {
     expect(backend.entries.get('IPaddress')).toBe(stored);
   });
 
-  it('hides the splash screen and sets the status bar once the platform is ready', async () => {
-    await start();
-    expect(splash.hide).toHaveBeenCalled();
-    expect(statusBar.apply).toHaveBeenCalledWith('#028AAF');
-  });
+  it.each([
+    ['light', false, '#028AAF'],
+    ['dark', true, '#1F1F1F'],
+  ])(
+    'hides the splash screen and sets the status bar for the %s setting once the platform is ready',
+    async (_setting, dark, colour) => {
+      vi.spyOn(window, 'matchMedia').mockImplementation(
+        (query: string) =>
+          ({ matches: dark && query.includes('dark'), media: query }) as MediaQueryList,
+      );
+      await start();
+      expect(splash.hide).toHaveBeenCalled();
+      expect(statusBar.apply).toHaveBeenCalledWith(colour);
+    },
+  );
 });

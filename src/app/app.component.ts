@@ -27,6 +27,10 @@ import { STATUS_BAR } from './native/status-bar';
 import { WIFI_ADDRESS } from './native/wifi-address';
 
 export const STATUS_BAR_COLOUR = '#028AAF';
+/** Under the phone's dark setting the bar takes the dark toolbar colour. */
+export const DARK_STATUS_BAR_COLOUR = '#1F1F1F';
+
+const darkScheme = (): boolean => matchMedia('(prefers-color-scheme: dark)').matches;
 
 @Component({
   selector: 'app-root',
@@ -215,7 +219,7 @@ export class AppComponent {
     await this.platform.ready();
     try {
       await this.splash.hide();
-      await this.statusBar.apply(STATUS_BAR_COLOUR);
+      await this.statusBar.apply(darkScheme() ? DARK_STATUS_BAR_COLOUR : STATUS_BAR_COLOUR);
     } catch (error: unknown) {
       console.warn('Splash screen or status bar not set', error);
     }
