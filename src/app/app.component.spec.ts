@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, onTestFinished, vi } from 'vitest';
 import { AppComponent } from './app.component';
 import { IdentityError, IdentityService } from './core/identity.service';
 import { KEY_VALUE_STORE } from './core/key-value-store';
@@ -284,7 +284,11 @@ describe('AppComponent', () => {
   ])(
     'hides the splash screen and sets the status bar for the %s setting once the platform is ready',
     async (_setting, dark, colour) => {
-      vi.spyOn(window, 'matchMedia').mockImplementation(
+      const scheme = vi.spyOn(window, 'matchMedia');
+      onTestFinished(() => {
+        scheme.mockRestore();
+      });
+      scheme.mockImplementation(
         (query: string) =>
           ({ matches: dark && query.includes('dark'), media: query }) as MediaQueryList,
       );
