@@ -1,9 +1,29 @@
 // @ts-check
+import { readdirSync } from 'node:fs';
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import prettier from 'eslint-config-prettier';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+
+/** The page folders under src/app/pages. */
+const pageFolders = readdirSync(new URL('./src/app/pages', import.meta.url), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/**
+ * A page imports its own folder, the shared layers (core, data, native), the route table's
+ * paths, the wire contract, the environment and, in specs, the test doubles; never another
+ * page nor the app shell. Shared code moves to core or data rather than being borrowed.
+ */
+const pageImportZones = pageFolders.map((page) => ({
+  target: `./src/app/pages/${page}`,
+  from: './src/app',
+  except: ['./core', './data', './native', './app.paths.ts', `./pages/${page}`],
+  message: 'A page imports only core, data, native, the contract and its own folder.',
+}));
 
 export default tseslint.config(
   {
@@ -62,7 +82,10 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.mjs', '.js'],
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js'] })],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: pageImportZones }],
+    },
   },
   {
     files: ['**/*.spec.ts', 'e2e/**/*.ts', 'local-cloud/test/**/*.ts', 'bench/**/*.ts'],

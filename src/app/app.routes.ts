@@ -25,7 +25,7 @@ export const routes: Routes = [
   {
     path: 'app',
     canActivate: [signedInGuard],
-    loadChildren: () => import('./pages/tabs-page/tabs.routes').then((m) => m.tabsRoutes),
+    loadChildren: () => import('./tabs.routes').then((m) => m.tabsRoutes),
   },
   {
     path: 'tutorial',

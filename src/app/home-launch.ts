@@ -31,11 +31,7 @@ export const LOAD_HOME = new InjectionToken<() => Promise<EarlyHome>>('Load the 
         home.start();
         return home;
       });
-      await Promise.all([
-        early,
-        import('./pages/tabs-page/tabs.routes'),
-        import('./pages/mainpage/mainpage.page'),
-      ]);
+      await Promise.all([early, import('./tabs.routes'), import('./pages/mainpage/mainpage.page')]);
       return early;
     };
   },

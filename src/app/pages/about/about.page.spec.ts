@@ -6,7 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { OUTSIDE_TARGETS } from '../../native/browser';
-import { PopoverPage } from '../about-popover/about-popover.page';
+import { PopoverPage } from './about-popover.page';
 import { AboutPage } from './about.page';
 import { mailHref, phoneHref } from './contact-links';
 

@@ -17,7 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { PopoverPage } from '../about-popover/about-popover.page';
+import { PopoverPage } from './about-popover.page';
 import { mailHref, phoneHref } from './contact-links';
 import { ControlNamePipe } from '../../core/control-names';
 

@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
-import { HOME_PATH } from '../../app.paths';
-import { TabsPage } from './tabs.page';
+import { HOME_PATH } from './app.paths';
+import { TabsPage } from './pages/tabs-page/tabs.page';
 
 /** The tab shell below /app/tabs; each tab keeps its own navigation stack. */
 export const tabsRoutes: Routes = [
@@ -13,12 +13,13 @@ export const tabsRoutes: Routes = [
         children: [
           {
             path: '',
-            loadComponent: () => import('../mainpage/mainpage.page').then((m) => m.mainpagePage),
+            loadComponent: () =>
+              import('./pages/mainpage/mainpage.page').then((m) => m.mainpagePage),
           },
           {
             path: 'mainDevsView/:deviceId/:sensId',
             loadComponent: () =>
-              import('../deviceIDList/device-id-list.page').then((m) => m.deviceIDListPage),
+              import('./pages/deviceIDList/device-id-list.page').then((m) => m.deviceIDListPage),
           },
         ],
       },
@@ -28,17 +29,19 @@ export const tabsRoutes: Routes = [
           {
             path: '',
             loadComponent: () =>
-              import('../devices-list/devices-list.page').then((m) => m.devicesListPage),
+              import('./pages/devices-list/devices-list.page').then((m) => m.devicesListPage),
           },
           {
             path: 'deviceEdit/:deviceid',
             loadComponent: () =>
-              import('../deviceSettings/device-settings.page').then((m) => m.deviceSettingsPage),
+              import('./pages/deviceSettings/device-settings.page').then(
+                (m) => m.deviceSettingsPage,
+              ),
           },
           {
             path: 'device-details/:deviceid/:sensid/:sensAd/:sensUp/:sensLow',
             loadComponent: () =>
-              import('../device-detail/device-detail.page').then((m) => m.deviceDetailPage),
+              import('./pages/device-detail/device-detail.page').then((m) => m.deviceDetailPage),
           },
         ],
       },
@@ -47,7 +50,7 @@ export const tabsRoutes: Routes = [
         children: [
           {
             path: '',
-            loadComponent: () => import('../history/history.page').then((m) => m.historyPage),
+            loadComponent: () => import('./pages/history/history.page').then((m) => m.historyPage),
           },
         ],
       },
