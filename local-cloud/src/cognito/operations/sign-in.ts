@@ -1,0 +1,190 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { INCORRECT_CREDENTIALS, invalidParameter, notAuthorized } from '../errors';
+import {
+  claimSignatureMatches,
+  createServerChallenge,
+  isValidClientPublic,
+  paddedHex,
+  passwordMatches,
+  type ServerChallenge,
+} from '../srp';
+import { emailKey, type UserRecord } from '../store';
+import { checkPassword, setPassword } from './accounts';
+import { findUser, requireUser, type Attributes, type PoolContext } from './context';
+import {
+  clearFailures,
+  ensureConfirmed,
+  ensureMayAuthenticate,
+  recordWrongPassword,
+} from './lockout';
+
+const MAX_PENDING_CHALLENGES = 10_000;
+const CHALLENGE_MS = 3 * 60 * 1000;
+
+interface PendingChallenge {
+  readonly sub: string | null;
+  readonly userId: string;
+  readonly clientPublic: string;
+  readonly server: ServerChallenge;
+  readonly expiresAt: number;
+}
+
+interface PendingNewPassword {
+  readonly sub: string;
+  readonly expiresAt: number;
+}
+
+/** Sign-in with SRP or a plain password, and the new password a forced change asks for. */
+export function signInOperations(context: PoolContext) {
+  const { store, tokens, now, poolName } = context;
+  const challenges = new Map<string, PendingChallenge>();
+  const newPasswordSessions = new Map<string, PendingNewPassword>();
+  const unknownUserSecret = store.serverSecret('unknown-users', () => randomBytes(32));
+
+  /**
+   * Salt, user id and verifier that an unknown user name gets in every SRP start: derived from
+   * the name with a server secret, so that they do not change between calls and do not tell
+   * unknown names from known ones.
+   */
+  function madeUpUser(username: string) {
+    const derive = (purpose: string, length: number): Buffer =>
+      createHmac('sha256', unknownUserSecret)
+        .update(`${purpose}\0${emailKey(username)}`)
+        .digest()
+        .subarray(0, length);
+    const id = derive('user-id', 16).toString('hex');
+    const variant = ((parseInt(id.charAt(16), 16) & 0x3) | 0x8).toString(16);
+    return {
+      salt: paddedHex(BigInt(`0x${derive('salt', 16).toString('hex')}`)),
+      userId: `${id.slice(0, 8)}-${id.slice(8, 12)}-4${id.slice(13, 16)}-${variant}${id.slice(17, 20)}-${id.slice(20, 32)}`,
+      verifier: derive('verifier', 32).toString('hex'),
+    };
+  }
+
+  function dropExpired(): void {
+    const time = now();
+    for (const [key, pending] of challenges) if (pending.expiresAt < time) challenges.delete(key);
+    for (const [key, pending] of newPasswordSessions) {
+      if (pending.expiresAt < time) newPasswordSessions.delete(key);
+    }
+  }
+
+  async function completeSignIn(user: UserRecord) {
+    clearFailures(context, user);
+    if (user.status === 'FORCE_CHANGE_PASSWORD') {
+      dropExpired();
+      const session = randomBytes(48).toString('base64url');
+      newPasswordSessions.set(session, { sub: user.sub, expiresAt: now() + CHALLENGE_MS });
+      return {
+        ChallengeName: 'NEW_PASSWORD_REQUIRED',
+        Session: session,
+        ChallengeParameters: {
+          USER_ID_FOR_SRP: user.sub,
+          requiredAttributes: '[]',
+          userAttributes: JSON.stringify(publicAttributes(user.attributes)),
+        },
+      };
+    }
+    return { ChallengeParameters: {}, AuthenticationResult: await tokens.startSession(user) };
+  }
+
+  return {
+    startPasswordVerifier(username: string, clientPublic: string) {
+      if (!isValidClientPublic(clientPublic)) throw invalidParameter('Invalid SRP_A value.');
+      dropExpired();
+      const user = findUser(context, username);
+      if (user) {
+        ensureMayAuthenticate(context, user);
+        ensureConfirmed(user);
+      }
+      // An unknown user gets a challenge as well, so that the answer does not tell who exists.
+      const madeUp = user ? undefined : madeUpUser(username);
+      const userId = user?.sub ?? madeUp?.userId ?? '';
+      const server = createServerChallenge(user?.verifier ?? madeUp?.verifier ?? '');
+      const secretBlock = randomBytes(64).toString('base64');
+      if (challenges.size >= MAX_PENDING_CHALLENGES) {
+        const oldest = challenges.keys().next();
+        if (!oldest.done) challenges.delete(oldest.value);
+      }
+      challenges.set(secretBlock, {
+        sub: user?.sub ?? null,
+        userId,
+        clientPublic,
+        server,
+        expiresAt: now() + CHALLENGE_MS,
+      });
+      return {
+        ChallengeName: 'PASSWORD_VERIFIER',
+        ChallengeParameters: {
+          SALT: user?.salt ?? madeUp?.salt ?? '',
+          SECRET_BLOCK: secretBlock,
+          SRP_B: server.B.toString(16),
+          USERNAME: userId,
+          USER_ID_FOR_SRP: userId,
+        },
+      };
+    },
+
+    async answerPasswordVerifier(responses: Record<string, string>) {
+      const secretBlock = responses['PASSWORD_CLAIM_SECRET_BLOCK'];
+      const signature = responses['PASSWORD_CLAIM_SIGNATURE'];
+      const timestamp = responses['TIMESTAMP'];
+      for (const [name, value] of [
+        ['PASSWORD_CLAIM_SECRET_BLOCK', secretBlock],
+        ['PASSWORD_CLAIM_SIGNATURE', signature],
+        ['TIMESTAMP', timestamp],
+      ] as const) {
+        if (!value) throw invalidParameter(`Missing required parameter ${name}`);
+      }
+      if (!secretBlock || !signature || !timestamp) throw notAuthorized(INCORRECT_CREDENTIALS);
+      dropExpired();
+      const pending = challenges.get(secretBlock);
+      // A challenge answers once: a replayed or forged block is refused.
+      challenges.delete(secretBlock);
+      if (!pending) throw notAuthorized(INCORRECT_CREDENTIALS);
+      const user = pending.sub ? store.userBySub(pending.sub) : undefined;
+      if (!user) throw notAuthorized(INCORRECT_CREDENTIALS);
+      ensureMayAuthenticate(context, user);
+      const signed = claimSignatureMatches({
+        poolName,
+        userId: pending.userId,
+        verifierHex: user.verifier,
+        clientPublicHex: pending.clientPublic,
+        challenge: pending.server,
+        secretBlock,
+        timestamp,
+        signature,
+      });
+      if (!signed) recordWrongPassword(context, user);
+      ensureConfirmed(user);
+      return completeSignIn(user);
+    },
+
+    async signInWithPassword(username: string, password: string) {
+      const user = findUser(context, username);
+      if (!user) throw notAuthorized(INCORRECT_CREDENTIALS);
+      ensureMayAuthenticate(context, user);
+      ensureConfirmed(user);
+      if (!passwordMatches(poolName, user.sub, user, password)) recordWrongPassword(context, user);
+      return completeSignIn(user);
+    },
+
+    async answerNewPassword(session: string, newPassword: string) {
+      dropExpired();
+      const pending = newPasswordSessions.get(session);
+      if (!pending) throw notAuthorized('Invalid session for the user, session is expired.');
+      const user = store.userBySub(pending.sub);
+      if (!user) throw notAuthorized('Invalid session for the user, session is expired.');
+      checkPassword(newPassword, 'does not conform to policy');
+      newPasswordSessions.delete(session);
+      setPassword(context, user, newPassword, 'CONFIRMED');
+      return completeSignIn(requireUser(context, user.sub));
+    },
+  };
+}
+
+function publicAttributes(attributes: Attributes): Attributes {
+  const result: Attributes = { ...attributes };
+  delete result['sub'];
+  return result;
+}
