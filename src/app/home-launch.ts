@@ -24,8 +24,10 @@ export const LOAD_HOME = new InjectionToken<() => Promise<EarlyHome>>('Load the 
       const early = Promise.all([
         import('./pages/mainpage/home-data'),
         // what it imports, requested now rather than once it has been read
+        import('./data/account'),
+        import('./data/devices'),
+        import('./data/transport'),
         import('./data/device-info.service'),
-        import('./data/readers'),
       ]).then(([{ HomeData }]) => {
         const home: EarlyHome = injector.get(HomeData);
         home.start();

@@ -167,10 +167,10 @@ describe('AmplifyIdentityService', () => {
     );
   });
 
-  it('reads the session: ID token, access token and the email claim', async () => {
+  it('reads the session: ID token, access token, the email and sub claims', async () => {
     auth.fetchAuthSession.mockResolvedValue({
       tokens: {
-        idToken: { toString: () => 'id.jwt', payload: { email: 'a@b.c' } },
+        idToken: { toString: () => 'id.jwt', payload: { email: 'a@b.c', sub: 'sub-1' } },
         accessToken: { toString: () => 'access.jwt' },
       },
     });
@@ -178,7 +178,15 @@ describe('AmplifyIdentityService', () => {
       idToken: 'id.jwt',
       accessToken: 'access.jwt',
       email: 'a@b.c',
+      sub: 'sub-1',
     });
+    auth.fetchAuthSession.mockResolvedValue({
+      tokens: {
+        idToken: { toString: () => 'id.jwt', payload: { email: 7 } },
+        accessToken: { toString: () => 'access.jwt' },
+      },
+    });
+    expect(await service.currentSession()).toEqual(expect.objectContaining({ email: '', sub: '' }));
   });
 
   it('rejects the session when no user is signed in', async () => {

@@ -11,6 +11,8 @@ export interface IdentitySession {
   readonly accessToken: string;
   /** The `email` claim of the ID token. */
   readonly email: string;
+  /** The `sub` claim of the ID token: the account's lasting id; empty when the token has none. */
+  readonly sub: string;
 }
 
 export interface IdentityUser {
@@ -238,11 +240,12 @@ export class AmplifyIdentityService extends IdentityService {
     return this.call(async (auth) => {
       const { tokens } = await auth.fetchAuthSession();
       if (tokens?.idToken === undefined) throw new IdentityError('No current user');
-      const email = tokens.idToken.payload['email'];
+      const { email, sub } = tokens.idToken.payload;
       return {
         idToken: tokens.idToken.toString(),
         accessToken: tokens.accessToken.toString(),
         email: typeof email === 'string' ? email : '',
+        sub: typeof sub === 'string' ? sub : '',
       };
     });
   }

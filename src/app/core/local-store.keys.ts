@@ -11,6 +11,11 @@ export interface LocalStoreValues {
   IPaddress: { IPaddress: string };
   userId: { userId: unknown };
   DeviceList: { devList: RegisteredDevice[] };
+  /**
+   * The device records last shown, read into views (no token, no request), for the account
+   * with that ID-token `sub`; `receivedAt` in milliseconds since the epoch. Removed at sign-out.
+   */
+  LastDevices: { sub: string; receivedAt: number; devices: unknown[] };
 }
 
 export type LocalStoreKey = keyof LocalStoreValues;
@@ -22,6 +27,7 @@ export const LOCAL_STORE_KEYS: readonly LocalStoreKey[] = [
   'IPaddress',
   'userId',
   'DeviceList',
+  'LastDevices',
 ];
 
 /** Prefix that Capacitor Preferences puts before every key in a browser's localStorage. */

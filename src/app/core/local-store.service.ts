@@ -29,6 +29,12 @@ const shapes: { [K in LocalStoreKey]: ShapeCheck<K> } = {
     isRecord(value) &&
     Array.isArray(value['devList']) &&
     value['devList'].every(isRegisteredDevice),
+  LastDevices: (value): value is { sub: string; receivedAt: number; devices: unknown[] } =>
+    isRecord(value) &&
+    typeof value['sub'] === 'string' &&
+    typeof value['receivedAt'] === 'number' &&
+    Number.isFinite(value['receivedAt']) &&
+    Array.isArray(value['devices']),
 };
 
 /**
@@ -64,6 +70,15 @@ export class LocalStore {
       await this.store.set(key, JSON.stringify(value));
     } catch (error: unknown) {
       console.warn(`Local store: writing ${key} failed`, error);
+    }
+  }
+
+  /** Removes a value; a failed removal is logged and otherwise ignored. */
+  async remove(key: LocalStoreKey): Promise<void> {
+    try {
+      await this.store.remove(key);
+    } catch (error: unknown) {
+      console.warn(`Local store: removing ${key} failed`, error);
     }
   }
 }

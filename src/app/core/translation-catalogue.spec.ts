@@ -188,11 +188,11 @@ const proseCarries: [key: string, value: string][] = [
 ];
 
 describe('translation catalogue files', () => {
-  it('hold 267 English and 266 Turkish keys, 264 of them shared', () => {
+  it('hold 283 English and 282 Turkish keys, 280 of them shared', () => {
     const shared = Object.keys(en).filter((key) => key in tr);
-    expect(Object.keys(en)).toHaveLength(267);
-    expect(Object.keys(tr)).toHaveLength(266);
-    expect(shared).toHaveLength(264);
+    expect(Object.keys(en)).toHaveLength(283);
+    expect(Object.keys(tr)).toHaveLength(282);
+    expect(shared).toHaveLength(280);
     expect(Object.keys(en).filter((key) => !(key in tr))).toEqual(
       expect.arrayContaining(englishOnly),
     );

@@ -53,16 +53,28 @@ export class AccountData {
 
   /**
    * The registration, then the registered devices. With `remember`, the user id and the device
-   * list are written to the local store for the pages that read them.
+   * list are written to the local store for the pages that read them; the device request does
+   * not wait for those writes.
    */
   async accountDevices(options: { readonly remember: boolean }): Promise<AccountDevices> {
     const registration = await this.userCheck();
     if (!registration.ok) return { registration };
-    const { userId, regdevices } = registration.value;
-    if (options.remember) await this.store.set('userId', { userId });
-    if (regdevices === undefined) return { registration };
-    if (options.remember) await this.store.set('DeviceList', { devList: [...regdevices] });
-    return { registration, devices: await this.devicesData.devices(regdevices) };
+    const { regdevices } = registration.value;
+    const stored = options.remember ? this.remember(registration.value) : Promise.resolve();
+    if (regdevices === undefined) {
+      await stored;
+      return { registration };
+    }
+    const [devices] = await Promise.all([this.devicesData.devices(regdevices), stored]);
+    return { registration, devices };
+  }
+
+  /** Writes the user id, and the device list when the reply held one, to the local store. */
+  async remember(registration: UserCheckView): Promise<void> {
+    await this.store.set('userId', { userId: registration.userId });
+    if (registration.regdevices !== undefined) {
+      await this.store.set('DeviceList', { devList: [...registration.regdevices] });
+    }
   }
 
   /** Has the service record the phone's push endpoint ("userAddArnLater"). */

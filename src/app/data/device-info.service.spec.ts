@@ -25,6 +25,7 @@ describe('DeviceInfoClient', () => {
           idToken: `id-token-${String(sessions)}`,
           accessToken: `access-${String(sessions)}`,
           email: 'ayla@example.com',
+          sub: 'sub-ayla',
         });
       }),
     };

@@ -97,6 +97,24 @@ export const readDevice = (record: unknown): DeviceView | undefined => {
   };
 };
 
+/**
+ * A device view as kept in the local store, read back with the same care as a reply: the view
+ * keeps the reply's field names for the sensors and the configuration.
+ */
+const readKeptDevice = (kept: unknown): DeviceView | undefined => {
+  if (!isRecord(kept)) return undefined;
+  return {
+    deviceId: textForm(kept['deviceId']),
+    onlineOffline: textForm(kept['onlineOffline']),
+    configs: readConfigs(kept['configs']),
+    sendingTime: textForm(kept['sendingTime']),
+    sensors: records(listField(kept, 'sensors')).map(readSensor),
+  };
+};
+
+export const readKeptDevices = (kept: readonly unknown[]): readonly DeviceView[] =>
+  kept.flatMap((device) => readKeptDevice(device) ?? []);
+
 /** The list form of "getdevs": the records in reply order; undefined when it is not a list. */
 export const readDevices = (reply: unknown): readonly DeviceView[] | undefined =>
   Array.isArray(reply)

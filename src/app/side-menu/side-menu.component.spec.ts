@@ -65,9 +65,12 @@ describe('SideMenuComponent', () => {
   });
 
   describe('logout', () => {
-    it('signs out globally, opens welcome in place of the page and keeps the store', async () => {
+    const KEPT = '{"sub":"s1","receivedAt":1,"devices":[]}';
+
+    it('signs out globally, opens welcome in place of the page and keeps the store but the kept devices', async () => {
       backend.entries.set('userId', '{"userId":1}');
       const before = new Map(backend.entries);
+      backend.entries.set('LastDevices', KEPT);
       await build().logout();
       expect(identity.signOutGlobally).toHaveBeenCalled();
       expect(nav.navigateRoot).toHaveBeenCalledWith('/welcome', { replaceUrl: true });
@@ -76,9 +79,11 @@ describe('SideMenuComponent', () => {
 
     it('shows a failure in the plain message box and stays', async () => {
       identity.signOutGlobally.mockRejectedValue(new IdentityError('Network error'));
+      backend.entries.set('LastDevices', KEPT);
       await build().logout();
       expect(dialogs.plainMessage).toHaveBeenCalledWith('Network error');
       expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(backend.entries.get('LastDevices')).toBe(KEPT);
     });
   });
 });

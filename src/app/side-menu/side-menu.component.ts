@@ -22,6 +22,7 @@ import { HOME_PATH } from '../app.paths';
 import { Dialogs } from '../core/dialogs.service';
 import { errorText } from '../core/error-text';
 import { IdentityService } from '../core/identity.service';
+import { LocalStore } from '../core/local-store.service';
 import { SideMenu } from '../core/side-menu';
 
 export interface MenuEntry {
@@ -62,6 +63,7 @@ const pathOf = (url: string): string => url.split(/[?#]/)[0] ?? '';
 export class SideMenuComponent {
   readonly sideMenu = inject(SideMenu);
   private readonly identity = inject(IdentityService);
+  private readonly store = inject(LocalStore);
   private readonly dialogs = inject(Dialogs);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
@@ -115,6 +117,8 @@ export class SideMenuComponent {
       this.dialogs.plainMessage(errorText(error));
       return;
     }
+    // The device records kept for the next visit are the account's: none stay after it left.
+    await this.store.remove('LastDevices');
     await this.navCtrl.navigateRoot('/welcome', { replaceUrl: true });
   }
 

@@ -33,6 +33,7 @@ const SESSION: IdentitySession = {
   idToken: 'id-token',
   accessToken: 'access-token',
   email: 'ayla@example.com',
+  sub: 'sub-ayla',
 };
 
 /** Loading indicators that record whether they are still on screen. */

@@ -1,5 +1,6 @@
-import { textForm } from '../../core/sensor-presentation';
-import { field, isRecord, listField } from '../../data/readers';
+import { expectedIntervalMinutes, type ReportingDevice, reportTime } from '../../core/data-age';
+import { onlineState } from '../../core/sensor-presentation';
+import type { DeviceView, SensorView } from '../../data/devices';
 
 /** One sensor row of a device card, every value as text. */
 export interface SensorRow {
@@ -11,52 +12,42 @@ export interface SensorRow {
 }
 
 /** One device card of the list. */
-export interface DeviceCard {
+export interface DeviceCard extends ReportingDevice {
   readonly deviceId: string;
   readonly devN: string;
   readonly ar: string;
   readonly sensors: readonly SensorRow[];
 }
 
-const text = (value: unknown): string => textForm(value) ?? '';
-
-const toSensorRow = (entry: unknown): SensorRow | undefined =>
-  isRecord(entry)
-    ? {
-        altkan: text(entry['altkan']),
-        ad: text(entry['ad']),
-        d: text(entry['d']),
-        u: text(entry['u']),
-        a: text(entry['a']),
-      }
-    : undefined;
-
-const toDeviceCard = (record: unknown): DeviceCard | undefined => {
-  const deviceId = textForm(field(record, 'deviceId'));
-  if (deviceId === undefined) return undefined;
-  const payload = field(record, 'payload');
-  return {
-    deviceId,
-    devN: text(field(field(record, 'devConfigs'), 'devN')),
-    ar: text(field(payload, 'ar')),
-    sensors: (listField(payload, 'sensorveri') ?? []).flatMap((entry) => {
-      const row = toSensorRow(entry);
-      return row === undefined ? [] : [row];
-    }),
-  };
-};
+const toSensorRow = (sensor: SensorView): SensorRow => ({
+  altkan: sensor.altkan ?? '',
+  ad: sensor.ad ?? '',
+  d: sensor.d ?? '',
+  u: sensor.u ?? '',
+  a: sensor.a ?? '',
+});
 
 /**
- * The cards of a "getdevs" reply, in reply order; undefined when the reply is not a list.
- * Records without a device id cannot be opened or told apart, so they are left out.
+ * The cards of the device views, in reply order. Records without a device id cannot be opened
+ * or told apart, so they are left out.
  */
-export function deviceCardsFromReply(reply: unknown): readonly DeviceCard[] | undefined {
-  if (!Array.isArray(reply)) return undefined;
-  return (reply as readonly unknown[]).flatMap((record) => {
-    const card = toDeviceCard(record);
-    return card === undefined ? [] : [card];
+export const deviceCards = (devices: readonly DeviceView[]): readonly DeviceCard[] =>
+  devices.flatMap((device) => {
+    if (device.deviceId === undefined) return [];
+    const reportedAt = reportTime(device.sendingTime);
+    const intervalMinutes = expectedIntervalMinutes(device.configs?.ofPer, device.configs?.sendPer);
+    return [
+      {
+        deviceId: device.deviceId,
+        devN: device.configs?.devN ?? '',
+        ar: device.sendingTime ?? '',
+        online: onlineState(device.onlineOffline),
+        sensors: device.sensors.map(toSensorRow),
+        ...(reportedAt === undefined ? {} : { reportedAt }),
+        ...(intervalMinutes === undefined ? {} : { intervalMinutes }),
+      },
+    ];
   });
-}
 
 /** Name, MAC address, sending time and every sensor name, joined by the search. */
 export const deviceSearchParts = (card: DeviceCard): readonly string[] => [

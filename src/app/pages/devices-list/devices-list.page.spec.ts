@@ -1,6 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { IdentityService } from '../../core/identity.service';
+import { KEY_VALUE_STORE } from '../../core/key-value-store';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { fromRouteValue } from '../../core/route-values';
@@ -32,6 +36,12 @@ describe('devicesListPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideRouter([]),
+        provideTranslateService(),
+        { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() },
+        {
+          provide: IdentityService,
+          useValue: { currentSession: () => Promise.reject(new Error('none')) },
+        },
         {
           provide: DeviceInfoClient,
           useValue: {

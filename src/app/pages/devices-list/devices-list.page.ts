@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,17 +23,23 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, refreshOutline, searchOutline } from 'ionicons/icons';
-import { DeviceInfoClient } from '../../data/device-info.service';
 import type { RegisteredDevice } from '../../../contract/device-info';
-import { listField, field } from '../../data/readers';
+import { AutoRefresh } from '../../core/auto-refresh';
+import { deviceAge, deviceIsLate } from '../../core/data-age';
+import { type DataMark, dataMarkText, failureMark } from '../../core/data-mark';
+import { AccountData } from '../../data/account';
+import { type DeviceView, DevicesData } from '../../data/devices';
+import { LastKnownDevices } from '../../data/last-known';
+import { type DataFailure, type DataResult, describeFailure } from '../../data/outcome';
+import { NOW } from '../../core/clock';
 import { toRouteValue } from '../../core/route-values';
 import { filterByQuery, isBlankQuery } from '../../core/search-filter';
 import {
   type DeviceCard,
-  deviceCardsFromReply,
+  deviceCards,
   deviceSearchParts,
   type SensorRow,
 } from './devices-list.model';
@@ -60,12 +74,16 @@ export const PULL_SPINNER_MS = 2000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class devicesListPage {
-  private readonly deviceInfo = inject(DeviceInfoClient);
+  private readonly account = inject(AccountData);
+  private readonly devicesData = inject(DevicesData);
+  private readonly lastKnown = inject(LastKnownDevices);
   private readonly router = inject(Router);
+  private readonly clock = inject(NOW);
+  private readonly translate = inject(TranslateService);
 
   /** The account's `regdevices` as received; absent until the first account reply. */
   private deviceId: readonly RegisteredDevice[] | undefined;
-  /** The last loaded device list. */
+  /** The last loaded device list (or the one kept from an earlier visit). */
   readonly loaded = signal<readonly DeviceCard[]>([]);
   /** The text in the search bar. */
   readonly query = signal('');
@@ -74,43 +92,116 @@ export class devicesListPage {
   readonly devicename = computed(() =>
     filterByQuery(this.loaded(), this.query(), deviceSearchParts),
   );
+  /** The present time as last brought up to date: the ages and the late marks follow it. */
+  readonly now = signal(this.clock());
+  /** The age and late mark of each shown card. */
+  readonly reportStates = computed(() => {
+    const now = this.now();
+    return new Map(
+      this.devicename().map((card) => [
+        card,
+        { age: deviceAge(card, now), late: deviceIsLate(card, now) },
+      ]),
+    );
+  });
+  /** Where the list shown came from, and when it was received. */
+  private readonly shown = signal<
+    { readonly source: 'kept' | 'fresh'; readonly receivedAt: number } | undefined
+  >(undefined);
+  /** Why the last refresh failed; undefined once one succeeded. */
+  private readonly lastFailure = signal<DataFailure | undefined>(undefined);
+  readonly markText = computed(() => {
+    const mark = this.mark();
+    return mark === undefined
+      ? undefined
+      : dataMarkText(mark, this.now(), this.translate.currentLang() ?? 'en');
+  });
+  private readonly mark = computed((): DataMark | undefined => {
+    const shown = this.shown();
+    if (shown === undefined) return undefined;
+    const failure = this.lastFailure();
+    if (failure !== undefined) return failureMark(failure, shown.receivedAt);
+    return shown.source === 'kept' ? { kind: 'kept', receivedAt: shown.receivedAt } : undefined;
+  });
+  private freshShown = false;
+  /** Requests under way (the first load, the buttons, the search, the timer). */
+  private outstanding = 0;
+  private readonly autoRefresh = new AutoRefresh({
+    refresh: () => void this.getData(),
+    busy: () => this.outstanding > 0,
+    receivedAt: () => this.shown()?.receivedAt,
+    tick: () => {
+      this.now.set(this.clock());
+    },
+    now: this.clock,
+    document: inject(DOCUMENT),
+  });
 
   constructor() {
     addIcons({ createOutline, refreshOutline, searchOutline });
+    inject(DestroyRef).onDestroy(() => {
+      this.autoRefresh.leave();
+    });
     void this.firstLoad();
   }
 
+  ionViewDidEnter(): void {
+    this.autoRefresh.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.autoRefresh.leave();
+  }
+
   private async firstLoad(): Promise<void> {
-    let reply: unknown;
+    this.outstanding += 1;
     try {
-      reply = await this.deviceInfo.send((session) => ({
-        msgtype: 'userchkcmd',
-        useremail: session.email,
-      }));
-    } catch (error: unknown) {
-      console.warn('Devices: account request failed', error);
-      return;
+      void this.showKept();
+      const chain = await this.account.accountDevices({ remember: false });
+      if (!chain.registration.ok) {
+        console.warn('Devices: account request failed:', describeFailure(chain.registration));
+        this.lastFailure.set(chain.registration.failure);
+        return;
+      }
+      if (chain.devices === undefined) return;
+      // Passed back exactly as received.
+      this.deviceId = chain.registration.value.regdevices;
+      this.show(chain.devices);
+    } finally {
+      this.outstanding -= 1;
     }
-    const regdevices = listField(field(reply, 'configs'), 'regdevices');
-    if (regdevices === undefined) return;
-    // Passed back exactly as received.
-    this.deviceId = regdevices as readonly RegisteredDevice[];
-    await this.getData();
   }
 
   async getData(): Promise<void> {
-    const devIds = this.deviceId;
-    let reply: unknown;
+    this.outstanding += 1;
     try {
-      reply = await this.deviceInfo.send(() =>
-        devIds === undefined ? { msgtype: 'getdevs' } : { msgtype: 'getdevs', devIds },
-      );
-    } catch (error: unknown) {
-      console.warn('Devices: device request failed', error);
+      this.show(await this.devicesData.devices(this.deviceId));
+    } finally {
+      this.outstanding -= 1;
+    }
+  }
+
+  private show(result: DataResult<readonly DeviceView[]>): void {
+    if (!result.ok) {
+      console.warn('Devices: device request failed:', describeFailure(result));
+      this.lastFailure.set(result.failure);
       return;
     }
-    const cards = deviceCardsFromReply(reply);
-    if (cards !== undefined) this.loaded.set(cards);
+    const receivedAt = this.clock();
+    this.freshShown = true;
+    this.shown.set({ source: 'fresh', receivedAt });
+    this.lastFailure.set(undefined);
+    this.now.set(receivedAt);
+    this.loaded.set(deviceCards(result.value));
+    void this.lastKnown.keep(result.value, receivedAt);
+  }
+
+  /** The list kept from an earlier visit, shown until the fresh one comes. */
+  private async showKept(): Promise<void> {
+    const kept = await this.lastKnown.read();
+    if (kept === undefined || this.freshShown) return;
+    this.shown.set({ source: 'kept', receivedAt: kept.receivedAt });
+    this.loaded.set(deviceCards(kept.devices));
   }
 
   refresh(): void {

@@ -1,19 +1,13 @@
 import { inject, Injectable } from '@angular/core';
-import type { RegisteredDevice } from '../../../contract/device-info';
-import { DeviceInfoClient } from '../../data/device-info.service';
-import { field, isRecord } from '../../data/readers';
+import { type AccountDevices, AccountData } from '../../data/account';
 
 /** The home page's first two replies, asked for before the page exists. */
 export interface EarlyHomeReplies {
-  /** The e-mail address the registration request was sent with; empty until it went out. */
-  readonly email: () => string;
-  /** Reply of "userchkcmd"; rejects as `DeviceInfoClient.send` does. */
-  readonly registration: Promise<unknown>;
   /**
-   * Reply of "getdevs" for the devices of that registration reply, sent as soon as it arrived;
-   * rejects when the registration failed or carried no device list (then nothing was sent).
+   * The registration -> devices chain, nothing stored yet: the page that takes it stores the
+   * registration, so that data nobody takes leaves no trace.
    */
-  readonly records: Promise<unknown>;
+  readonly chain: Promise<AccountDevices>;
 }
 
 /**
@@ -24,7 +18,7 @@ export interface EarlyHomeReplies {
  */
 @Injectable({ providedIn: 'root' })
 export class HomeData {
-  private readonly deviceInfo = inject(DeviceInfoClient);
+  private readonly account = inject(AccountData);
   private early: EarlyHomeReplies | undefined;
   private announceFirstData: () => void = () => undefined;
   /** Resolves once the home page has shown its first device records, or failed to load them. */
@@ -34,7 +28,7 @@ export class HomeData {
 
   /** Sends "userchkcmd", then "getdevs" for its devices, unless already started. */
   start(): void {
-    this.early ??= this.ask();
+    this.early ??= { chain: this.account.accountDevices({ remember: false }) };
   }
 
   /** The early replies, once: the first home page takes them, later ones ask themselves. */
@@ -51,25 +45,5 @@ export class HomeData {
   /** Called by the home page after its first records are on screen (or could not be had). */
   reportFirstData(): void {
     this.announceFirstData();
-  }
-
-  private ask(): EarlyHomeReplies {
-    let email = '';
-    const registration = this.deviceInfo.send((session) => {
-      email = session.email;
-      return { msgtype: 'userchkcmd', useremail: session.email };
-    });
-    const records = registration.then((reply) => {
-      // the same checks as the page's: without a device list it sends no "getdevs"
-      const configs = field(reply, 'configs');
-      const regdevices = isRecord(configs) ? configs['regdevices'] : undefined;
-      if (!Array.isArray(regdevices)) throw new Error('Registration reply without a device list');
-      const devIds = regdevices as RegisteredDevice[];
-      return this.deviceInfo.send(() => ({ msgtype: 'getdevs', devIds }));
-    });
-    // Read only by a home page; unread, a failure is nobody's error.
-    registration.catch(() => undefined);
-    records.catch(() => undefined);
-    return { email: () => email, registration, records };
   }
 }

@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityService, type IdentitySession } from '../../core/identity.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
@@ -9,12 +10,20 @@ import { SideMenu } from '../../core/side-menu';
 import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { HomeData } from './home-data';
+import { readDevice } from '../../data/devices';
 import { deviceCard, FIRST_FRAME_CARDS, mainpagePage } from './mainpage.page';
+
+/** The card of one reply record, read as the data layer reads it. */
+const cardOf = (record: unknown) => {
+  const view = readDevice(record);
+  return view === undefined ? undefined : deviceCard(view);
+};
 
 const SESSION: IdentitySession = {
   idToken: 'id.jwt',
   accessToken: 'access.jwt',
   email: 'ayla@example.com',
+  sub: 'sub-ayla',
 };
 const REGDEVICES = [{ deviceid: 'A4:CF:12:9B:00:01', extra: 'kept' }];
 const USER_CHECK = { userId: 'U-17', configs: { regdevices: REGDEVICES } };
@@ -73,6 +82,7 @@ describe('mainpagePage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        provideTranslateService(),
         { provide: KEY_VALUE_STORE, useValue: backend },
         { provide: IdentityService, useValue: identity },
         { provide: DeviceInfoClient, useValue: client },
@@ -290,7 +300,7 @@ describe('mainpagePage', () => {
       shown.push(page.shownCards().length);
     }
     expect(shown).toEqual([FIRST_FRAME_CARDS, 16, count, count, count]);
-    expect(page.shownCards().map((card) => card.deviceId)).toEqual(
+    expect(page.shownCards().map((shown) => shown.card.deviceId)).toEqual(
       page.cards().map((card) => card.deviceId),
     );
   });
@@ -315,7 +325,7 @@ describe('mainpagePage', () => {
     'opens the sensor graph of %j channel %j as route values',
     async (deviceId, altkan, segments) => {
       const page = createPage();
-      const card = deviceCard(device({ deviceId }))!;
+      const card = cardOf(device({ deviceId }))!;
       await page.openSensor(card, { ...card.sensors[0]!, altkan });
       expect(router.navigate).toHaveBeenCalledWith([
         '/app/tabs/mainpage/mainDevsView',
@@ -328,7 +338,7 @@ describe('mainpagePage', () => {
 describe('deviceCard', () => {
   it('renders an online device with its sensor rows', () => {
     expect(
-      deviceCard(
+      cardOf(
         device({
           payload: {
             ar: '5',
@@ -394,7 +404,7 @@ describe('deviceCard', () => {
     [undefined, 'unknown'],
     [true, 'unknown'],
   ])('onlineOffline %s: %s, without sensor rows', (flag, state) => {
-    const card = deviceCard(device({ onlineOffline: flag }))!;
+    const card = cardOf(device({ onlineOffline: flag }))!;
     expect(card.online).toBe(state);
     expect(card.sensors).toEqual([]);
   });
@@ -404,11 +414,11 @@ describe('deviceCard', () => {
     ['a text', 'device'],
     ['a list', [device()]],
   ])('skips a record that is %s', (_case, record) => {
-    expect(deviceCard(record)).toBeUndefined();
+    expect(cardOf(record)).toBeUndefined();
   });
 
   it('survives hostile field types and keeps markup as plain text', () => {
-    const card = deviceCard({
+    const card = cardOf({
       deviceId: { evil: true },
       onlineOffline: 1,
       devConfigs: { devN: '<img src=x onerror=alert(1)>', sensNo: null, softV: ['x'] },
@@ -421,6 +431,6 @@ describe('deviceCard', () => {
   });
 
   it('shows an online device whose payload is missing without rows', () => {
-    expect(deviceCard({ deviceId: 'X', onlineOffline: '1' })!.sensors).toEqual([]);
+    expect(cardOf({ deviceId: 'X', onlineOffline: '1' })!.sensors).toEqual([]);
   });
 });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  DOCUMENT,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,7 +20,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { IdentityService } from '../../core/identity.service';
@@ -25,14 +34,33 @@ import {
   type SensorValueDisplay,
   type StatusLabel,
   statusLabel,
-  textForm,
 } from '../../core/sensor-presentation';
-import { DeviceInfoClient } from '../../data/device-info.service';
 import type { RegisteredDevice } from '../../../contract/device-info';
-import { field, isRecord } from '../../data/readers';
 import { toRouteValue } from '../../core/route-values';
+import { NOW } from '../../core/clock';
 import { ControlNamePipe } from '../../core/control-names';
-import { type EarlyHomeReplies, HomeData } from './home-data';
+import { AlarmBadge } from '../../core/alarm-badge';
+import { AutoRefresh } from '../../core/auto-refresh';
+import {
+  type AgeText,
+  deviceAge,
+  deviceIsLate,
+  expectedIntervalMinutes,
+  reportTime,
+} from '../../core/data-age';
+import { type DataMark, dataMarkText, failureMark } from '../../core/data-mark';
+import { AccountData } from '../../data/account';
+import { type DeviceView, DevicesData, type SensorView } from '../../data/devices';
+import { LastKnownDevices } from '../../data/last-known';
+import { type DataFailure, type DataResult, describeFailure } from '../../data/outcome';
+import {
+  allNormal,
+  ATTENTION_KINDS,
+  type AttentionKind,
+  attentionCounts,
+  cardsInState,
+} from './attention';
+import { HomeData } from './home-data';
 
 /** The pull indicator closes this long after the pull, whether or not the reply has come. */
 export const PULL_INDICATOR_MS = 2000;
@@ -70,47 +98,51 @@ export interface DeviceCard {
   readonly sendingTime: string;
   readonly version: string;
   readonly sensors: readonly SensorRow[];
+  /** The last report time, when `ar` reads as a date and time. */
+  readonly reportedAt?: number;
+  /** Minutes the device may stay silent before it counts as late. */
+  readonly intervalMinutes?: number;
 }
 
-const text = (value: unknown): string => textForm(value) ?? '';
-
-const sensorRow = (entry: unknown): SensorRow | undefined => {
-  if (!isRecord(entry)) return undefined;
-  const typeKey = sensorTypeLabelKey(entry['st']);
-  const value = sensorValueDisplay(entry['st'], entry['d']);
-  const status = statusLabel(entry['drm']);
+const sensorRow = (sensor: SensorView): SensorRow => {
+  const typeKey = sensorTypeLabelKey(sensor.st);
+  const value = sensorValueDisplay(sensor.st, sensor.d);
+  const status = statusLabel(sensor.drm);
   return {
-    altkan: text(entry['altkan']),
-    name: text(entry['ad']),
-    upper: text(entry['u']),
-    lower: text(entry['a']),
+    altkan: sensor.altkan ?? '',
+    name: sensor.ad ?? '',
+    upper: sensor.u ?? '',
+    lower: sensor.a ?? '',
     ...(typeKey === undefined ? {} : { typeKey }),
     ...(value === undefined ? {} : { value }),
     ...(status === undefined ? {} : { status }),
   };
 };
 
-/** A card from one reply record; every field is checked, as the service may send anything. */
-export const deviceCard = (record: unknown): DeviceCard | undefined => {
-  if (!isRecord(record)) return undefined;
-  const configs = record['devConfigs'];
-  const payload = record['payload'];
-  const online = onlineState(record['onlineOffline']);
-  const entries = field(payload, 'sensorveri');
-  const sensors =
-    online === 'online' && Array.isArray(entries)
-      ? entries.map(sensorRow).filter((row): row is SensorRow => row !== undefined)
-      : [];
+/** A card from one device view; sensor rows only for a device that is online. */
+export const deviceCard = (device: DeviceView): DeviceCard => {
+  const online = onlineState(device.onlineOffline);
+  const reportedAt = reportTime(device.sendingTime);
+  const intervalMinutes = expectedIntervalMinutes(device.configs?.ofPer, device.configs?.sendPer);
   return {
-    deviceId: text(record['deviceId']),
-    name: text(field(configs, 'devN')),
+    deviceId: device.deviceId ?? '',
+    name: device.configs?.devN ?? '',
     online,
-    sensorCount: text(field(configs, 'sensNo')),
-    sendingTime: text(field(payload, 'ar')),
-    version: text(field(configs, 'softV')),
-    sensors,
+    sensorCount: device.configs?.sensNo ?? '',
+    sendingTime: device.sendingTime ?? '',
+    version: device.configs?.softV ?? '',
+    sensors: online === 'online' ? device.sensors.map(sensorRow) : [],
+    ...(reportedAt === undefined ? {} : { reportedAt }),
+    ...(intervalMinutes === undefined ? {} : { intervalMinutes }),
   };
 };
+
+/** A card as drawn: with the age of its last report and whether it is late. */
+export interface ShownCard {
+  readonly card: DeviceCard;
+  readonly age?: AgeText;
+  readonly late: boolean;
+}
 
 /** The home overview: every device of the account with its sensors. */
 @Component({
@@ -137,34 +169,105 @@ export const deviceCard = (record: unknown): DeviceCard | undefined => {
 export class mainpagePage {
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
-  private readonly deviceInfo = inject(DeviceInfoClient);
+  private readonly account = inject(AccountData);
+  private readonly devicesData = inject(DevicesData);
+  private readonly lastKnown = inject(LastKnownDevices);
   private readonly router = inject(Router);
   private readonly homeData = inject(HomeData);
+  private readonly clock = inject(NOW);
+  private readonly translate = inject(TranslateService);
 
   /** `regdevices` of the last registration reply, as received; undefined until then. */
   readonly deviceId = signal<readonly RegisteredDevice[] | undefined>(undefined);
-  /** The device records of the last "getdevs" reply, as received. */
-  readonly devicename = signal<readonly unknown[]>([]);
+  /** The device records shown: the last "getdevs" reply, or those kept from an earlier visit. */
+  readonly devices = signal<readonly DeviceView[]>([]);
   readonly mail = signal('');
-  readonly cards = computed(() =>
-    this.devicename()
-      .map(deviceCard)
-      .filter((card): card is DeviceCard => card !== undefined),
+  readonly cards = computed(() => this.devices().map(deviceCard));
+  /** The present time as last brought up to date: the ages and the late marks follow it. */
+  readonly now = signal(this.clock());
+  /** The state the summary was tapped on; undefined shows everything. */
+  readonly filter = signal<AttentionKind | undefined>(undefined);
+  readonly counts = computed(() => attentionCounts(this.cards(), this.now()));
+  readonly allNormal = computed(() => allNormal(this.counts()));
+  /** The counts the summary shows: only those above zero. */
+  readonly summary = computed(() =>
+    ATTENTION_KINDS.filter((kind) => this.counts()[kind] > 0).map((kind) => ({
+      kind,
+      count: this.counts()[kind],
+    })),
   );
+  readonly attentionLabels: Readonly<Record<AttentionKind, string>> = {
+    alarm: 'ATTENTION_ALARM',
+    fault: 'ATTENTION_FAULT',
+    offline: 'ATTENTION_OFFLINE',
+    late: 'ATTENTION_LATE',
+  };
+  /** Whether any records are shown, kept or fresh: the summary waits for them. */
+  readonly hasData = computed(() => this.shown() !== undefined);
+  /** Where the records shown came from, and when they were received. */
+  private readonly shown = signal<
+    { readonly source: 'kept' | 'fresh'; readonly receivedAt: number } | undefined
+  >(undefined);
+  /** Why the last refresh failed; undefined once one succeeded. */
+  private readonly lastFailure = signal<DataFailure | undefined>(undefined);
+  /** Over records that are not the fresh reply: when they were received, and why shown. */
+  readonly mark = computed((): DataMark | undefined => {
+    const shown = this.shown();
+    if (shown === undefined) return undefined;
+    const failure = this.lastFailure();
+    if (failure !== undefined) return failureMark(failure, shown.receivedAt);
+    return shown.source === 'kept' ? { kind: 'kept', receivedAt: shown.receivedAt } : undefined;
+  });
+  readonly markText = computed(() => {
+    const mark = this.mark();
+    return mark === undefined
+      ? undefined
+      : dataMarkText(mark, this.now(), this.translate.currentLang() ?? 'en');
+  });
+  private readonly filteredCards = computed(() => {
+    const filter = this.filter();
+    const cards = this.cards();
+    return filter === undefined ? cards : cardsInState(cards, filter, this.now());
+  });
   /** How many of the cards are drawn: all, except in the first frame of the first records. */
   private readonly cardLimit = signal(FIRST_FRAME_CARDS);
-  readonly shownCards = computed(() => {
-    const cards = this.cards();
+  readonly shownCards = computed((): readonly ShownCard[] => {
+    const cards = this.filteredCards();
     const limit = this.cardLimit();
-    return cards.length <= limit ? cards : cards.slice(0, limit);
+    const now = this.now();
+    return (cards.length <= limit ? cards : cards.slice(0, limit)).map((card) => {
+      const age = deviceAge(card, now);
+      return { card, late: deviceIsLate(card, now), ...(age === undefined ? {} : { age }) };
+    });
   });
 
   private loaded = false;
   private growing = false;
+  /** Whether fresh records were shown: kept ones that come later do not replace them. */
+  private freshShown = false;
+  /** Refreshes under way (the chain, the button, the pull, the timer). */
+  private outstanding = 0;
+  private readonly autoRefresh = new AutoRefresh({
+    refresh: () => void this.getData(),
+    busy: () => this.outstanding > 0,
+    receivedAt: () => this.shown()?.receivedAt,
+    tick: () => {
+      this.now.set(this.clock());
+    },
+    now: this.clock,
+    document: inject(DOCUMENT),
+  });
 
   constructor() {
     addIcons({ refresh });
     inject(SideMenu).enable(true);
+    const badge = inject(AlarmBadge);
+    effect(() => {
+      badge.show(this.counts().alarm);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.autoRefresh.leave();
+    });
   }
 
   ionViewWillEnter(): void {
@@ -174,67 +277,85 @@ export class mainpagePage {
     void this.LoadData();
   }
 
+  ionViewDidEnter(): void {
+    this.autoRefresh.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.autoRefresh.leave();
+  }
+
+  /** Taps on a summary count: that state alone, or everything again on the same count. */
+  toggleFilter(kind: AttentionKind): void {
+    this.filter.update((current) => (current === kind ? undefined : kind));
+  }
+
+  showAll(): void {
+    this.filter.set(undefined);
+  }
+
   async LoadData(): Promise<void> {
     // On a remembered launch the start-up has already sent this page's first two requests.
     const early = this.homeData.take();
+    this.outstanding += 1;
     try {
-      await this.loadRegistration(early);
+      void this.showKept();
+      const chain = await (early?.chain ?? this.account.accountDevices({ remember: true }));
+      const { registration } = chain;
+      if (!registration.ok) {
+        console.warn('Registration data not loaded:', describeFailure(registration));
+        this.lastFailure.set(registration.failure);
+        return;
+      }
+      if (early) await this.account.remember(registration.value);
+      this.mail.set(registration.value.email);
+      if (chain.devices === undefined) {
+        console.warn('Registration reply without a device list');
+        return;
+      }
+      this.deviceId.set(registration.value.regdevices);
+      await this.showDevices(chain.devices);
     } finally {
+      this.outstanding -= 1;
       this.homeData.reportFirstData();
     }
   }
 
-  private async loadRegistration(early: EarlyHomeReplies | undefined): Promise<void> {
-    let reply: unknown;
+  /** Asks for the device records of the last registration reply. */
+  async getData(): Promise<void> {
+    this.outstanding += 1;
     try {
-      reply = await (early?.registration ??
-        this.deviceInfo.send((session) => {
-          this.mail.set(session.email);
-          return { msgtype: 'userchkcmd', useremail: session.email };
-        }));
-      if (early) this.mail.set(early.email());
-    } catch (error: unknown) {
-      console.warn('Registration data not loaded', error);
-      return;
+      await this.showDevices(await this.devicesData.devices(this.deviceId()));
+    } finally {
+      this.outstanding -= 1;
     }
-    const configs = field(reply, 'configs');
-    if (!isRecord(configs)) {
-      console.warn('Registration reply without configs');
-      return;
-    }
-    await this.store.set('userId', { userId: field(reply, 'userId') });
-    const regdevices = configs['regdevices'];
-    if (!Array.isArray(regdevices)) {
-      console.warn('Registration reply without a device list');
-      return;
-    }
-    const devices = regdevices as RegisteredDevice[];
-    this.deviceId.set(devices);
-    await this.store.set('DeviceList', { devList: devices });
-    await this.getData(early?.records);
   }
 
-  /** Asks for the device records; `sent`: the reply of a "getdevs" already sent for this page. */
-  async getData(sent?: Promise<unknown>): Promise<void> {
-    const devIds = this.deviceId();
-    let reply: unknown;
-    try {
-      reply = await (sent ??
-        this.deviceInfo.send(() =>
-          devIds === undefined ? { msgtype: 'getdevs' } : { msgtype: 'getdevs', devIds },
-        ));
-    } catch (error: unknown) {
-      console.warn('Device records not loaded', error);
+  private async showDevices(result: DataResult<readonly DeviceView[]>): Promise<void> {
+    if (!result.ok) {
+      console.warn('Device records not loaded:', describeFailure(result));
+      this.lastFailure.set(result.failure);
       return;
     }
-    if (!Array.isArray(reply)) {
-      console.warn('Device records reply is not a list');
-      return;
-    }
-    this.devicename.set(reply);
+    const receivedAt = this.clock();
+    this.freshShown = true;
+    this.shown.set({ source: 'fresh', receivedAt });
+    this.lastFailure.set(undefined);
+    this.now.set(receivedAt);
+    this.devices.set(result.value);
     this.showMoreCardsAfterPaint();
     this.homeData.reportFirstData();
+    void this.lastKnown.keep(result.value, receivedAt);
     await this.changeDbFromCognito();
+  }
+
+  /** The records kept from an earlier visit, shown until the fresh ones come. */
+  private async showKept(): Promise<void> {
+    const kept = await this.lastKnown.read();
+    if (kept === undefined || this.freshShown) return;
+    this.shown.set({ source: 'kept', receivedAt: kept.receivedAt });
+    this.devices.set(kept.devices);
+    this.showMoreCardsAfterPaint();
   }
 
   private showMoreCardsAfterPaint(): void {
@@ -257,12 +378,8 @@ export class mainpagePage {
       if (endpoint === undefined || endpoint === '') return;
       const stored = await this.store.get('userId');
       if (stored === undefined) return;
-      await this.deviceInfo.send((session) => ({
-        msgtype: 'userAddArnLater',
-        useremail: session.email,
-        userId: stored.userId,
-        usertoken: session.accessToken,
-      }));
+      const recorded = await this.account.recordPushTarget(stored.userId);
+      if (!recorded.ok) console.info('Push endpoint not recorded:', describeFailure(recorded));
     } catch (error: unknown) {
       console.info('Push endpoint not recorded by the service', error);
     }

@@ -1,0 +1,48 @@
+import { inject, Injectable } from '@angular/core';
+import { IdentityService } from '../core/identity.service';
+import { LocalStore } from '../core/local-store.service';
+import { type DeviceView, readKeptDevices } from './devices';
+
+/** The device records last shown, with the time they were received. */
+export interface KeptDevices {
+  readonly receivedAt: number;
+  readonly devices: readonly DeviceView[];
+}
+
+/**
+ * The last device records the home page or the devices list showed, kept for the signed-in
+ * account so that the next visit shows them at once. Kept per account (the ID token's `sub`):
+ * records of another account read as none.
+ */
+@Injectable({ providedIn: 'root' })
+export class LastKnownDevices {
+  private readonly identity = inject(IdentityService);
+  private readonly store = inject(LocalStore);
+
+  /** The records kept for the signed-in account; undefined when there are none, or no session. */
+  async read(): Promise<KeptDevices | undefined> {
+    const [sub, kept] = await Promise.all([this.accountSub(), this.store.get('LastDevices')]);
+    if (sub === undefined || kept === undefined || kept.sub !== sub) return undefined;
+    return { receivedAt: kept.receivedAt, devices: readKeptDevices(kept.devices) };
+  }
+
+  async keep(devices: readonly DeviceView[], receivedAt: number): Promise<void> {
+    const sub = await this.accountSub();
+    if (sub === undefined) return;
+    await this.store.set('LastDevices', { sub, receivedAt, devices: [...devices] });
+  }
+
+  /** At sign-out: nothing of the account stays to be shown. */
+  forget(): Promise<void> {
+    return this.store.remove('LastDevices');
+  }
+
+  private async accountSub(): Promise<string | undefined> {
+    try {
+      const { sub } = await this.identity.currentSession();
+      return sub === '' ? undefined : sub;
+    } catch {
+      return undefined;
+    }
+  }
+}

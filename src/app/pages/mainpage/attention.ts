@@ -1,0 +1,58 @@
+/**
+ * The account at a glance: what needs attention across the home cards, and the cards that show
+ * one kind of it. Computed from the cards, with the status tables the cards use.
+ */
+import { deviceIsLate, type ReportingDevice } from '../../core/data-age';
+import type { StatusLabel } from '../../core/sensor-presentation';
+
+/** What a summary count stands for; also the home page's filter. */
+export type AttentionKind = 'alarm' | 'fault' | 'offline' | 'late';
+
+export const ATTENTION_KINDS: readonly AttentionKind[] = ['alarm', 'fault', 'offline', 'late'];
+
+export type AttentionCounts = Readonly<Record<AttentionKind, number>>;
+
+/** What the summary reads of a card. */
+export interface AttentionCard extends ReportingDevice {
+  readonly sensors: readonly { readonly status?: StatusLabel }[];
+}
+
+const sensorsIn = (card: AttentionCard, style: 'alarm' | 'fault'): number =>
+  card.sensors.filter((sensor) => sensor.status?.style === style).length;
+
+export const attentionCounts = (cards: readonly AttentionCard[], now: number): AttentionCounts => {
+  const counts = { alarm: 0, fault: 0, offline: 0, late: 0 };
+  for (const card of cards) {
+    counts.alarm += sensorsIn(card, 'alarm');
+    counts.fault += sensorsIn(card, 'fault');
+    if (card.online === 'offline') counts.offline += 1;
+    if (deviceIsLate(card, now)) counts.late += 1;
+  }
+  return counts;
+};
+
+export const allNormal = (counts: AttentionCounts): boolean =>
+  ATTENTION_KINDS.every((kind) => counts[kind] === 0);
+
+/**
+ * The cards in one state: for alarm and fault, the devices with such sensors, each showing only
+ * those sensors; for offline and late, those devices whole.
+ */
+export const cardsInState = <Card extends AttentionCard>(
+  cards: readonly Card[],
+  kind: AttentionKind,
+  now: number,
+): readonly Card[] => {
+  switch (kind) {
+    case 'alarm':
+    case 'fault':
+      return cards.flatMap((card) => {
+        const sensors = card.sensors.filter((sensor) => sensor.status?.style === kind);
+        return sensors.length === 0 ? [] : [{ ...card, sensors }];
+      });
+    case 'offline':
+      return cards.filter((card) => card.online === 'offline');
+    case 'late':
+      return cards.filter((card) => deviceIsLate(card, now));
+  }
+};
