@@ -18,6 +18,7 @@ const STORE_KEYS = [
   'IPaddress',
   'userId',
   'DeviceList',
+  'LastDevices',
 ] as const;
 
 const storedKeys = (page: Page): Promise<string[]> =>
@@ -167,15 +168,16 @@ test('sign-in, home cards, remembered restart and logout', async ({ page, accoun
     expect(messages.indexOf('userchkcmd')).toBeLessThan(messages.indexOf('getdevs'));
   });
 
-  await test.step('logout from the menu opens welcome and keeps every store key', async () => {
+  await test.step('logout from the menu opens welcome and keeps every store key but the kept devices', async () => {
     const before = await storedKeys(page);
+    expect(before).toContain('LastDevices');
     // The wide test window shows the menu beside the page, with no menu button.
     await page.getByText('Logout', { exact: true }).click();
     await expect(page).toHaveURL(/\/welcome$/);
     await settle(page);
     await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
     const after = await storedKeys(page);
-    expect(after).toEqual(before);
+    expect(after).toEqual(before.filter((key) => key !== 'LastDevices'));
     for (const key of ['ion_did_tutorial', 'RememberMeSettings', 'userId', 'DeviceList']) {
       expect(after).toContain(key);
     }

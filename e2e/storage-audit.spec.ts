@@ -121,6 +121,15 @@ test.describe('browser storage', () => {
         new Set(['IdToken', 'AccessToken', 'RefreshToken']),
       );
 
+      await test.step('the device records kept for the next visit hold no token', async () => {
+        const keptKey = `${WEB_STORE_PREFIX}LastDevices`;
+        await expect.poll(async () => (await storage(page))[keptKey] ?? '').toContain('deviceId');
+        const kept = (await storage(page))[keptKey] ?? '';
+        for (const token of tokens) expect(kept.includes(token)).toBe(false);
+        expect(kept).not.toMatch(/eyJ[\w-]+\.[\w-]+/);
+        expect(kept.includes(account.password)).toBe(false);
+      });
+
       await test.step('sign out from the menu', async () => {
         const menu = await showSideMenu(page);
         await menu.getByText('Logout', { exact: true }).click();
@@ -135,6 +144,8 @@ test.describe('browser storage', () => {
         for (const key of ['ion_did_tutorial', 'RememberMeSettings', 'userId', 'DeviceList']) {
           expect(Object.keys(entries)).toContain(`${WEB_STORE_PREFIX}${key}`);
         }
+        // The records kept for the next visit leave with the account.
+        expect(Object.keys(entries)).not.toContain(`${WEB_STORE_PREFIX}LastDevices`);
       });
 
       await test.step('no console message carried a token or the password', () => {

@@ -9,6 +9,8 @@ import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { SideMenu } from '../../core/side-menu';
 import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
+import { AlarmBadge } from '../../core/alarm-badge';
+import { NOW } from '../device-info/clock';
 import { HomeData } from './home-data';
 import { readDevice } from '../../data/devices';
 import { deviceCard, FIRST_FRAME_CARDS, mainpagePage } from './mainpage.page';
@@ -49,7 +51,11 @@ describe('mainpagePage', () => {
   let backend: MemoryKeyValueStore;
   let sent: DeviceInfoMessage[];
   let replies: Partial<Record<string, () => Promise<unknown>>>;
-  let identity: { currentUser: ReturnType<typeof vi.fn> };
+  let identity: {
+    currentSession: ReturnType<typeof vi.fn>;
+    currentUser: ReturnType<typeof vi.fn>;
+  };
+  let now: number;
   let router: { navigate: ReturnType<typeof vi.fn> };
   let menu: { enable: ReturnType<typeof vi.fn> };
 
@@ -61,7 +67,9 @@ describe('mainpagePage', () => {
       getdevs: () => Promise.resolve([device()]),
       userAddArnLater: () => Promise.resolve(''),
     };
+    now = new Date(2026, 11, 23, 10, 40).getTime();
     identity = {
+      currentSession: vi.fn(() => Promise.resolve(SESSION)),
       currentUser: vi.fn().mockResolvedValue({
         username: 'u1',
         attributes: { 'custom:crypt_id': 'arn:aws:sns:x:1:endpoint/GCM/a/b' },
@@ -88,6 +96,7 @@ describe('mainpagePage', () => {
         { provide: DeviceInfoClient, useValue: client },
         { provide: Router, useValue: router },
         { provide: SideMenu, useValue: menu },
+        { provide: NOW, useValue: () => now },
       ],
     });
   });
@@ -281,6 +290,175 @@ describe('mainpagePage', () => {
       expect(types()).toEqual(['userchkcmd']);
       expect(backend.entries.size).toBe(0);
       expect(shown).toHaveBeenCalled();
+    });
+  });
+
+  describe('records kept from an earlier visit', () => {
+    const keptAt = new Date(2026, 11, 23, 10, 32).getTime();
+    const keep = (sub: string) => {
+      backend.entries.set(
+        'LastDevices',
+        JSON.stringify({
+          sub,
+          receivedAt: keptAt,
+          devices: [
+            {
+              deviceId: 'K1',
+              onlineOffline: '1',
+              configs: { devN: 'Kept Depot' },
+              sendingTime: '2026-12-23 10:30',
+              sensors: [{ altkan: '1', ad: 'kept', st: 'T', d: '4', drm: '2' }],
+            },
+          ],
+        }),
+      );
+    };
+
+    it('shows them at once, marked with their time, until the fresh reply replaces and is kept', async () => {
+      keep('sub-ayla');
+      let answer: (reply: unknown) => void = () => undefined;
+      replies['getdevs'] = () => new Promise((resolve) => (answer = resolve));
+      const page = createPage();
+      page.ionViewWillEnter();
+      await vi.waitFor(() => {
+        expect(page.cards().map((card) => card.name)).toEqual(['Kept Depot']);
+      });
+      expect(page.markText()).toEqual({ kind: 'kept', key: 'DATA_UPDATED_AT', time: '10:32' });
+      expect(page.counts().alarm).toBe(1);
+      answer([device()]);
+      await vi.waitFor(() => {
+        expect(page.cards().map((card) => card.name)).toEqual(['Cold Storage Depot']);
+      });
+      expect(page.markText()).toBeUndefined();
+      const kept = JSON.parse(backend.entries.get('LastDevices') ?? '{}') as Record<
+        string,
+        unknown
+      >;
+      expect(kept).toEqual({
+        sub: 'sub-ayla',
+        receivedAt: now,
+        devices: [expect.objectContaining({ deviceId: 'A4:CF:12:9B:00:01' })],
+      });
+      expect(JSON.stringify(kept)).not.toMatch(/jwt/);
+    });
+
+    it.each<[string, () => Promise<unknown>, string]>([
+      ['no answer', () => Promise.reject(new DeviceInfoError('network')), 'DATA_OFFLINE_FROM'],
+      [
+        'an error status',
+        () => Promise.reject(new DeviceInfoError('http', 503)),
+        'DATA_NOT_UPDATED_FROM',
+      ],
+    ])('after %s the kept records stay, marked so', async (_case, reply, key) => {
+      keep('sub-ayla');
+      replies['userchkcmd'] = reply;
+      const page = createPage();
+      await page.LoadData();
+      await vi.waitFor(() => {
+        expect(page.markText()).toEqual({ kind: expect.any(String), key, time: '10:32' });
+      });
+      expect(page.cards().map((card) => card.name)).toEqual(['Kept Depot']);
+    });
+
+    it('marks fresh records when a later refresh fails, and clears the mark when one succeeds', async () => {
+      const page = createPage();
+      await page.LoadData();
+      const receivedAt = now;
+      now += 5 * 60_000;
+      replies['getdevs'] = () => Promise.reject(new DeviceInfoError('network'));
+      await page.getData();
+      expect(page.mark()).toEqual({ kind: 'offline', receivedAt });
+      expect(page.cards()).toHaveLength(1);
+      replies['getdevs'] = () => Promise.resolve([device()]);
+      await page.getData();
+      expect(page.mark()).toBeUndefined();
+    });
+
+    it("never shows another account's records", async () => {
+      keep('sub-other');
+      replies['getdevs'] = () => new Promise(() => undefined);
+      const page = createPage();
+      page.ionViewWillEnter();
+      await vi.waitFor(() => {
+        expect(types()).toContain('getdevs');
+      });
+      await Promise.resolve();
+      expect(page.cards()).toEqual([]);
+      expect(page.markText()).toBeUndefined();
+    });
+  });
+
+  describe('the account summary', () => {
+    const account = () => [
+      device({
+        deviceId: 'D1',
+        devConfigs: { devN: 'Depot', ofPer: 20, sendPer: 5 },
+        payload: {
+          ar: '2026-12-23 10:38',
+          sensorveri: [
+            sensor(),
+            sensor({ altkan: '2', drm: '2' }),
+            sensor({ altkan: '3', drm: '8' }),
+          ],
+        },
+      }),
+      device({ deviceId: 'D2', onlineOffline: '0', devConfigs: { devN: 'Shelter' } }),
+      device({
+        deviceId: 'D3',
+        devConfigs: { devN: 'Gateway', ofPer: 0, sendPer: 10 },
+        payload: { ar: '2026-12-23T09:00:00', sensorveri: [sensor()] },
+      }),
+    ];
+
+    it('counts what needs attention, filters on a tap, and keeps the filter over new replies', async () => {
+      replies['getdevs'] = () => Promise.resolve(account());
+      const page = createPage();
+      await page.LoadData();
+      expect(page.summary()).toEqual([
+        { kind: 'alarm', count: 1 },
+        { kind: 'fault', count: 1 },
+        { kind: 'offline', count: 1 },
+        { kind: 'late', count: 1 },
+      ]);
+      TestBed.tick();
+      expect(TestBed.inject(AlarmBadge).sensorsInAlarm()).toBe(1);
+      page.toggleFilter('alarm');
+      const names = () =>
+        page
+          .shownCards()
+          .map(({ card }) => `${card.name}:${card.sensors.map((row) => row.altkan).join(',')}`);
+      expect(names()).toEqual(['Depot:2']);
+      await page.getData();
+      expect(names()).toEqual(['Depot:2']);
+      page.toggleFilter('late');
+      expect(names()).toEqual(['Gateway:1']);
+      page.toggleFilter('late');
+      expect(names()).toEqual(['Depot:1,2,3', 'Shelter:', 'Gateway:1']);
+      page.toggleFilter('offline');
+      page.showAll();
+      expect(page.filter()).toBeUndefined();
+    });
+
+    it('shows ages from the clock, keeps them current, and marks a device late once its time passes', async () => {
+      replies['getdevs'] = () => Promise.resolve(account());
+      const page = createPage();
+      await page.LoadData();
+      const depot = () => page.shownCards()[0]!;
+      expect(depot().age).toEqual({ key: 'AGE_MINUTES', count: 2 });
+      expect(depot().late).toBe(false);
+      expect(page.shownCards()[2]!.age).toEqual({ key: 'AGE_HOURS', count: 1 });
+      now += 20 * 60_000;
+      page.now.set(now);
+      expect(depot().age).toEqual({ key: 'AGE_MINUTES', count: 22 });
+      expect(depot().late).toBe(true);
+      expect(page.counts().late).toBe(2);
+      // "5" does not read as a time: no age, never late.
+      replies['getdevs'] = () => Promise.resolve([device()]);
+      await page.getData();
+      expect(depot().age).toBeUndefined();
+      expect(page.allNormal()).toBe(true);
+      TestBed.tick();
+      expect(TestBed.inject(AlarmBadge).sensorsInAlarm()).toBe(0);
     });
   });
 

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { dataMarkText, failureMark, receivedTimeText } from './data-mark';
+
+describe('data marks', () => {
+  const received = new Date(2026, 11, 23, 10, 32).getTime();
+
+  it.each<[string, 'network' | 'refused' | 'unreadable' | 'no-session', string]>([
+    ['no answer', 'network', 'offline'],
+    ['an error status', 'refused', 'not-updated'],
+    ['an unreadable answer', 'unreadable', 'not-updated'],
+    ['no session', 'no-session', 'not-updated'],
+  ])('after %s the mark is %s', (_case, failure, kind) => {
+    expect(failureMark(failure, received)).toEqual({ kind, receivedAt: received });
+  });
+
+  it('shows the time alone on the day received, with the date on another day', () => {
+    const sameDay = new Date(2026, 11, 23, 18, 0).getTime();
+    const nextDay = new Date(2026, 11, 24, 9, 0).getTime();
+    expect(receivedTimeText(received, sameDay, 'en')).toBe('10:32');
+    expect(receivedTimeText(received, sameDay, 'tr')).toBe('10:32');
+    expect(receivedTimeText(received, nextDay, 'en')).toBe('Dec 23, 10:32');
+    expect(receivedTimeText(received, nextDay, 'tr')).toBe('23 Ara 10:32');
+  });
+
+  it('names the catalogue text of each mark', () => {
+    const now = received + 60_000;
+    expect(dataMarkText({ kind: 'kept', receivedAt: received }, now, 'en')).toEqual({
+      kind: 'kept',
+      key: 'DATA_UPDATED_AT',
+      time: '10:32',
+    });
+    expect(dataMarkText({ kind: 'offline', receivedAt: received }, now, 'en').key).toBe(
+      'DATA_OFFLINE_FROM',
+    );
+  });
+});
