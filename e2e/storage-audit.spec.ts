@@ -125,7 +125,7 @@ test.describe('browser storage', () => {
         const keptKey = `${WEB_STORE_PREFIX}LastDevices`;
         await expect.poll(async () => (await storage(page))[keptKey] ?? '').toContain('deviceId');
         const kept = (await storage(page))[keptKey] ?? '';
-        for (const token of tokens) expect(kept.includes(token)).toBe(false);
+        for (const token of tokens) expect(kept.includes(token.value)).toBe(false);
         expect(kept).not.toMatch(/eyJ[\w-]+\.[\w-]+/);
         expect(kept.includes(account.password)).toBe(false);
       });
