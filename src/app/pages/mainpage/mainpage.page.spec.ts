@@ -10,7 +10,7 @@ import { SideMenu } from '../../core/side-menu';
 import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { AlarmBadge } from '../../core/alarm-badge';
-import { NOW } from '../device-info/clock';
+import { NOW } from '../../core/clock';
 import { HomeData } from './home-data';
 import { readDevice } from '../../data/devices';
 import { deviceCard, FIRST_FRAME_CARDS, mainpagePage } from './mainpage.page';
