@@ -12,7 +12,7 @@ export interface KeptDevices {
 /**
  * The last device records the home page or the devices list showed, kept for the signed-in
  * account so that the next visit shows them at once. Kept per account (the ID token's `sub`):
- * records of another account read as none.
+ * records of another account read as none. The side menu removes them at sign-out.
  */
 @Injectable({ providedIn: 'root' })
 export class LastKnownDevices {
@@ -30,11 +30,6 @@ export class LastKnownDevices {
     const sub = await this.accountSub();
     if (sub === undefined) return;
     await this.store.set('LastDevices', { sub, receivedAt, devices: [...devices] });
-  }
-
-  /** At sign-out: nothing of the account stays to be shown. */
-  forget(): Promise<void> {
-    return this.store.remove('LastDevices');
   }
 
   private async accountSub(): Promise<string | undefined> {
