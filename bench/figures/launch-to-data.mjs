@@ -5,10 +5,15 @@
 // Callbacks given to page.evaluate / addInitScript run in the browser.
 /* global window, document, localStorage, performance, requestAnimationFrame, PerformanceObserver */
 import { writeFileSync } from 'node:fs';
-import { stats } from './support.mjs';
+import { join } from 'node:path';
+import { firstScreens, newContext, routeCloud, timeToFirstScreen } from '../browser.mjs';
+import { resultsDir } from '../options.mjs';
+import { installProbe } from '../page-probe.mjs';
+import { note } from '../report.mjs';
+import { stats } from '../support.mjs';
 
 /** Added to every round trip to the local cloud (the app's cloud origin is routed). */
-export const CLOUD_ROUND_TRIP_MS = 150;
+const CLOUD_ROUND_TRIP_MS = 150;
 /** Room for the work between the two DeviceInfo requests and the card's render. */
 const SLACK_MS = 100;
 /** DeviceInfo round trips that must run one after the other: "userchkcmd", then "getdevs". */
@@ -169,14 +174,14 @@ function countCalls(requests, untilMs) {
 }
 
 /** One remembered launch: navigation start to the paint after the first home card. */
-async function rememberedLaunch(browser, setup, helpers, { profile } = {}) {
-  const context = await helpers.newContext(browser, { tutorialSeen: true, tokens: setup.tokens });
+async function rememberedLaunch(browser, setup, { profile } = {}) {
+  const context = await newContext(browser, { tutorialSeen: true, tokens: setup.tokens });
   await context.addInitScript(() => {
     if (localStorage.getItem('CapacitorStorage.RememberMeSettings') === null) {
       localStorage.setItem('CapacitorStorage.RememberMeSettings', '{"LoginSet":true}');
     }
   });
-  await helpers.routeCloud(
+  await routeCloud(
     context,
     setup.cloud,
     setup.appOrigin,
@@ -186,7 +191,7 @@ async function rememberedLaunch(browser, setup, helpers, { profile } = {}) {
       fixtures: false,
     },
   );
-  await context.addInitScript(helpers.installProbe, {});
+  await context.addInitScript(installProbe, {});
   await context.addInitScript(watchMilestones);
   const page = await context.newPage();
   const problems = [];
@@ -234,7 +239,7 @@ async function rememberedLaunch(browser, setup, helpers, { profile } = {}) {
 }
 
 /** Self time per function (ms) in a window of a CPU profile, ms from navigation start. */
-export function profileWindow(profile, navigationStartUs, fromMs, toMs, count = 25) {
+function profileWindow(profile, navigationStartUs, fromMs, toMs, count = 25) {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const totals = new Map();
   let at = profile.startTime;
@@ -255,20 +260,19 @@ export function profileWindow(profile, navigationStartUs, fromMs, toMs, count = 
 /**
  * The figure: `pairs` remembered launches of the app interleaved with cold starts of the
  * baseline (the order within a pair alternates).
- * `helpers`: newContext, routeCloud, installProbe and coldStartBaseline of the bench.
  */
-export async function launchToData(browser, setup, helpers, { pairs, note }) {
+async function pairedLaunches(browser, setup, coldStartBaseline, pairs) {
   const runs = [];
   for (let n = 0; n < pairs; n += 1) {
     try {
       let app;
       let baseline;
       if (n % 2 === 0) {
-        app = await rememberedLaunch(browser, setup, helpers);
-        baseline = await helpers.coldStartBaseline();
+        app = await rememberedLaunch(browser, setup);
+        baseline = await coldStartBaseline();
       } else {
-        baseline = await helpers.coldStartBaseline();
-        app = await rememberedLaunch(browser, setup, helpers);
+        baseline = await coldStartBaseline();
+        app = await rememberedLaunch(browser, setup);
       }
       runs.push({ app, baseline });
     } catch (error) {
@@ -316,8 +320,8 @@ export async function launchToData(browser, setup, helpers, { pairs, note }) {
  * One profiled remembered launch: the waterfall with the main thread's work in its idle gaps.
  * The CPU profile is written to `profileFile` (it opens in the browser's developer tools).
  */
-export async function profileLaunch(browser, setup, helpers, profileFile) {
-  const run = await rememberedLaunch(browser, setup, helpers, { profile: true });
+async function profileLaunch(browser, setup, profileFile) {
+  const run = await rememberedLaunch(browser, setup, { profile: true });
   writeFileSync(
     profileFile,
     JSON.stringify({ ...run.cpuProfile, navigationStartUs: run.navigationStartUs }),
@@ -333,4 +337,20 @@ export async function profileLaunch(browser, setup, helpers, profileFile) {
       selfMs: profileWindow(run.cpuProfile, run.navigationStartUs, gap.fromMs, gap.toMs),
     })),
   };
+}
+
+/** The figure, with one profiled launch under --profile. */
+export async function launchToData(bench) {
+  const { browser, baselineOrigin } = bench;
+  const setup = await bench.signedIn();
+  const pairs = bench.runs.launchPairs;
+  console.error(`bench: launch to data, ${String(pairs)} pairs...`);
+  const coldStartBaseline = () =>
+    timeToFirstScreen(browser, `${baselineOrigin}/`, firstScreens.baseline, {});
+  const figure = await pairedLaunches(browser, setup, coldStartBaseline, pairs);
+  if (bench.profiling) {
+    const file = join(resultsDir, 'launch-to-data.cpuprofile');
+    figure.profiledRun = await profileLaunch(browser, setup, file);
+  }
+  return figure;
 }

@@ -3,6 +3,10 @@
 // chart, its listeners, its timers) outlives the visit.
 
 /* global window, document, PopStateEvent */
+import { signedInPage } from '../browser.mjs';
+import { registeredDevices } from '../fixtures.mjs';
+import { note } from '../report.mjs';
+import { budget } from '../support.mjs';
 
 /** One visit: open the graph inside the home tab as a sensor row would, wait for it, go back. */
 async function visitGraph(page, path) {
@@ -74,7 +78,7 @@ function growth(before, after, top = 12) {
  * `signedInPage(path)` opens the app signed in at `path` and resolves to { context, page }.
  * Returns the heap at each checkpoint (visits done) and the ratio of the last to the first.
  */
-export async function longSession({ signedInPage, graphPath, checkpoints = [20, 200], note }) {
+async function heapOverVisits({ signedInPage, graphPath, checkpoints = [20, 200], note }) {
   const { context, page } = await signedInPage('/app/tabs/mainpage');
   try {
     await page.waitForFunction(
@@ -118,4 +122,22 @@ export async function longSession({ signedInPage, graphPath, checkpoints = [20, 
   } finally {
     await context.close();
   }
+}
+
+/** JS heap after 200 visits home -> sensor graph -> back, against after 20. */
+export async function longSession(bench) {
+  const setup = await bench.signedIn();
+  const checkpoints = bench.runs.longSessionCheckpoints;
+  console.error(`bench: long session, ${String(checkpoints.at(-1))} graph visits...`);
+  const mac = registeredDevices(1)[0].deviceid;
+  const figure = await heapOverVisits({
+    signedInPage: (path) => signedInPage(bench.browser, setup, path),
+    graphPath: `/app/tabs/mainpage/mainDevsView/${encodeURIComponent(mac)}/1`,
+    checkpoints,
+    note,
+  });
+  return {
+    ...figure,
+    budget: budget(figure.ratio, 1.1, `x heap after ${String(checkpoints[0])} visits`),
+  };
 }

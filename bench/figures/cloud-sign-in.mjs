@@ -3,7 +3,8 @@
 // second arrive (10 connections, so they come in bursts).
 import autocannon from 'autocannon';
 import { getDiffieHellman } from 'node:crypto';
-import { budget } from './support.mjs';
+import { CLIENT_ID } from '../cloud.mjs';
+import { budget } from '../support.mjs';
 
 /** SRP starts per second that the cloud answered before native big-number work (measured). */
 export const SRP_STARTS_BEFORE = 42;
@@ -19,7 +20,7 @@ const runLoad = (options) =>
  * @param cloud {origin, tokens, email} of a running local cloud whose limits are raised
  * @param clientId the user pool's app client id
  */
-export async function signInLoad(cloud, clientId, { quick = false } = {}) {
+async function signInLoad(cloud, clientId, { quick = false } = {}) {
   const duration = quick ? 3 : 10;
   const account = await (
     await fetch(`${cloud.origin}/prod`, {
@@ -90,4 +91,11 @@ export async function signInLoad(cloud, clientId, { quick = false } = {}) {
       budget: budget(ratio, 2, 'x p99 alone'),
     },
   };
+}
+
+/** The sign-in load figures, beside the getdevs load in the report's local cloud section. */
+export async function cloudSignIn(bench) {
+  const cloud = await bench.cloud();
+  console.error('bench: local cloud under sign-in load (autocannon)...');
+  return signInLoad(cloud, CLIENT_ID, { quick: bench.quick });
 }

@@ -1,0 +1,227 @@
+// The browser side of the bench: Chromium, fresh contexts seeded as a returning user, the app's
+// cloud origin routed to fixtures and the bench's own cloud, signed-in pages, cold starts and
+// typing into a search bar.
+// Callbacks given to page.evaluate / addInitScript run in the browser.
+/* global window, document, localStorage, sessionStorage */
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { APP_CLOUD, CLIENT_ID } from './cloud.mjs';
+import { deviceRecords, eventsOf, historyOf, indexOfMac, userCheckReply } from './fixtures.mjs';
+import { installProbe } from './page-probe.mjs';
+import { startCpuProfile } from './profile.mjs';
+
+export function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium on PATH; install it or set CHROME_PATH');
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+}
+
+export const firstScreens = {
+  tutorial: 'app-tutorial',
+  welcome: 'app-welcome',
+  baseline: 'app-tab1',
+};
+
+export async function newContext(browser, { tutorialSeen, tokens, deviceList } = {}) {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    locale: 'en-US',
+    viewport: { width: 412, height: 915 },
+  });
+  if (tutorialSeen || tokens || deviceList) {
+    await context.addInitScript(
+      ({ tutorialSeen, tokens, deviceList, clientId }) => {
+        if (sessionStorage.getItem('bench-seeded') !== null) return;
+        sessionStorage.setItem('bench-seeded', '1');
+        if (tutorialSeen) localStorage.setItem('CapacitorStorage.ion_did_tutorial', 'true');
+        if (deviceList) {
+          localStorage.setItem('CapacitorStorage.DeviceList', JSON.stringify(deviceList));
+        }
+        if (tokens) {
+          // A remembered session: one that is not remembered is signed out at start.
+          localStorage.setItem(
+            'CapacitorStorage.RememberMeSettings',
+            JSON.stringify({ LoginSet: true }),
+          );
+          // The identity library's own storage layout: a signed-in session without a sign-in.
+          const prefix = `CognitoIdentityServiceProvider.${clientId}`;
+          localStorage.setItem(`${prefix}.LastAuthUser`, tokens.username);
+          const user = `${prefix}.${tokens.username}`;
+          localStorage.setItem(`${user}.idToken`, tokens.IdToken);
+          localStorage.setItem(`${user}.accessToken`, tokens.AccessToken);
+          localStorage.setItem(`${user}.refreshToken`, tokens.RefreshToken);
+          localStorage.setItem(`${user}.clockDrift`, '0');
+        }
+      },
+      { tutorialSeen, tokens, deviceList, clientId: CLIENT_ID },
+    );
+  }
+  return context;
+}
+
+const jsonCache = new Map();
+const cachedJson = (key, make) => {
+  if (!jsonCache.has(key)) jsonCache.set(key, JSON.stringify(make()));
+  return jsonCache.get(key);
+};
+
+/**
+ * Routes the app's cloud origin: DeviceInfo requests get the bench fixtures, everything else
+ * (user pool, identity pool, push) goes to the bench's own local cloud.
+ */
+export async function routeCloud(
+  context,
+  cloud,
+  appOrigin,
+  counts,
+  { delayMs = 0, fixtures = true } = {},
+) {
+  const cors = {
+    'access-control-allow-origin': appOrigin,
+    'access-control-allow-headers': '*',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+    'access-control-expose-headers': '*',
+  };
+  await context.route(`${APP_CLOUD}/**`, async (route) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (request.method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: cors });
+      return;
+    }
+    // a slower network: every round trip to the cloud takes this much longer
+    if (delayMs > 0) await new Promise((done) => setTimeout(done, delayMs));
+    if (!fixtures) return forward(route, cloud, url, cors);
+    const json = (body) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: cors, body });
+    if (url.pathname === '/prod' && request.method() === 'POST') {
+      let message = {};
+      try {
+        message = request.postDataJSON() ?? {};
+      } catch {
+        // not JSON: answered like any other message
+      }
+      counts[message.msgtype] = (counts[message.msgtype] ?? 0) + 1;
+      if (message.msgtype === 'userchkcmd') return json(cachedJson('userchk', userCheckReply));
+      if (message.msgtype === 'getdevs' && typeof message.devId === 'string') {
+        const index = Math.max(0, indexOfMac(message.devId));
+        return json(JSON.stringify({ Items: [deviceRecords(index + 1)[index]] }));
+      }
+      if (message.msgtype === 'getdevs') return json(cachedJson('devices', deviceRecords));
+      return json('{"status":"ok"}');
+    }
+    const events = /^\/prod\/events\/([^/]+)$/.exec(url.pathname);
+    if (events && request.method() === 'GET') {
+      counts.events = (counts.events ?? 0) + 1;
+      const index = indexOfMac(decodeURIComponent(events[1]));
+      return json(
+        cachedJson(`events-${String(index)}`, () => ({ Items: index < 0 ? [] : eventsOf(index) })),
+      );
+    }
+    const history = /^\/prod\/([^/]+)\/h\/([^/]+)$/.exec(url.pathname);
+    if (history && request.method() === 'GET') {
+      counts.history = (counts.history ?? 0) + 1;
+      const index = Math.max(0, indexOfMac(decodeURIComponent(history[1])));
+      const channel = Math.max(0, Number(decodeURIComponent(history[2])) - 1);
+      return json(
+        cachedJson(`history-${String(index)}-${String(channel)}`, () => historyOf(index, channel)),
+      );
+    }
+    if (url.pathname.startsWith('/prod')) return json('{"Items":[]}');
+    await forward(route, cloud, url, cors);
+  });
+}
+
+/** Sends a routed request on to the bench's own local cloud. */
+async function forward(route, cloud, url, cors) {
+  try {
+    const response = await route.fetch({ url: `${cloud.origin}${url.pathname}${url.search}` });
+    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+  } catch {
+    await route.abort('connectionrefused');
+  }
+}
+
+/** One cold start: a fresh context (empty cache), 4x CPU throttling, navigation to first screen. */
+export async function timeToFirstScreen(browser, url, firstScreen, contextOptions) {
+  const context = await newContext(browser, contextOptions);
+  await context.addInitScript(installProbe, { firstScreen });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench?.firstScreenAt !== undefined, null, {
+    timeout: 60_000,
+  });
+  const at = await page.evaluate(() => window.__bench.firstScreenAt);
+  await context.close();
+  return at;
+}
+
+/** A fresh context signed in as the bench account, its cloud routed, opened at `path`. */
+export async function signedInPage(browser, setup, path, { deviceList, profile } = {}) {
+  const context = await newContext(browser, {
+    tutorialSeen: true,
+    tokens: setup.tokens,
+    deviceList,
+  });
+  const counts = {};
+  await routeCloud(context, setup.cloud, setup.appOrigin, counts);
+  await context.addInitScript(installProbe, {});
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  const stopProfile = profile ? await startCpuProfile(context, page, setup.byChunk) : undefined;
+  await page.goto(`${setup.appOrigin}${path}`, { waitUntil: 'commit' });
+  return { context, page, counts, problems, stopProfile };
+}
+
+async function openSearch(page, scope) {
+  const searchbar = page.locator(`${scope} ion-searchbar input`);
+  if ((await searchbar.count()) === 0) {
+    const button = page
+      .locator(scope)
+      .getByRole('button', { name: /search/i })
+      .first();
+    await button.click({ timeout: 5000 });
+  }
+  await searchbar.first().waitFor({ state: 'visible', timeout: 5000 });
+  await searchbar.first().click();
+}
+
+/** Per-keystroke times of typing `query` into the search bar of the page `scope`. */
+export async function keystrokes(page, scope, query) {
+  await openSearch(page, scope);
+  await page.evaluate((root) => window.__bench.watchKeys(root), `${scope} ion-content`);
+  const times = [];
+  const scriptTimes = [];
+  for (const key of query) {
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    const settled = await page.evaluate(() => window.__bench.keySettled(150, 5000));
+    times.push(settled.paintedMs);
+    scriptTimes.push(settled.scriptMs);
+  }
+  const shown = await page.evaluate(
+    (root) => document.querySelectorAll(`${root} ion-card`).length,
+    scope,
+  );
+  return { times, scriptTimes, cardsAfter: shown };
+}
