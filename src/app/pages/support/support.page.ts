@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type WritableSignal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -32,6 +39,18 @@ import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { SideMenu } from '../../core/side-menu';
 
 const TOAST_MS = 3000;
+
+interface SupportFieldLayout {
+  readonly name: string;
+  readonly label: string;
+  readonly value: WritableSignal<string>;
+  readonly rows: number;
+  readonly clearOnEdit?: boolean;
+  readonly placeholder?: string;
+  readonly inputmode?: 'email';
+  readonly maxlength?: number;
+  readonly counter?: boolean;
+}
 
 @Component({
   selector: 'app-support',
@@ -69,8 +88,28 @@ export class SupportPage {
   readonly surname = signal('');
   readonly email = signal('');
   readonly supportMessage = signal('');
-  /** The message field stops at what the feedback service takes. */
-  readonly messageMaxLength = SUPPORT_MESSAGE_MAX_LENGTH;
+  /** The form's text areas, in the order shown. */
+  readonly fields: readonly SupportFieldLayout[] = [
+    { name: 'name', label: 'NAMECONTACT', value: this.name, rows: 1, clearOnEdit: true },
+    { name: 'surname', label: 'SURNAME', value: this.surname, rows: 1 },
+    {
+      name: 'email',
+      label: 'EMAILADDRESS',
+      value: this.email,
+      rows: 1,
+      placeholder: '@',
+      inputmode: 'email',
+    },
+    {
+      name: 'supportMessage',
+      label: 'PLEASEWRITE',
+      value: this.supportMessage,
+      rows: 6,
+      // The message stops at what the feedback service takes.
+      maxlength: SUPPORT_MESSAGE_MAX_LENGTH,
+      counter: true,
+    },
+  ];
   /** Set by the first press of the send button; stays set while the page lives. */
   readonly submitted = signal(false);
   readonly messageHintShown = computed(() => this.submitted() && this.supportMessage() === '');
