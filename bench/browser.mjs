@@ -2,7 +2,7 @@
 // cloud origin routed to fixtures and the bench's own cloud, signed-in pages, cold starts and
 // typing into a search bar.
 // Callbacks given to page.evaluate / addInitScript run in the browser.
-/* global window, document, localStorage, sessionStorage */
+/* global window, document, localStorage, sessionStorage, PopStateEvent */
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { APP_CLOUD, CLIENT_ID } from './cloud.mjs';
@@ -176,7 +176,21 @@ export async function timeToFirstScreen(browser, url, firstScreen, contextOption
   return at;
 }
 
-/** A fresh context signed in as the bench account, its cloud routed, opened at `path`. */
+/** The home tab: a remembered launch opens there whatever the address. */
+export const HOME_PATH = '/app/tabs/mainpage';
+
+/** Opens `path` inside the running app, as a link or a tab of the app does. */
+export async function openInApp(page, path) {
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/**
+ * A fresh context signed in as the bench account, its cloud routed, opened at `path`: the app
+ * launches at home and, once home shows its cards, opens any other page inside the app.
+ */
 export async function signedInPage(browser, setup, path, { deviceList, profile } = {}) {
   const context = await newContext(browser, {
     tutorialSeen: true,
@@ -190,7 +204,18 @@ export async function signedInPage(browser, setup, path, { deviceList, profile }
   const problems = [];
   page.on('pageerror', (error) => problems.push(error.message));
   const stopProfile = profile ? await startCpuProfile(context, page, setup.byChunk) : undefined;
-  await page.goto(`${setup.appOrigin}${path}`, { waitUntil: 'commit' });
+  await page.goto(`${setup.appOrigin}${HOME_PATH}`, { waitUntil: 'commit' });
+  if (path !== HOME_PATH) {
+    await page.waitForFunction(
+      () => document.querySelector('app-mainpage ion-card') !== null,
+      null,
+      {
+        timeout: 15_000,
+      },
+    );
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    await openInApp(page, path);
+  }
   return { context, page, counts, problems, stopProfile };
 }
 

@@ -2,7 +2,7 @@
 // received to the paint after the 200th card is in the document.
 // Callbacks given to page.evaluate / addInitScript run in the browser.
 /* global window */
-import { signedInPage } from '../browser.mjs';
+import { HOME_PATH, signedInPage } from '../browser.mjs';
 import { HOME_DEVICES, SENSORS_PER_DEVICE } from '../fixtures.mjs';
 import { repeat } from '../report.mjs';
 import { budget, stats } from '../support.mjs';
@@ -12,7 +12,7 @@ async function homeRender(browser, setup, { profile } = {}) {
   const { context, page, counts, problems, stopProfile } = await signedInPage(
     browser,
     setup,
-    '/app/tabs/mainpage',
+    HOME_PATH,
     { profile },
   );
   try {

@@ -1,10 +1,10 @@
 // Sensor graph: 2,000 history records; the reply of the history read received to the paint
 // after the chart's first canvas draw. Its first run also records the graph's lazy chunk.
 // Callbacks given to page.evaluate / addInitScript run in the browser.
-/* global window, PopStateEvent */
+/* global window */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { signedInPage } from '../browser.mjs';
+import { HOME_PATH, openInApp, signedInPage } from '../browser.mjs';
 import { HISTORY_RECORDS, registeredDevices } from '../fixtures.mjs';
 import { appDir } from '../options.mjs';
 import { packagesOf, startCpuProfile } from '../profile.mjs';
@@ -13,11 +13,7 @@ import { budget, sizes, stats } from '../support.mjs';
 
 /** Reply of the history read -> chart drawn (the paint after the chart's first draw). */
 async function graphRun(browser, setup, { collectChunks, profile } = {}) {
-  const { context, page, counts, problems } = await signedInPage(
-    browser,
-    setup,
-    '/app/tabs/mainpage',
-  );
+  const { context, page, counts, problems } = await signedInPage(browser, setup, HOME_PATH);
   const chunks = [];
   try {
     await page.evaluate(() => window.__bench.waitForCount('app-mainpage', 'ion-card', 1, 15_000));
@@ -28,13 +24,7 @@ async function graphRun(browser, setup, { collectChunks, profile } = {}) {
     const stopProfile = profile ? await startCpuProfile(context, page, setup.byChunk) : undefined;
     // the graph page opens inside the home tab, as a sensor row would open it
     const mac = registeredDevices(1)[0].deviceid;
-    await page.evaluate(
-      (path) => {
-        window.history.pushState({}, '', path);
-        window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-      },
-      `/app/tabs/mainpage/mainDevsView/${encodeURIComponent(mac)}/1`,
-    );
+    await openInApp(page, `${HOME_PATH}/mainDevsView/${encodeURIComponent(mac)}/1`);
     await page.waitForFunction(
       () =>
         window.__bench.replies.some((entry) => /\/h\/[^/]+$/.test(entry.url) && entry.receivedAt),
