@@ -1,15 +1,15 @@
 import type { Routes } from '@angular/router';
-import { HOME_PATH } from './app.paths';
+import { appPaths, HOME_PATH } from './app.paths';
 import { TabsPage } from './pages/tabs-page/tabs.page';
 
 /** The tab shell below /app/tabs; each tab keeps its own navigation stack. */
 export const tabsRoutes: Routes = [
   {
-    path: 'tabs',
+    path: appPaths.app.tabsPath,
     component: TabsPage,
     children: [
       {
-        path: 'mainpage',
+        path: appPaths.home.path,
         children: [
           {
             path: '',
@@ -17,14 +17,14 @@ export const tabsRoutes: Routes = [
               import('./pages/mainpage/mainpage.page').then((m) => m.mainpagePage),
           },
           {
-            path: 'mainDevsView/:deviceId/:sensId',
+            path: appPaths.sensorGraph.path,
             loadComponent: () =>
               import('./pages/deviceIDList/device-id-list.page').then((m) => m.deviceIDListPage),
           },
         ],
       },
       {
-        path: 'devices',
+        path: appPaths.devices.path,
         children: [
           {
             path: '',
@@ -32,21 +32,21 @@ export const tabsRoutes: Routes = [
               import('./pages/devices-list/devices-list.page').then((m) => m.devicesListPage),
           },
           {
-            path: 'deviceEdit/:deviceid',
+            path: appPaths.deviceEdit.path,
             loadComponent: () =>
               import('./pages/deviceSettings/device-settings.page').then(
                 (m) => m.deviceSettingsPage,
               ),
           },
           {
-            path: 'device-details/:deviceid/:sensid/:sensAd/:sensUp/:sensLow',
+            path: appPaths.sensorEdit.path,
             loadComponent: () =>
               import('./pages/device-detail/device-detail.page').then((m) => m.deviceDetailPage),
           },
         ],
       },
       {
-        path: 'history',
+        path: appPaths.history.path,
         children: [
           {
             path: '',

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Dialogs, FIXED_OK, TRANSLATED_OK } from './dialogs.service';
+import { appPaths } from '../app.paths';
 
 /** The outcome alerts of the sensor and device settings pages. */
 @Injectable({ providedIn: 'root' })
@@ -14,7 +15,7 @@ export class DeviceEditAlerts {
       message: { key: 'CONFIRMED' },
       button: TRANSLATED_OK,
       onButton: () => {
-        void this.navigation.navigateBack('/app/tabs/devices', { replaceUrl: true });
+        void this.navigation.navigateBack(appPaths.devices.url, { replaceUrl: true });
       },
     });
   }

@@ -1,5 +1,5 @@
 import { computed, Injectable, signal } from '@angular/core';
-import { HOME_PATH } from '../app.paths';
+import { appPaths, HOME_PATH } from '../app.paths';
 
 /**
  * Whether the side menu may be opened. Pages switch it here rather than through Ionic's menu
@@ -14,7 +14,7 @@ export class SideMenu {
    * Where a back button leads when no page lies behind it: home while the menu is on (the
    * signed-in pages), the welcome page while it is off (the signed-out ones).
    */
-  readonly backTarget = computed(() => (this.enabled() ? HOME_PATH : '/welcome'));
+  readonly backTarget = computed(() => (this.enabled() ? HOME_PATH : appPaths.welcome.url));
 
   enable(shouldEnable: boolean): void {
     this.enabledState.set(shouldEnable);

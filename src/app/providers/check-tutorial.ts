@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { type CanMatchFn, Router, type UrlTree } from '@angular/router';
+import { appPaths } from '../app.paths';
 import { LocalStore } from '../core/local-store.service';
 
 /** Any value other than false, 0 or the empty text counts as "tutorial seen". */
@@ -19,7 +20,7 @@ export class CheckTutorial {
   async canLoad(): Promise<boolean | UrlTree> {
     if (this.tutorialLoaded) return true;
     const flag = await this.store.get('ion_did_tutorial');
-    if (countsAsSeen(flag)) return this.router.createUrlTree(['/welcome']);
+    if (countsAsSeen(flag)) return this.router.createUrlTree([appPaths.welcome.url]);
     this.tutorialLoaded = true;
     return true;
   }

@@ -7,6 +7,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { OUTSIDE_TARGETS } from '../../native/browser';
+import { appPaths } from '../../app.paths';
 
 /** The about page's menu: the maker's web page and the support form. */
 @Component({
@@ -40,6 +41,6 @@ export class PopoverPage {
   /** The support form takes the about page's place in the history. */
   async support(): Promise<void> {
     await this.popovers.dismiss();
-    await this.navigation.navigateForward('/support', { replaceUrl: true });
+    await this.navigation.navigateForward(appPaths.support.url, { replaceUrl: true });
   }
 }

@@ -16,6 +16,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { appPaths } from '../../app.paths';
 import { environment } from '../../../environments/environment';
 import { PopoverPage } from './about-popover.page';
 import { mailHref, phoneHref } from './contact-links';
@@ -50,6 +51,7 @@ export class AboutPage {
   private readonly popovers = inject(PopoverController);
   private readonly translate = inject(TranslateService);
 
+  readonly paths = appPaths;
   readonly contactPhone = environment.contactPhone;
   readonly contactEmail = environment.contactEmail;
   readonly phoneHref = phoneHref(environment.contactPhone);

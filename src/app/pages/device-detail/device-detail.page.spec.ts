@@ -1,6 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
 import { NOW } from '../../core/clock';
@@ -10,8 +9,8 @@ import { deviceDetailPage } from './device-detail.page';
 
 describe('deviceDetailPage save', () => {
   const params = {
-    deviceid: 'aa:bb:cc:dd:ee:01',
-    sensid: '1',
+    deviceId: 'aa:bb:cc:dd:ee:01',
+    sensId: '1',
     sensAd: 'Cold room / A',
     sensUp: '8',
     sensLow: '2',
@@ -32,10 +31,6 @@ describe('deviceDetailPage save', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        {
-          provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap(params) } },
-        },
         { provide: NOW, useValue: () => Date.UTC(2020, 10, 3, 9, 15) },
         { provide: NavController, useValue: { navigateBack } },
         {
@@ -65,7 +60,10 @@ describe('deviceDetailPage save', () => {
         },
       ],
     });
-    const page = TestBed.runInInjectionContext(() => new deviceDetailPage());
+    TestBed.overrideComponent(deviceDetailPage, { set: { template: '', imports: [] } });
+    const fixture = TestBed.createComponent(deviceDetailPage);
+    for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
+    const page = fixture.componentInstance;
     page.ionViewWillEnter();
     (page as unknown as { pressOk: () => void }).pressOk = () => {
       alertButtons.forEach((press) => {

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +17,7 @@ import { eventText } from '../../core/custom-event';
 import { Dialogs } from '../../core/dialogs.service';
 import { DeviceEditAlerts } from '../../core/device-edit-alerts';
 import { NOW } from '../../core/clock';
-import { fromRouteValue } from '../../core/route-values';
+import { appPaths, fromRouteParameter } from '../../app.paths';
 import { CommandsData } from '../../data/commands';
 import { describeFailure } from '../../data/outcome';
 import {
@@ -57,7 +56,6 @@ export const SENSOR_NAME_MAX_LENGTH = 16;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class deviceDetailPage {
-  private readonly route = inject(ActivatedRoute);
   private readonly commands = inject(CommandsData);
   private readonly dialogs = inject(Dialogs);
   private readonly alerts = inject(DeviceEditAlerts);
@@ -65,8 +63,13 @@ export class deviceDetailPage {
   private readonly loading = this.dialogs.guardedLoading();
 
   readonly nameMaxLength = SENSOR_NAME_MAX_LENGTH;
-  readonly deviceId = signal('');
-  readonly sensId = signal('');
+  /** The route's values (see `appPaths.sensorEdit`), never changed by the page. */
+  readonly deviceId = input('', { transform: fromRouteParameter });
+  readonly sensId = input('', { transform: fromRouteParameter });
+  readonly sensAd = input('', { transform: fromRouteParameter });
+  readonly sensUp = input('', { transform: fromRouteParameter });
+  readonly sensLow = input('', { transform: fromRouteParameter });
+  readonly paths = appPaths;
   readonly sensName = signal('');
   readonly sensUpperLimit = signal('');
   readonly sensLowerLimit = signal('');
@@ -83,8 +86,6 @@ export class deviceDetailPage {
   /** Each time the page is about to be shown the form starts again from the route. */
   ionViewWillEnter(): void {
     const reference = this.reference();
-    this.deviceId.set(this.param('deviceid'));
-    this.sensId.set(this.param('sensid'));
     this.sensName.set(reference.sensAd);
     this.sensUpperLimit.set(reference.sensUp);
     this.sensLowerLimit.set(reference.sensLow);
@@ -149,15 +150,7 @@ export class deviceDetailPage {
 
   /** The route's name and limits, read anew at each save and never updated by the page. */
   private reference(): SensorReference {
-    return {
-      sensAd: this.param('sensAd'),
-      sensUp: this.param('sensUp'),
-      sensLow: this.param('sensLow'),
-    };
-  }
-
-  private param(name: string): string {
-    return fromRouteValue(this.route.snapshot.paramMap.get(name) ?? '');
+    return { sensAd: this.sensAd(), sensUp: this.sensUp(), sensLow: this.sensLow() };
   }
 
   inputText(event: Event): string {

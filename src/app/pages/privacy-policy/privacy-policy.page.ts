@@ -17,6 +17,7 @@ import {
   type InfoSection,
   InfoSectionComponent,
 } from '../../core/info-section/info-section.component';
+import { appPaths } from '../../app.paths';
 
 /** Heading and paragraph keys of the policy's nine sections, P1 to P9. */
 export const POLICY_SECTIONS: readonly InfoSection[] = Array.from({ length: 9 }, (_, index) => ({
@@ -53,6 +54,6 @@ export class privacypolicyPage {
 
   /** Opens the support form on top of the policy, so its back button returns here. */
   support(): Promise<boolean> {
-    return this.navigation.navigateForward('/support');
+    return this.navigation.navigateForward(appPaths.support.url);
   }
 }

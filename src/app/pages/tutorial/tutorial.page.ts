@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { appPaths } from '../../app.paths';
 import { LocalStore } from '../../core/local-store.service';
 import { SideMenu } from '../../core/side-menu';
 
@@ -59,7 +60,7 @@ export class TutorialPage {
     this.menu.enable(false);
     // Only the boolean true counts here; the route guard is more lenient.
     if ((await this.store.get('ion_did_tutorial')) === true) {
-      await this.navCtrl.navigateRoot('/welcome', { replaceUrl: true });
+      await this.navCtrl.navigateRoot(appPaths.welcome.url, { replaceUrl: true });
     }
   }
 
@@ -91,7 +92,7 @@ export class TutorialPage {
   async startApp(): Promise<void> {
     let arrived = false;
     try {
-      arrived = await this.navCtrl.navigateRoot('/welcome', { replaceUrl: true });
+      arrived = await this.navCtrl.navigateRoot(appPaths.welcome.url, { replaceUrl: true });
     } catch (error: unknown) {
       console.warn('Navigation to the welcome page failed', error);
     }

@@ -15,6 +15,7 @@ import {
   type InfoSection,
   InfoSectionComponent,
 } from '../../core/info-section/info-section.component';
+import { appPaths } from '../../app.paths';
 
 /** Heading and paragraph keys of the manual's sections, in reading order. */
 export const MANUAL_SECTIONS: readonly InfoSection[] = [
@@ -51,6 +52,6 @@ export class usermanualPage {
 
   /** Opens the support form on top of the manual, so its back button returns here. */
   support(): Promise<boolean> {
-    return this.navigation.navigateForward('/support');
+    return this.navigation.navigateForward(appPaths.support.url);
   }
 }

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { appPaths } from '../../app.paths';
 import { environment } from '../../../environments/environment';
 import { SideMenu } from '../../core/side-menu';
 import { OUTSIDE_TARGETS } from '../../native/browser';
@@ -24,15 +25,15 @@ export class WelcomePage {
   }
 
   login(): Promise<boolean> {
-    return this.navCtrl.navigateRoot('/login', { replaceUrl: true });
+    return this.navCtrl.navigateRoot(appPaths.login.url, { replaceUrl: true });
   }
 
   signup(): Promise<boolean> {
-    return this.navCtrl.navigateRoot('/signup', { replaceUrl: true });
+    return this.navCtrl.navigateRoot(appPaths.signup.url, { replaceUrl: true });
   }
 
   hakkimizda(): Promise<boolean> {
-    return this.navCtrl.navigateRoot('/about', { replaceUrl: true });
+    return this.navCtrl.navigateRoot(appPaths.about.url, { replaceUrl: true });
   }
 
   /** The maker's web page, in the app's own window. */
