@@ -46,6 +46,11 @@ export class HeldFetch {
     return request;
   }
 
+  /** Every waiting request, in the order they were made; none is left waiting. */
+  takeAll(): HeldRequest[] {
+    return this.held.splice(0);
+  }
+
   /** URLs of the requests not answered yet. */
   get pending(): string[] {
     return this.held.map((request) => request.url);
