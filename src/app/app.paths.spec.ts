@@ -20,7 +20,7 @@ class SensorEditStub {
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class DeviceEditStub {
-  readonly deviceid = input('', { transform: fromRouteParameter });
+  readonly deviceId = input('', { transform: fromRouteParameter });
 }
 
 describe('appPaths', () => {
@@ -76,7 +76,7 @@ describe('appPaths', () => {
     const tree = router.createUrlTree(appPaths.deviceEdit.link('~x/.'));
     expect(router.serializeUrl(tree)).toBe('/app/tabs/devices/deviceEdit/~~x%2F.');
     const page = await harness.navigateByUrl(router.serializeUrl(tree), DeviceEditStub);
-    expect(page.deviceid()).toBe('~x/.');
+    expect(page.deviceId()).toBe('~x/.');
   });
 
   it('reads a parameter the route does not carry as empty', async () => {

@@ -65,7 +65,7 @@ export const appPaths = {
   },
   /** A device's settings, opened from the devices tab. */
   deviceEdit: {
-    path: 'deviceEdit/:deviceid',
+    path: 'deviceEdit/:deviceId',
     link: (deviceId: string): string[] => withValues(`${devices.url}/deviceEdit`, [deviceId]),
   },
   /** A sensor's name and limits, opened from the devices tab with the values the list shows. */

@@ -38,7 +38,7 @@ import { NOW } from '../../core/clock';
 import { DevicesData } from '../../data/devices';
 import { HistoryData } from '../../data/history';
 import { describeFailure } from '../../data/outcome';
-import { fromRouteValue } from '../../core/route-values';
+import { appPaths, fromRouteParameter } from '../../app.paths';
 import { SensorChart } from './sensor-chart';
 import {
   chartShown,
@@ -98,9 +98,10 @@ export class deviceIDListPage implements OnInit {
   private readonly chart = new SensorChart();
   private left = false;
 
-  /** Route values, as the route carries them (see `toRouteValue`). */
-  readonly deviceId = input('', { transform: fromRouteValue });
-  readonly sensId = input('', { transform: fromRouteValue });
+  /** The route's values (see `appPaths.sensorGraph`). */
+  readonly deviceId = input('', { transform: fromRouteParameter });
+  readonly sensId = input('', { transform: fromRouteParameter });
+  readonly paths = appPaths;
 
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('chartCanvas');
   /** One card per history record of the last reply. */

@@ -1,6 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
@@ -29,10 +28,6 @@ describe('device settings as drawn', () => {
               Promise.resolve({ idToken: 'id', accessToken: 'access', email: 'a@example.com' }),
           },
         },
-        {
-          provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap({ deviceid: 'aa:01' }) } },
-        },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
         {
           provide: Dialogs,
@@ -47,6 +42,7 @@ describe('device settings as drawn', () => {
       ],
     });
     const fixture = TestBed.createComponent(deviceSettingsPage);
+    fixture.componentRef.setInput('deviceId', 'aa:01');
     const entered = fixture.componentInstance.ionViewWillEnter();
     await settle();
     http.expectOne().respond(getdevsBody);

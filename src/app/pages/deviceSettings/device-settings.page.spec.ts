@@ -1,6 +1,5 @@
 import { ElementRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
 import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
@@ -22,10 +21,6 @@ describe('deviceSettingsPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
-        {
-          provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap({ deviceid: 'aa:01' }) } },
-        },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
         {
           provide: DeviceInfoClient,
@@ -49,7 +44,10 @@ describe('deviceSettingsPage', () => {
         },
       ],
     });
-    return TestBed.runInInjectionContext(() => new deviceSettingsPage());
+    const page = TestBed.runInInjectionContext(() => new deviceSettingsPage());
+    // The route's device, as the router binds it.
+    Object.defineProperty(page, 'deviceId', { value: () => 'aa:01' });
+    return page;
   }
 
   it('fills the form from the single-form getdevs each time it is shown', async () => {

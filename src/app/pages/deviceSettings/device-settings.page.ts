@@ -5,9 +5,9 @@ import {
   ElementRef,
   inject,
   Injector,
+  input,
   signal,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,7 +33,7 @@ import type { DeviceConfigUpdate, TimingUpdate } from '../../../contract/device-
 import { CommandsData } from '../../data/commands';
 import { DevicesData } from '../../data/devices';
 import { describeFailure } from '../../data/outcome';
-import { fromRouteValue } from '../../core/route-values';
+import { appPaths, fromRouteParameter } from '../../app.paths';
 import {
   emptyRequiredFields,
   REQUIRED_TEXT_FIELDS,
@@ -83,7 +83,6 @@ export const SAVE_INDICATOR_MS = 5000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class deviceSettingsPage {
-  private readonly route = inject(ActivatedRoute);
   private readonly devices = inject(DevicesData);
   private readonly commands = inject(CommandsData);
   private readonly dialogs = inject(Dialogs);
@@ -91,7 +90,9 @@ export class deviceSettingsPage {
 
   readonly sliders = SLIDERS;
   readonly sliderStep = SLIDER_STEP;
-  readonly deviceId = signal('');
+  /** The route's device (see `appPaths.deviceEdit`). */
+  readonly deviceId = input('', { transform: fromRouteParameter });
+  readonly paths = appPaths;
   readonly form = signal<SettingsForm>({});
   /** Whether a device reply has filled the form: until then there is nothing to save. */
   readonly filled = signal(false);
@@ -107,8 +108,7 @@ export class deviceSettingsPage {
 
   /** Each time the page is about to be shown the form is filled anew from the device. */
   async ionViewWillEnter(): Promise<void> {
-    const deviceId = fromRouteValue(this.route.snapshot.paramMap.get('deviceid') ?? '');
-    this.deviceId.set(deviceId);
+    const deviceId = this.deviceId();
     const device = await this.devices.device(deviceId);
     // The form keeps what it shows; a device without a configuration is no reply to fill it.
     if (!device.ok || device.value.configs === undefined) {

@@ -35,7 +35,7 @@ import { type DeviceView, DevicesData } from '../../data/devices';
 import { LastKnownDevices } from '../../data/last-known';
 import { type DataFailure, type DataResult, describeFailure } from '../../data/outcome';
 import { NOW } from '../../core/clock';
-import { toRouteValue } from '../../core/route-values';
+import { appPaths } from '../../app.paths';
 import { filterByQuery, isBlankQuery } from '../../core/search-filter';
 import {
   type DeviceCard,
@@ -230,15 +230,20 @@ export class devicesListPage {
   }
 
   openDevice(card: DeviceCard): void {
-    this.open(['/app/tabs/devices/deviceEdit', toRouteValue(card.deviceId)]);
+    this.open(appPaths.deviceEdit.link(card.deviceId));
   }
 
   /** The five values of the list as last loaded, each as one route segment. */
   openSensor(card: DeviceCard, sensor: SensorRow): void {
-    this.open([
-      '/app/tabs/devices/device-details',
-      ...[card.deviceId, sensor.altkan, sensor.ad, sensor.u, sensor.a].map(toRouteValue),
-    ]);
+    this.open(
+      appPaths.sensorEdit.link({
+        deviceId: card.deviceId,
+        sensId: sensor.altkan,
+        sensAd: sensor.ad,
+        sensUp: sensor.u,
+        sensLow: sensor.a,
+      }),
+    );
   }
 
   private open(commands: string[]): void {

@@ -36,7 +36,7 @@ import {
   statusLabel,
 } from '../../core/sensor-presentation';
 import type { RegisteredDevice } from '../../../contract/device-info';
-import { toRouteValue } from '../../core/route-values';
+import { appPaths } from '../../app.paths';
 import { NOW } from '../../core/clock';
 import { ControlNamePipe } from '../../core/control-names';
 import { AlarmBadge } from '../../core/alarm-badge';
@@ -391,9 +391,6 @@ export class mainpagePage {
   }
 
   openSensor(card: DeviceCard, row: SensorRow): Promise<boolean> {
-    return this.router.navigate([
-      '/app/tabs/mainpage/mainDevsView',
-      ...[card.deviceId, row.altkan].map(toRouteValue),
-    ]);
+    return this.router.navigate(appPaths.sensorGraph.link(card.deviceId, row.altkan));
   }
 }
