@@ -5,9 +5,12 @@ import { SIGN_UP_CONFIRM_PATH } from '../src/cognito/routes';
 import { DEMO, seedDemo, startTestCloud } from './cognito-helpers';
 
 test('the mailbox links each sign-up code to the app page that takes it', async () => {
+  // The app's route table names the path; its routes take the path from the table.
+  const paths = readFileSync('src/app/app.paths.ts', 'utf8');
   const routes = readFileSync('src/app/app.routes.ts', 'utf8');
   assert.ok(
-    routes.includes(`path: '${SIGN_UP_CONFIRM_PATH.slice(1)}'`),
+    paths.includes(`signUpConfirm: page('${SIGN_UP_CONFIRM_PATH.slice(1)}')`) &&
+      routes.includes('path: appPaths.signUpConfirm.path'),
     'the link names a route of the app',
   );
   for (const { appUrl, href } of [
