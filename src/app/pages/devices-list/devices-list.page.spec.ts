@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { fromRouteValue } from '../../core/route-values';
+import { NOW } from '../../core/clock';
 import { devicesListPage } from './devices-list.page';
 
 const device = (deviceId: string, devN: string, ...sensorNames: string[]) => ({
@@ -30,18 +31,31 @@ describe('devicesListPage', () => {
   let sent: DeviceInfoMessage[];
   let replies: (() => Promise<unknown>)[];
 
-  async function createPage(): Promise<devicesListPage> {
+  async function createPage(
+    options: { store?: MemoryKeyValueStore; sub?: string; now?: number } = {},
+  ): Promise<devicesListPage> {
     sent = [];
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideRouter([]),
         provideTranslateService(),
-        { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() },
+        { provide: KEY_VALUE_STORE, useValue: options.store ?? new MemoryKeyValueStore() },
         {
           provide: IdentityService,
-          useValue: { currentSession: () => Promise.reject(new Error('none')) },
+          useValue: {
+            currentSession: () =>
+              options.sub === undefined
+                ? Promise.reject(new Error('none'))
+                : Promise.resolve({
+                    idToken: 'id',
+                    accessToken: 'a',
+                    email: 'e',
+                    sub: options.sub,
+                  }),
+          },
         },
+        { provide: NOW, useValue: () => options.now ?? Date.now() },
         {
           provide: DeviceInfoClient,
           useValue: {
@@ -129,6 +143,43 @@ describe('devicesListPage', () => {
     });
     expect(page.toggled()).toBe(false);
     expect(page.query()).toBe('');
+  });
+
+  it('shows the list kept for the account at once, marked offline when the account request gets no answer', async () => {
+    const store = new MemoryKeyValueStore();
+    const now = new Date(2026, 11, 23, 10, 40).getTime();
+    const kept = (sub: string) =>
+      JSON.stringify({
+        sub,
+        receivedAt: new Date(2026, 11, 23, 10, 32).getTime(),
+        devices: [
+          {
+            deviceId: 'aa:09',
+            onlineOffline: '1',
+            configs: { devN: 'Kept Room', ofPer: 5 },
+            sendingTime: '2026-12-23 10:30',
+            sensors: [{ altkan: '1', ad: 'kept' }],
+          },
+        ],
+      });
+    store.entries.set('LastDevices', kept('sub-1'));
+    replies = [() => Promise.reject(new DeviceInfoError('network'))];
+    const page = await createPage({ store, sub: 'sub-1', now });
+    await vi.waitFor(() => {
+      expect(names(page)).toEqual(['Kept Room']);
+    });
+    expect(page.markText()).toEqual({ kind: 'offline', key: 'DATA_OFFLINE_FROM', time: '10:32' });
+    const card = page.devicename()[0]!;
+    expect(page.reportStates().get(card)).toEqual({
+      age: { key: 'AGE_MINUTES', count: 10 },
+      late: true,
+    });
+    TestBed.resetTestingModule();
+    store.entries.set('LastDevices', kept('sub-2'));
+    replies = [() => Promise.reject(new DeviceInfoError('network'))];
+    const other = await createPage({ store, sub: 'sub-1', now });
+    await Promise.resolve();
+    expect(names(other)).toEqual([]);
   });
 
   it('carries the five sensor values as single route segments, also with / % ? #, spaces and empties', async () => {
