@@ -53,6 +53,9 @@ const pathOf = (url: string): string => url.split(/[?#]/)[0] ?? '';
  * The side menu: the logo, the page entries, the account entries with logout, the settings
  * entries. Its element takes no box of its own, so the menu lies directly in the split pane.
  */
+/** The longest a menu entry waits for the menu to finish sliding open. */
+const SLIDE_WAIT_LIMIT_MS = 1000;
+
 @Component({
   selector: 'app-side-menu',
   templateUrl: './side-menu.component.html',
@@ -69,6 +72,9 @@ export class SideMenuComponent {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
   private readonly menu = viewChild(IonMenu);
+  /** Resolves once the menu has finished sliding open; settled while it is not sliding. */
+  private opened: Promise<void> = Promise.resolve();
+  private finishSlide: () => void = () => undefined;
 
   readonly appPages = APP_PAGES;
   readonly accountPages = ACCOUNT_PAGES;
@@ -123,7 +129,24 @@ export class SideMenuComponent {
     await this.navCtrl.navigateRoot('/welcome', { replaceUrl: true });
   }
 
+  slideStarted(): void {
+    this.opened = new Promise((resolve) => {
+      this.finishSlide = resolve;
+    });
+  }
+
+  slideEnded(): void {
+    this.finishSlide();
+  }
+
   private async close(): Promise<void> {
+    // Ionic drops a close asked for while the menu is still sliding open, so a quick tap on an
+    // entry left the menu open over the page it opened: let the slide end first (a slide that
+    // never reports its end holds the entry back a moment at most).
+    await Promise.race([
+      this.opened,
+      new Promise((resolve) => setTimeout(resolve, SLIDE_WAIT_LIMIT_MS)),
+    ]);
     await this.menu()?.close();
   }
 }
