@@ -15,7 +15,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { HOME_PATH } from './app.paths';
+import { appPaths, HOME_PATH } from './app.paths';
 import { IdentityService } from './core/identity.service';
 import { LocalStore } from './core/local-store.service';
 import { PushRegistration } from './core/push-registration.service';
@@ -118,7 +118,7 @@ export class AppComponent {
     this.rememberMeSettings.set(settings.LoginSet);
     if (!settings.LoginSet) {
       this.settleLaunchPath();
-      await this.navCtrl.navigateRoot('/welcome');
+      await this.navCtrl.navigateRoot(appPaths.welcome.url);
       return;
     }
     // The home page is where a remembered sign-in most likely leads: its code and its first
@@ -134,7 +134,7 @@ export class AppComponent {
     }
     if (user === undefined || user === null) {
       this.abandonHome();
-      await this.navCtrl.navigateRoot('/welcome');
+      await this.navCtrl.navigateRoot(appPaths.welcome.url);
       return;
     }
     this.checkId();

@@ -19,7 +19,7 @@ import {
   receipt,
 } from 'ionicons/icons';
 import { map, filter } from 'rxjs';
-import { HOME_PATH } from '../app.paths';
+import { appPaths, HOME_PATH } from '../app.paths';
 import { Dialogs } from '../core/dialogs.service';
 import { errorText } from '../core/error-text';
 import { IdentityService } from '../core/identity.service';
@@ -34,16 +34,16 @@ export interface MenuEntry {
 
 export const APP_PAGES: readonly MenuEntry[] = [
   { title: 'PAGE1', url: HOME_PATH, icon: 'home-outline' },
-  { title: 'PAGE2', url: '/app/tabs/devices', icon: 'layers-outline' },
-  { title: 'PAGE3', url: '/app/tabs/history', icon: 'book-outline' },
+  { title: 'PAGE2', url: appPaths.devices.url, icon: 'layers-outline' },
+  { title: 'PAGE3', url: appPaths.history.url, icon: 'book-outline' },
 ];
 export const ACCOUNT_PAGES: readonly MenuEntry[] = [
-  { title: 'ACCOUNTINFO', url: '/account', icon: 'log-in' },
+  { title: 'ACCOUNTINFO', url: appPaths.account.url, icon: 'log-in' },
 ];
 export const SETTINGS_PAGES: readonly MenuEntry[] = [
-  { title: 'USERMANUAL', url: '/usermanual', icon: 'information-circle' },
-  { title: 'SUPPORT', url: '/support', icon: 'help' },
-  { title: 'POLICIES', url: '/privacypolicy', icon: 'receipt' },
+  { title: 'USERMANUAL', url: appPaths.usermanual.url, icon: 'information-circle' },
+  { title: 'SUPPORT', url: appPaths.support.url, icon: 'help' },
+  { title: 'POLICIES', url: appPaths.privacyPolicy.url, icon: 'receipt' },
 ];
 
 /** A path without its query or fragment. */
@@ -126,7 +126,7 @@ export class SideMenuComponent {
     }
     // The device records kept for the next visit are the account's: none stay after it left.
     await this.store.remove('LastDevices');
-    await this.navCtrl.navigateRoot('/welcome', { replaceUrl: true });
+    await this.navCtrl.navigateRoot(appPaths.welcome.url, { replaceUrl: true });
   }
 
   slideStarted(): void {

@@ -21,6 +21,7 @@ import { errorText } from '../../core/error-text';
 import { IdentityService } from '../../core/identity.service';
 import { ControlNamePipe } from '../../core/control-names';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import { appPaths } from '../../app.paths';
 
 /** The confirmation indicator closes itself; the page never closes it. */
 export const CONFIRM_INDICATOR_MS = 5000;
@@ -51,6 +52,7 @@ export const CONFIRM_INDICATOR_MS = 5000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignUpConfirmPage {
+  readonly paths = appPaths;
   private readonly identity = inject(IdentityService);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(NavController);
@@ -77,7 +79,7 @@ export class SignUpConfirmPage {
       return;
     }
     // Confirming does not sign the user in, so the sign-in page comes next.
-    await this.nav.navigateForward('/login', { replaceUrl: true });
+    await this.nav.navigateForward(appPaths.login.url, { replaceUrl: true });
   }
 
   alertNoInfo = (): Promise<unknown> =>

@@ -30,6 +30,7 @@ import { AccountData } from '../../data/account';
 import { describeFailure } from '../../data/outcome';
 import { ControlNamePipe } from '../../core/control-names';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import { appPaths } from '../../app.paths';
 
 /** The editable account details. */
 export interface AccountFields {
@@ -108,6 +109,7 @@ const fieldsFrom = (attributes: Readonly<Record<string, string>>): AccountFields
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccountPage implements OnInit {
+  readonly paths = appPaths;
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
   private readonly dialogs = inject(Dialogs);

@@ -19,6 +19,7 @@ import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService, isConnectionFailure, USERNAME_EMPTY } from '../../core/identity.service';
 import { ControlNamePipe } from '../../core/control-names';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import { appPaths } from '../../app.paths';
 
 @Component({
   selector: 'app-forgot-password',
@@ -45,6 +46,7 @@ import { oneSendAtATime } from '../../core/one-send-at-a-time';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class forgotPasswordPage {
+  readonly paths = appPaths;
   private readonly identity = inject(IdentityService);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(NavController);
@@ -65,7 +67,7 @@ export class forgotPasswordPage {
       }
       return;
     }
-    await this.nav.navigateForward('/forgotPasswordVerify', { replaceUrl: true });
+    await this.nav.navigateForward(appPaths.forgotPasswordVerify.url, { replaceUrl: true });
   }
 
   alertUsernameEmpty = (): Promise<unknown> =>

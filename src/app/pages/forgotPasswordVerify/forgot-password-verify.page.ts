@@ -29,6 +29,7 @@ import {
   RESET_WORDING,
   SIGN_UP_WORDING,
 } from '../../core/password-policy';
+import { appPaths } from '../../app.paths';
 
 export interface ResetVerification {
   username: string;
@@ -80,6 +81,7 @@ export const RESET_REFUSALS: ReadonlyMap<string, RefusalAlert> = new Map<string,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class forgotPasswordVerifyPage {
+  readonly paths = appPaths;
   private readonly identity = inject(IdentityService);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(NavController);
@@ -110,7 +112,7 @@ export class forgotPasswordVerifyPage {
     }
     // The alert is an app-level overlay: it stays over the sign-in page until closed.
     void this.alert();
-    await this.nav.navigateForward('/login', { replaceUrl: true });
+    await this.nav.navigateForward(appPaths.login.url, { replaceUrl: true });
   }
 
   private async show(key: string): Promise<void> {

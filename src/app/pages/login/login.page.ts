@@ -21,7 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { HOME_PATH } from '../../app.paths';
+import { appPaths, HOME_PATH } from '../../app.paths';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService, isConnectionFailure } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
@@ -61,6 +61,7 @@ import { MIN_PASSWORD_LENGTH } from '../../core/password-policy';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
+  readonly paths = appPaths;
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
   private readonly navCtrl = inject(NavController);

@@ -31,6 +31,7 @@ import {
   passwordRefusals,
   SIGN_UP_WORDING,
 } from '../../core/password-policy';
+import { appPaths } from '../../app.paths';
 
 export interface SignupForm {
   username: string;
@@ -209,6 +210,7 @@ const FIELDS: readonly FieldLayout[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignupPage {
+  readonly paths = appPaths;
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
   private readonly dialogs = inject(Dialogs);
@@ -263,12 +265,12 @@ export class SignupPage {
     }
     // The alert is an app-level overlay: it stays over the welcome page until closed.
     void this.alertEmailSend();
-    await this.nav.navigateRoot('/welcome', { replaceUrl: true });
+    await this.nav.navigateRoot(appPaths.welcome.url, { replaceUrl: true });
   }
 
   /** Opens the privacy policy on top of this page: its back button returns to the typed form. */
   async openPrivacyPolicy(): Promise<void> {
-    await this.nav.navigateForward('/privacypolicy');
+    await this.nav.navigateForward(appPaths.privacyPolicy.url);
   }
 
   private async show(key: string): Promise<void> {
