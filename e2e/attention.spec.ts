@@ -124,7 +124,7 @@ for (const theme of ['light', 'dark'] as const) {
 
       await test.step('the home tab shows the sensors in alarm', async () => {
         await expect(page.getByRole('tab', { name: /Home.*1 sensors in alarm/ })).toBeVisible();
-        await expect(page.locator('ion-tab-button[tab="mainpage"] ion-badge')).toHaveText('1');
+        await expect(page.locator('ion-tab-bar ion-badge')).toHaveText('1');
       });
 
       await test.step('each card shows the age of its last report, and the late one says so', async () => {
@@ -180,7 +180,7 @@ test('with all well the summary says so and the tab shows no badge', async ({ pa
   await signIn(page, account);
   await expect(home(page).getByText('All normal')).toBeVisible();
   await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
-  await expect(page.locator('ion-tab-button[tab="mainpage"] ion-badge')).toHaveCount(0);
+  await expect(page.locator('ion-tab-bar ion-badge')).toHaveCount(0);
 });
 
 test('kept records show at once on the next launch, and a failed refresh says so', async ({
