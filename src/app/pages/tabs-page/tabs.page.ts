@@ -9,7 +9,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { book, home, layers } from 'ionicons/icons';
 import { AlarmBadge } from '../../core/alarm-badge';
-import { appPaths } from '../../app.paths';
 
 /** The tab shell: home, devices and history, each tab with its own navigation stack. */
 @Component({
@@ -31,7 +30,6 @@ import { appPaths } from '../../app.paths';
 export class TabsPage {
   /** Shown on the home tab's badge. */
   readonly sensorsInAlarm = inject(AlarmBadge).sensorsInAlarm;
-  readonly paths = appPaths;
 
   constructor() {
     addIcons({ home, layers, book });
