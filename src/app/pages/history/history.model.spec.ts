@@ -1,10 +1,5 @@
-import {
-  checkTimeRange,
-  eventCards,
-  notificationKey,
-  pickerText,
-  pickerValueAt,
-} from './history.model';
+import { readEventList } from '../../data/events';
+import { checkTimeRange, eventCards, pickerText, pickerValueAt } from './history.model';
 import { listWindow, MeasuredRowHeights, rowKey } from './windowed-list';
 
 describe('time-range checks', () => {
@@ -66,13 +61,18 @@ describe('event cards', () => {
     ['TRUE', undefined],
     [undefined, undefined],
   ])('notif_sent %j gives the notification line %s', (value, key) => {
-    expect(notificationKey(value)).toBe(key);
+    const [card] = eventCards(readEventList([{ notif_sent: value }]), () => 1);
+    expect(card?.notificationKey).toBe(key);
   });
 
   it('shows fields as text and leaves out items that are not records', () => {
     let key = 0;
     const cards = eventCards(
-      [{ event_descript: '<b>Upper</b>', sensor_adres: 3, ust_limit: 8 }, 'junk', null],
+      readEventList([
+        { event_descript: '<b>Upper</b>', sensor_adres: 3, ust_limit: 8 },
+        'junk',
+        null,
+      ]),
       () => ++key,
     );
     expect(cards).toEqual([

@@ -1,5 +1,4 @@
-import { textForm } from '../../core/sensor-presentation';
-import { isRecord } from '../../data/readers';
+import type { EventView } from '../../data/events';
 
 /** One event card, every value as text; `key` stays with the event for list tracking. */
 export interface EventCard {
@@ -16,25 +15,20 @@ export interface EventCard {
   readonly lowerLimit: string;
 }
 
-const text = (value: unknown): string => textForm(value) ?? '';
-
-/** Only the JSON strings "true" and "false" count; a JSON boolean matches neither. */
-export const notificationKey = (notifSent: unknown): 'YES' | 'NO' | undefined =>
-  notifSent === 'true' ? 'YES' : notifSent === 'false' ? 'NO' : undefined;
-
-/** Turns reply items into cards, in reply order; items that are not records are left out. */
-export function eventCards(items: readonly unknown[], nextKey: () => number): EventCard[] {
-  return items.filter(isRecord).map((item) => ({
+/** Cards of the events, in reply order. */
+export function eventCards(events: readonly EventView[], nextKey: () => number): EventCard[] {
+  return events.map((event) => ({
     key: nextKey(),
-    descript: text(item['event_descript']),
-    time: text(item['event_time_readable']),
-    deviceName: text(item['device_name']),
-    deviceId: text(item['device_id']),
-    notificationKey: notificationKey(item['notif_sent']),
-    sensorAddress: text(item['sensor_adres']),
-    sensorName: text(item['sensor_name']),
-    upperLimit: text(item['ust_limit']),
-    lowerLimit: text(item['alt_limit']),
+    descript: event.descript ?? '',
+    time: event.time ?? '',
+    deviceName: event.deviceName ?? '',
+    deviceId: event.deviceId ?? '',
+    notificationKey:
+      event.notificationSent === undefined ? undefined : event.notificationSent ? 'YES' : 'NO',
+    sensorAddress: event.sensorAddress ?? '',
+    sensorName: event.sensorName ?? '',
+    upperLimit: event.upperLimit ?? '',
+    lowerLimit: event.lowerLimit ?? '',
   }));
 }
 

@@ -38,11 +38,10 @@ import { addIcons } from 'ionicons';
 import { downloadOutline, funnelOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { LocalStore } from '../../core/local-store.service';
-import { textForm } from '../../core/sensor-presentation';
 import { NOW } from '../../core/clock';
-import { DeviceInfoClient } from '../../data/device-info.service';
-import { deviceInfoPaths, type RegisteredDevice } from '../../../contract/device-info';
-import { field, listField } from '../../data/readers';
+import { EventsData, type EventView } from '../../data/events';
+import { describeFailure } from '../../data/outcome';
+import type { RegisteredDevice } from '../../../contract/device-info';
 import { filterByQuery, isBlankQuery } from '../../core/search-filter';
 import {
   checkTimeRange,
@@ -104,7 +103,7 @@ const eventKey = (card: EventCard): number => card.key;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class historyPage {
-  private readonly deviceInfo = inject(DeviceInfoClient);
+  private readonly eventsData = inject(EventsData);
   private readonly store = inject(LocalStore);
   private readonly dialogs = inject(Dialogs);
   private readonly now = inject(NOW);
@@ -211,14 +210,12 @@ export class historyPage {
     const accumulation = new EventAccumulation();
     await Promise.all(
       stored.devList.map(async (device) => {
-        let reply: unknown;
-        try {
-          reply = await this.deviceInfo.read(deviceInfoPaths.events(device.deviceid));
-        } catch (error: unknown) {
-          console.warn('History: events request failed', error);
+        const events = await this.eventsData.events(device.deviceid);
+        if (!events.ok) {
+          console.warn('History: events request failed', describeFailure(events));
           return;
         }
-        const shown = accumulation.append(this.cards(listField(reply, 'Items') ?? []));
+        const shown = accumulation.append(this.cards(events.value));
         if (shown !== undefined) this.loaded.set(shown);
       }),
     );
@@ -286,22 +283,21 @@ export class historyPage {
       return;
     }
     this.filtered.set(false);
-    let reply: unknown;
-    try {
-      reply = await this.deviceInfo.read(
-        deviceInfoPaths.eventsInRange(check.deviceId, check.startSeconds, check.endSeconds),
-      );
-    } catch (error: unknown) {
-      console.warn('History: time-range request failed', error);
+    const range = await this.eventsData.eventsInRange(
+      check.deviceId,
+      check.startSeconds,
+      check.endSeconds,
+    );
+    if (!range.ok) {
+      console.warn('History: time-range request failed', describeFailure(range));
       return;
     }
-    if (textForm(field(reply, 'Count')) === '0') {
+    if (range.value.count === '0') {
       this.filtered.set(true);
       await this.alertNoData();
       return;
     }
-    const items = listField(reply, 'Items');
-    if (items !== undefined) this.loaded.set(this.cards(items));
+    if (range.value.events !== undefined) this.loaded.set(this.cards(range.value.events));
   }
 
   private refuse(refusal: TimeRangeRefusal): Promise<void> {
@@ -335,8 +331,8 @@ export class historyPage {
     await this.dialogs.alert({ message: { key }, button: FIXED_OK });
   }
 
-  private cards(items: readonly unknown[]): EventCard[] {
-    return eventCards(items, () => ++this.eventKeys);
+  private cards(events: readonly EventView[]): EventCard[] {
+    return eventCards(events, () => ++this.eventKeys);
   }
 
   // ---- template bindings ----
