@@ -2,8 +2,6 @@
  * Readers for DeviceInfo replies, which may lack fields or carry them ill-typed. Every view of
  * the data layer is read with these, once, where the reply arrives.
  */
-import { textForm } from '../core/sensor-presentation';
-
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -16,9 +14,6 @@ export const listField = (value: unknown, name: string): readonly unknown[] | un
   const list = field(value, name);
   return Array.isArray(list) ? (list as readonly unknown[]) : undefined;
 };
-
-/** The text form of a value, or the empty text when it has none (records, lists, null). */
-export const text = (value: unknown): string => textForm(value) ?? '';
 
 /** The records of a list, in order; other elements are left out. */
 export const records = (list: readonly unknown[] | undefined): Record<string, unknown>[] =>
