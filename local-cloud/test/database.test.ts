@@ -54,6 +54,20 @@ const refusal = (path: string, what: RegExp) => (error: unknown) => {
   return true;
 };
 
+/** Whether the user can read the file (every folder on its path must let them through). */
+function readableBy(uid: number, file: string): boolean {
+  try {
+    execFileSync(
+      'setpriv',
+      [`--reuid=${String(uid)}`, `--regid=${String(uid)}`, '--clear-groups', 'test', '-r', file],
+      { stdio: 'ignore' },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 describe('the database survives a start cut short while seeding', () => {
   test('a failure during the first seeding leaves nothing; the next start seeds once', async () => {
     const reference = counts(await seededFile());
@@ -144,11 +158,17 @@ describe('start-up refuses a database it cannot use', () => {
     }
   });
 
-  test('a read-only file is refused', async () => {
-    const path = await seededFile();
-    chmodSync(path, 0o444);
+  test('a read-only file is refused', async (t) => {
     // the superuser writes read-only files, so the start runs as an unprivileged user then
     const nobody = process.getuid?.() === 0 ? 65534 : undefined;
+    if (nobody !== undefined && !readableBy(nobody, resolve('node_modules/tsx/package.json'))) {
+      // A checkout in a private folder (mktemp -d) cannot be run by that user; the read-only
+      // connection above covers the refusal itself.
+      t.skip('the unprivileged user cannot read this checkout');
+      return;
+    }
+    const path = await seededFile();
+    chmodSync(path, 0o444);
     if (nobody !== undefined) {
       chownSync(dirname(path), nobody, nobody);
       chownSync(path, nobody, nobody);
