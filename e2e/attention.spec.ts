@@ -1,12 +1,28 @@
-import type { Page, Route } from '@playwright/test';
-import { expect, settle, signIn, skipTutorial, test } from './support/fixtures';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page, Route } from '@playwright/test';
+import {
+  type Account,
+  CLOUD,
+  expect,
+  settle,
+  showSideMenu,
+  signIn,
+  test,
+} from './support/fixtures';
+import { type Language, LANGUAGES_AND_THEMES, signInIn, textOf } from './support/languages';
 
 const MINUTE = 60_000;
 const DEVICE_INFO = /\/prod\/?$/;
+const KEPT_KEY = 'CapacitorStorage.LastDevices';
 
 /** "YYYY-MM-DD HH:MM" in UTC, the zone the journeys run the browser in. */
 const localForm = (time: number): string =>
   new Date(time).toISOString().slice(0, 16).replace('T', ' ');
+
+/** "HH:MM" in UTC, as the marks over kept data tell the time the data was received. */
+const clockTime = (time: number): string => new Date(time).toISOString().slice(11, 16);
+
+const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const sensor = (altkan: string, ad: string, drm: string) => ({
   altkan,
@@ -19,7 +35,7 @@ const sensor = (altkan: string, ad: string, drm: string) => ({
 });
 
 /** Three devices: one with an alarm and a fault, one late, one offline. */
-const craftedDevices = (now: number) => [
+const craftedDevices = (now: number, hotSensorName = 'Depot hot') => [
   {
     deviceId: 'AA:00:00:00:00:01',
     onlineOffline: '1',
@@ -28,7 +44,7 @@ const craftedDevices = (now: number) => [
       ar: new Date(now - 3 * MINUTE).toISOString(),
       sensorveri: [
         sensor('1', 'Depot normal', '0'),
-        sensor('2', 'Depot hot', '2'),
+        sensor('2', hotSensorName, '2'),
         sensor('3', 'Depot battery', '4'),
       ],
     },
@@ -50,17 +66,30 @@ const craftedDevices = (now: number) => [
   },
 ];
 
-const msgtype = (route: Route): string =>
-  /"msgtype":"([^"]+)"/.exec(route.request().postData() ?? '')?.[1] ?? '';
+/** One device reporting a minute ago, its only sensor normal. */
+const allWell = (now: number) =>
+  craftedDevices(now)
+    .slice(0, 1)
+    .map((device) => ({
+      ...device,
+      payload: { ...device.payload, sensorveri: [sensor('1', 'Depot normal', '0')] },
+    }));
 
-/** Answers every "getdevs" with `answer`; every other request goes to the local cloud. */
+/** Whether the request asks for the account's device records (not a single device's). */
+const asksForDeviceList = (route: Route): boolean => {
+  if (route.request().method() !== 'POST') return false;
+  const body = route.request().postDataJSON() as { msgtype?: string; devId?: unknown } | null;
+  return body?.msgtype === 'getdevs' && body.devId === undefined;
+};
+
+/** Answers every request for the device records with `answer`; the rest go to the local cloud. */
 async function answerDeviceRecords(
   page: Page,
   answer: (route: Route) => Promise<void>,
 ): Promise<void> {
   await page.unroute(DEVICE_INFO);
   await page.route(DEVICE_INFO, async (route) => {
-    if (route.request().method() === 'POST' && msgtype(route) === 'getdevs') await answer(route);
+    if (asksForDeviceList(route)) await answer(route);
     else await route.continue();
   });
 }
@@ -71,12 +100,14 @@ const fulfilWith = async (route: Route, json: unknown, status = 200): Promise<vo
   await route.fulfill({ response, status, json });
 };
 
-const crafted = (page: Page) =>
-  answerDeviceRecords(page, (route) => fulfilWith(route, craftedDevices(Date.now())));
-
 const home = (page: Page) => page.locator('app-mainpage');
+const devicesList = (page: Page) => page.locator('app-devices-list');
 const card = (page: Page, name: string) =>
   home(page)
+    .locator('ion-card')
+    .filter({ has: page.getByRole('heading', { name }) });
+const listCard = (page: Page, name: string) =>
+  devicesList(page)
     .locator('ion-card')
     .filter({ has: page.getByRole('heading', { name }) });
 const colour = (page: Page, variable: string) =>
@@ -89,30 +120,79 @@ const colour = (page: Page, variable: string) =>
     return value;
   }, variable);
 
+/** The mark over data that is not the fresh reply, in the language, with its time. */
+const markText = (language: Language, key: string, time: string): RegExp =>
+  new RegExp(`^\\s*${escaped(textOf(language)(key))} ${escaped(time)}\\s*$`);
+
+/** When the device records kept in the store were received. */
+const keptReceivedAt = async (page: Page): Promise<number> => {
+  const kept = await page.evaluate((key) => localStorage.getItem(key), KEPT_KEY);
+  return (JSON.parse(kept ?? '{}') as { receivedAt?: number }).receivedAt ?? Number.NaN;
+};
+
+/** Text that does not stand out from its background enough (4.5:1) within `scope`. */
+async function contrastViolations(page: Page, scope: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .include(scope)
+    .withRules(['color-contrast'])
+    .analyze();
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`),
+  );
+}
+
 test.use({ timezoneId: 'UTC' });
 
-for (const theme of ['light', 'dark'] as const) {
-  test.describe(`${theme} theme`, () => {
-    test.use({ colorScheme: theme });
+for (const { language, theme } of LANGUAGES_AND_THEMES) {
+  const t = textOf(language);
+  const refreshButton = (within: Locator) =>
+    within.getByRole('button', { name: language.controls.refresh });
+
+  test.describe(`in ${language.name}, ${theme} theme`, () => {
+    test.use({ locale: language.locale, colorScheme: theme });
 
     test('the summary counts what needs attention, in the status colours, and filters on a tap', async ({
       page,
       account,
     }) => {
-      await crafted(page);
-      await signIn(page, account);
+      // The clock runs as it does, and is moved on by a minute below; the crafted report times
+      // stay those of the start, so the ages grow with the clock.
+      await page.clock.install();
+      const start = Date.now();
+      let reply: unknown = allWell(start);
+      let answered = 0;
+      await answerDeviceRecords(page, async (route) => {
+        await fulfilWith(route, reply);
+        answered += 1;
+      });
+      await signInIn(language, page, account);
       await settle(page);
-      const summary = home(page).getByRole('region', { name: 'Account summary' });
-      const alarm = summary.getByRole('button', { name: '1 Sensors in alarm' });
-      const fault = summary.getByRole('button', { name: '1 Sensors with a fault' });
-      const offline = summary.getByRole('button', { name: '1 Devices offline' });
-      const late = summary.getByRole('button', { name: '1 Devices late' });
+      const summary = home(page).getByRole('region', { name: t('ATTENTION_SUMMARY') });
+      const count = (key: string) =>
+        summary.getByRole('button', { name: `1 ${t(key)}`, exact: true });
+      const alarm = count('ATTENTION_ALARM');
+      const fault = count('ATTENTION_FAULT');
+      const offline = count('ATTENTION_OFFLINE');
+      const late = count('ATTENTION_LATE');
+      const all = summary.getByRole('button', { name: t('SHOW_ALL'), exact: true });
+      const homeTab = page.getByRole('tab', { name: new RegExp(`^${escaped(t('PAGE1'))}`) });
+      const tabBadge = page.locator('ion-tab-bar ion-badge');
 
-      await test.step('one count per state, each in its status colour', async () => {
+      await test.step('with all well the summary says so and the tab shows no badge', async () => {
+        await expect(summary.getByText(t('ALL_NORMAL'))).toBeVisible();
+        await expect(summary.getByRole('button')).toHaveCount(0);
+        await expect(homeTab).toBeVisible();
+        await expect(tabBadge).toHaveCount(0);
+      });
+
+      await test.step('a new reply: one count per state, each in its status colour', async () => {
+        reply = craftedDevices(start);
+        await refreshButton(home(page)).click();
         await expect(alarm).toBeVisible();
         await expect(fault).toBeVisible();
         await expect(offline).toBeVisible();
         await expect(late).toBeVisible();
+        await expect(summary.getByText(t('ALL_NORMAL'))).toHaveCount(0);
         await expect(alarm).toHaveCSS('color', await colour(page, '--app-status-alarm'));
         await expect(fault).toHaveCSS('color', await colour(page, '--app-status-fault'));
         await expect(late).toHaveCSS('color', await colour(page, '--app-status-fault'));
@@ -123,179 +203,303 @@ for (const theme of ['light', 'dark'] as const) {
       });
 
       await test.step('the home tab shows the sensors in alarm', async () => {
-        await expect(page.getByRole('tab', { name: /Home.*1 sensors in alarm/ })).toBeVisible();
-        await expect(page.locator('ion-tab-bar ion-badge')).toHaveText('1');
+        await expect(
+          page.getByRole('tab', {
+            name: new RegExp(`^${escaped(t('PAGE1'))}.*1 ${escaped(t('ALARM_BADGE'))}`),
+          }),
+        ).toBeVisible();
+        await expect(tabBadge).toHaveText('1');
       });
 
+      const depot = card(page, 'Crafted Depot');
+      const boiler = card(page, 'Crafted Boiler');
+      const shelter = card(page, 'Crafted Shelter');
       await test.step('each card shows the age of its last report, and the late one says so', async () => {
-        await expect(card(page, 'Crafted Depot').getByText('3 min ago')).toBeVisible();
-        const boiler = card(page, 'Crafted Boiler');
-        await expect(boiler.getByText('2 h ago')).toBeVisible();
-        await expect(boiler.getByText('Late', { exact: true })).toHaveCSS(
+        await expect(depot.getByText(`3 ${t('AGE_MINUTES')}`, { exact: true })).toBeVisible();
+        await expect(boiler.getByText(`2 ${t('AGE_HOURS')}`, { exact: true })).toBeVisible();
+        await expect(boiler.getByText(t('DEVICE_LATE'), { exact: true })).toHaveCSS(
           'color',
           await colour(page, '--app-status-fault'),
         );
-        // "5" does not read as a time: shown as it is, with no age.
-        const shelter = card(page, 'Crafted Shelter');
-        await expect(shelter.getByText(/ago$/)).toHaveCount(0);
-        await expect(shelter.getByText('5', { exact: false }).first()).toBeVisible();
+        await expect(depot.getByText(t('DEVICE_LATE'), { exact: true })).toHaveCount(0);
+        // "5" does not read as a time: no age, and the device is offline, not late.
+        await expect(shelter).toBeVisible();
+        await expect(shelter.locator('.report-age')).toHaveCount(0);
+        await expect(shelter.getByText(t('DEVICE_LATE'), { exact: true })).toHaveCount(0);
       });
 
-      await test.step('a tap on the alarms shows only the sensors in alarm, over a refresh', async () => {
+      await test.step('the counts, ages and marks read on their background (4.5:1)', async () => {
+        expect(await contrastViolations(page, 'app-mainpage')).toEqual([]);
+      });
+
+      await test.step('a tap on the alarms shows only the sensors in alarm, over a new reply', async () => {
         await alarm.click();
         await expect(alarm).toHaveAttribute('aria-pressed', 'true');
         await expect(home(page).locator('ion-card')).toHaveCount(1);
-        await expect(card(page, 'Crafted Depot').getByText('No: 2 - Depot hot')).toBeVisible();
-        await expect(card(page, 'Crafted Depot').getByText('No: 1 - Depot normal')).toHaveCount(0);
-        await home(page).getByRole('button', { name: 'Refresh' }).click();
-        await page.waitForTimeout(300);
+        await expect(depot.getByText('No: 2 - Depot hot', { exact: true })).toBeVisible();
+        await expect(depot.getByText('No: 1 - Depot normal')).toHaveCount(0);
+        reply = craftedDevices(start, 'Depot hotter');
+        await refreshButton(home(page)).click();
+        await expect(depot.getByText('No: 2 - Depot hotter', { exact: true })).toBeVisible();
+        await expect(home(page).locator('ion-card')).toHaveCount(1);
+        await expect(alarm).toHaveAttribute('aria-pressed', 'true');
+      });
+
+      await test.step('a minute on, the ages have grown and the filter holds over the refresh', async () => {
+        const before = answered;
+        await page.clock.fastForward(MINUTE);
+        await expect.poll(() => answered).toBe(before + 1);
+        await expect(depot.getByText(`4 ${t('AGE_MINUTES')}`, { exact: true })).toBeVisible();
         await expect(home(page).locator('ion-card')).toHaveCount(1);
       });
 
       await test.step('another tap on it, or All, shows everything again', async () => {
         await alarm.click();
+        await expect(alarm).toHaveAttribute('aria-pressed', 'false');
         await expect(home(page).locator('ion-card')).toHaveCount(3);
         await late.click();
         await expect(home(page).locator('ion-card')).toHaveCount(1);
-        await expect(card(page, 'Crafted Boiler')).toBeVisible();
-        await summary.getByRole('button', { name: 'All', exact: true }).click();
+        await expect(boiler).toBeVisible();
+        await all.click();
+        await expect(all).toHaveAttribute('aria-pressed', 'true');
         await expect(home(page).locator('ion-card')).toHaveCount(3);
+      });
+
+      await test.step('the devices list shows the same ages and late marks', async () => {
+        await page.getByRole('tab', { name: t('PAGE2') }).click();
+        await settle(page);
+        const listDepot = listCard(page, 'Crafted Depot');
+        await expect(listDepot.getByText(`4 ${t('AGE_MINUTES')}`, { exact: true })).toBeVisible();
+        await expect(listDepot.getByText(t('DEVICE_LATE'), { exact: true })).toHaveCount(0);
+        await expect(
+          listCard(page, 'Crafted Boiler').getByText(t('DEVICE_LATE'), { exact: true }),
+        ).toHaveCSS('color', await colour(page, '--app-status-fault'));
+        await expect(listCard(page, 'Crafted Shelter').locator('.report-age')).toHaveCount(0);
+        expect(await contrastViolations(page, 'app-devices-list')).toEqual([]);
+      });
+    });
+
+    test('kept records show at once on the next launch, and a failed refresh says so', async ({
+      page,
+      account,
+    }) => {
+      const depot = card(page, 'Cold Storage Depot');
+      const status = home(page).getByRole('status');
+      const listStatus = devicesList(page).getByRole('status');
+
+      await test.step('a first visit keeps what it showed', async () => {
+        await signInIn(language, page, account, { remember: true });
+        await expect(depot).toBeVisible();
+        await expect
+          .poll(() => page.evaluate((key) => localStorage.getItem(key) ?? '', KEPT_KEY))
+          .toContain('Cold Storage Depot');
+        await expect(status).toHaveCount(0);
+      });
+
+      let release: () => void = () => undefined;
+      await test.step('on the next launch the kept cards show, marked, before the fresh reply', async () => {
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await answerDeviceRecords(page, async (route) => {
+          await held;
+          await route.continue();
+        });
+        const keptAt = clockTime(await keptReceivedAt(page));
+        await page.goto('/');
+        await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
+        await expect(depot).toBeVisible();
+        await expect(status).toHaveText(markText(language, 'DATA_UPDATED_AT', keptAt));
+        await page.getByRole('tab', { name: t('PAGE2') }).click();
+        await settle(page);
+        await expect(listCard(page, 'Cold Storage Depot')).toBeVisible();
+        await expect(listStatus).toHaveText(markText(language, 'DATA_UPDATED_AT', keptAt));
+      });
+
+      await test.step('the fresh reply replaces them and the marks go', async () => {
+        release();
+        await expect(listStatus).toHaveCount(0);
+        await expect(listCard(page, 'Cold Storage Depot')).toBeVisible();
+        await page.getByRole('tab', { name: new RegExp(`^${escaped(t('PAGE1'))}`) }).click();
+        await settle(page);
+        await expect(status).toHaveCount(0);
+        await expect(depot).toBeVisible();
+      });
+
+      await test.step('offline, the kept cards stay, marked offline', async () => {
+        await answerDeviceRecords(page, (route) => route.abort('internetdisconnected'));
+        const keptAt = clockTime(await keptReceivedAt(page));
+        await page.goto('/');
+        await expect(depot).toBeVisible();
+        await expect(status).toHaveText(markText(language, 'DATA_OFFLINE_FROM', keptAt));
+        expect(await contrastViolations(page, 'app-mainpage .data-mark')).toEqual([]);
+      });
+
+      await test.step('an error status of a refresh marks them too, on the devices list as well', async () => {
+        await answerDeviceRecords(page, (route) => fulfilWith(route, {}, 503));
+        const keptAt = clockTime(await keptReceivedAt(page));
+        await refreshButton(home(page)).click();
+        await expect(status).toHaveText(markText(language, 'DATA_NOT_UPDATED_FROM', keptAt));
+        await page.getByRole('tab', { name: t('PAGE2') }).click();
+        await settle(page);
+        await expect(
+          devicesList(page).getByText('Cold Storage Depot', { exact: true }),
+        ).toBeVisible();
+        await expect(listStatus).toHaveText(markText(language, 'DATA_NOT_UPDATED_FROM', keptAt));
+        expect(await contrastViolations(page, 'app-devices-list .data-mark')).toEqual([]);
+      });
+
+      await test.step('sign-out removes them', async () => {
+        const menu = await showSideMenu(page);
+        await menu.getByText(t('LOGOUT'), { exact: true }).click();
+        await expect(page).toHaveURL(/\/welcome$/);
+        expect(await page.evaluate((key) => localStorage.getItem(key), KEPT_KEY)).toBeNull();
       });
     });
   });
 }
 
-test('with all well the summary says so and the tab shows no badge', async ({ page, account }) => {
-  await answerDeviceRecords(page, (route) =>
-    fulfilWith(
-      route,
-      craftedDevices(Date.now())
-        .slice(0, 1)
-        .map((device) => ({
-          ...device,
-          payload: { ...device.payload, sensorveri: [sensor('1', 'Depot normal', '0')] },
-        })),
-    ),
-  );
-  await signIn(page, account);
-  await expect(home(page).getByText('All normal')).toBeVisible();
-  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
-  await expect(page.locator('ion-tab-bar ion-badge')).toHaveCount(0);
-});
+/** The MAC address of the account's first device, which no other account holds. */
+async function firstDeviceId(page: Page, account: Account): Promise<string> {
+  const reply = await page.request.get(`${CLOUD}/__test/accounts/${account.email}`);
+  expect(reply.ok()).toBe(true);
+  const [first] = ((await reply.json()) as { devices: string[] }).devices;
+  return first!;
+}
 
-test('kept records show at once on the next launch, and a failed refresh says so', async ({
-  page,
-  account,
-}) => {
-  await test.step('a first visit keeps what it showed', async () => {
+test('records kept for one account are never shown to another', async ({ page, account }) => {
+  const other = await test.step('a second account', async () => {
+    const reply = await page.request.post(`${CLOUD}/__test/accounts`);
+    expect(reply.ok()).toBe(true);
+    return (await reply.json()) as Account;
+  });
+  const [mine, theirs] = [await firstDeviceId(page, account), await firstDeviceId(page, other)];
+  expect(mine).not.toBe(theirs);
+  const address = (id: string) => home(page).getByText(`Cihaz Adres: ${id}`, { exact: true });
+
+  await test.step('the first account signs in and its records are kept', async () => {
     await signIn(page, account, { remember: true });
-    await expect(card(page, 'Cold Storage Depot')).toBeVisible();
+    await expect(address(mine)).toBeVisible();
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.LastDevices') ?? ''))
-      .toContain('Cold Storage Depot');
+      .poll(() => page.evaluate((key) => localStorage.getItem(key) ?? '', KEPT_KEY))
+      .toContain(mine);
+  });
+
+  await test.step('its session ends without a sign-out, as when it lapses', async () => {
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (key.startsWith('CognitoIdentityServiceProvider.')) localStorage.removeItem(key);
+      }
+    });
+    expect(await page.evaluate((key) => localStorage.getItem(key), KEPT_KEY)).toContain(mine);
   });
 
   let release: () => void = () => undefined;
-  await test.step('on the next launch the kept cards show, marked, before the fresh reply', async () => {
+  await test.step('the other account sees none of them while its own reply is on its way', async () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     await answerDeviceRecords(page, async (route) => {
       await held;
       await route.continue();
     });
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
-    await expect(card(page, 'Cold Storage Depot')).toBeVisible();
-    await expect(home(page).getByRole('status')).toHaveText(/^\s*Updated \d\d:\d\d\s*$/);
-  });
-
-  await test.step('the fresh reply replaces them and the mark goes', async () => {
-    release();
+    await signIn(page, other);
+    await settle(page);
     await expect(home(page).getByRole('status')).toHaveCount(0);
-    await expect(card(page, 'Cold Storage Depot')).toBeVisible();
+    await expect(address(mine)).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Devices' }).click();
+    await settle(page);
+    await expect(devicesList(page).getByText(mine)).toHaveCount(0);
+    await expect(devicesList(page).getByRole('status')).toHaveCount(0);
   });
 
-  await test.step('offline, the kept cards stay, marked offline', async () => {
-    await answerDeviceRecords(page, (route) => route.abort('internetdisconnected'));
-    await page.goto('/');
-    await expect(card(page, 'Cold Storage Depot')).toBeVisible();
-    await expect(home(page).getByRole('status')).toHaveText(
-      /^\s*Offline: showing data from \d\d:\d\d\s*$/,
-    );
-  });
-
-  await test.step('an error status of a refresh marks them too, on the devices list as well', async () => {
-    await answerDeviceRecords(page, (route) => fulfilWith(route, {}, 503));
-    await home(page).getByRole('button', { name: 'Refresh' }).click();
-    await expect(home(page).getByRole('status')).toHaveText(
-      /^\s*Not updated: showing data from \d\d:\d\d\s*$/,
-    );
-    await page.getByRole('tab', { name: /Devices/ }).click();
-    const list = page.locator('app-devices-list');
-    await expect(list.getByText('Cold Storage Depot', { exact: true })).toBeVisible();
-    await expect(list.getByRole('status')).toHaveText(
-      /^\s*Not updated: showing data from \d\d:\d\d\s*$/,
-    );
+  await test.step('then its own records come', async () => {
+    release();
+    await expect(devicesList(page).getByText(theirs, { exact: true })).toBeVisible();
+    await expect(devicesList(page).getByText(mine)).toHaveCount(0);
   });
 });
 
-test('the page refreshes every minute while shown, and not while the app is hidden', async ({
-  page,
-  account,
-}) => {
-  await page.clock.install();
-  let asked = 0;
-  await answerDeviceRecords(page, async (route) => {
-    asked += 1;
-    await route.continue();
-  });
-  await signIn(page, account);
-  await expect(card(page, 'Cold Storage Depot')).toBeVisible();
-  await expect.poll(() => asked).toBe(1);
+const REFRESHING_PAGES = [
+  { name: 'home', page: home, open: (): Promise<void> => Promise.resolve() },
+  {
+    name: 'devices list',
+    page: devicesList,
+    open: async (page: Page) => {
+      await page.getByRole('tab', { name: 'Devices' }).click();
+      await settle(page);
+    },
+  },
+] as const;
 
-  await test.step('a minute later it asks again', async () => {
-    await page.clock.fastForward(61_000);
-    await expect.poll(() => asked).toBe(2);
-  });
+for (const shown of REFRESHING_PAGES) {
+  test(`the ${shown.name} refreshes every minute while shown, one at a time, and not while hidden`, async ({
+    page,
+    account,
+  }) => {
+    await page.clock.install();
+    let asked = 0;
+    let hold: Promise<void> | undefined;
+    // Each reply names the first device after its number, so the page shows which one it took in.
+    await answerDeviceRecords(page, async (route) => {
+      asked += 1;
+      const number = asked;
+      await hold;
+      const response = await route.fetch();
+      const records = (await response.json()) as { devConfigs?: object }[];
+      const [first] = records;
+      if (first !== undefined) first.devConfigs = { ...first.devConfigs, devN: `Reply ${number}` };
+      await route.fulfill({ response, json: records });
+    });
+    const showsReply = (number: number) =>
+      expect(
+        shown.page(page).getByRole('heading', { name: `Reply ${String(number)}`, exact: true }),
+      ).toBeVisible();
+    await signIn(page, account);
+    await shown.open(page);
+    // The way here may have asked more than once: wait for the page to show the last reply.
+    await expect(async () => {
+      expect(asked).toBeGreaterThan(0);
+      await expect(
+        shown.page(page).getByRole('heading', { name: `Reply ${String(asked)}`, exact: true }),
+      ).toBeVisible({ timeout: 500 });
+    }).toPass();
+    const settled = asked;
 
-  await test.step('hidden, it waits; back after minutes, it asks once', async () => {
-    const setHidden = (hidden: boolean) =>
-      page.evaluate((value) => {
-        Object.defineProperty(document, 'hidden', { value, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
-    await setHidden(true);
-    await page.clock.fastForward(5 * 61_000);
-    await page.waitForTimeout(300);
-    expect(asked).toBe(2);
-    await setHidden(false);
-    await expect.poll(() => asked).toBe(3);
-    await page.waitForTimeout(300);
-    expect(asked).toBe(3);
-  });
-});
+    await test.step('a minute later it asks again, once', async () => {
+      await page.clock.fastForward(MINUTE + 1000);
+      await expect.poll(() => asked).toBe(settled + 1);
+      await showsReply(settled + 1);
+    });
 
-test.describe('in Turkish', () => {
-  test.use({ locale: 'tr-TR' });
+    await test.step('while a reply is outstanding, the next minutes ask nothing more', async () => {
+      let release: () => void = () => undefined;
+      hold = new Promise<void>((resolve) => (release = resolve));
+      await page.clock.fastForward(MINUTE + 1000);
+      await expect.poll(() => asked).toBe(settled + 2);
+      await page.clock.fastForward(MINUTE + 1000);
+      await page.clock.fastForward(MINUTE + 1000);
+      await page.waitForTimeout(300);
+      expect(asked).toBe(settled + 2);
+      hold = undefined;
+      release();
+      await showsReply(settled + 2);
+      await page.clock.fastForward(MINUTE + 1000);
+      await expect.poll(() => asked).toBe(settled + 3);
+      await showsReply(settled + 3);
+    });
 
-  test('the summary, the ages and the marks speak Turkish', async ({ page, account }) => {
-    await crafted(page);
-    await skipTutorial(page);
-    await page.goto('/login');
-    await page.getByLabel('E-posta').fill(account.email);
-    await page.getByLabel('Şifre').fill(account.password);
-    await page.getByRole('button', { name: 'GİRİŞ YAP' }).click();
-    await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
-    const summary = home(page).getByRole('region', { name: 'Hesap özeti' });
-    await expect(summary.getByRole('button', { name: '1 Alarmdaki sensörler' })).toBeVisible();
-    await expect(summary.getByRole('button', { name: '1 Geciken cihazlar' })).toBeVisible();
-    await expect(card(page, 'Crafted Depot').getByText('3 dk önce')).toBeVisible();
-    await expect(
-      card(page, 'Crafted Boiler').getByText('Gecikmede', { exact: true }),
-    ).toBeVisible();
-    await answerDeviceRecords(page, (route) => route.abort('internetdisconnected'));
-    await home(page).getByRole('button', { name: 'Yenile' }).click();
-    await expect(home(page).getByRole('status')).toHaveText(
-      /^\s*Çevrimdışı: gösterilen verilerin saati \d\d:\d\d\s*$/,
-    );
+    await test.step('hidden, it waits; back after minutes, it asks once', async () => {
+      const setHidden = (hidden: boolean) =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, 'hidden', { value, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, hidden);
+      await setHidden(true);
+      await page.clock.fastForward(5 * MINUTE);
+      await page.waitForTimeout(300);
+      expect(asked).toBe(settled + 3);
+      await setHidden(false);
+      await expect.poll(() => asked).toBe(settled + 4);
+      await showsReply(settled + 4);
+      await page.waitForTimeout(300);
+      expect(asked).toBe(settled + 4);
+    });
   });
-});
+}
