@@ -1,5 +1,14 @@
+import {
+  createEnvironmentInjector,
+  DOCUMENT,
+  EnvironmentInjector,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { AGE_TICK_MS, AUTO_REFRESH_MS, AutoRefresh } from './auto-refresh';
+import { AGE_TICK_MS, AUTO_REFRESH_MS, AutoRefresh, pageAutoRefresh } from './auto-refresh';
+import { NOW } from './clock';
 
 /** A document whose visibility the test switches. */
 class FakeDocument extends EventTarget {
@@ -104,5 +113,48 @@ describe('AutoRefresh', () => {
     document.setHidden(true);
     advance(AGE_TICK_MS * 4);
     expect(tick).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('pageAutoRefresh', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("ticks the page's time from the app's clock and stops with the page", () => {
+    vi.useFakeTimers();
+    let clock = 5_000_000;
+    const document = new FakeDocument();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NOW, useValue: () => clock },
+        { provide: DOCUMENT, useValue: document },
+      ],
+    });
+    const page = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const now = signal(0);
+    const refresh = vi.fn();
+    const auto = runInInjectionContext(page, () =>
+      pageAutoRefresh({ refresh, busy: () => false, receivedAt: () => clock, now }),
+    );
+    const advance = (ms: number): void => {
+      clock += ms;
+      vi.advanceTimersByTime(ms);
+    };
+    auto.enter();
+    expect(now()).toBe(clock);
+    advance(AGE_TICK_MS);
+    expect(now()).toBe(clock);
+    // Hiding the page's document pauses it; showing it brings the time up to date.
+    document.setHidden(true);
+    advance(AGE_TICK_MS);
+    expect(now()).toBe(clock - AGE_TICK_MS);
+    document.setHidden(false);
+    expect(now()).toBe(clock);
+    const lastTick = clock;
+    page.destroy();
+    advance(3 * AUTO_REFRESH_MS);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(now()).toBe(lastTick);
   });
 });

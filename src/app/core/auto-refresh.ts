@@ -1,3 +1,6 @@
+import { DestroyRef, DOCUMENT, inject, type WritableSignal } from '@angular/core';
+import { NOW } from './clock';
+
 /** How often a page on screen refreshes its data, and how old data may be on return. */
 export const AUTO_REFRESH_MS = 60_000;
 /** How often the ages shown on a page are brought up to date. */
@@ -71,3 +74,34 @@ export class AutoRefresh {
     if (!this.options.busy()) this.options.refresh();
   }
 }
+
+export interface PageAutoRefreshOptions {
+  readonly refresh: () => void;
+  readonly busy: () => boolean;
+  readonly receivedAt: () => number | undefined;
+  /** The page's present time, which its ages and late marks follow; set on every tick. */
+  readonly now: WritableSignal<number>;
+}
+
+/**
+ * The auto-refresh of a page, made in the page's injection context: on the app's clock and
+ * document, and stopped when the page is destroyed. The page still calls `enter` and `leave`
+ * from its view hooks.
+ */
+export const pageAutoRefresh = (options: PageAutoRefreshOptions): AutoRefresh => {
+  const clock = inject(NOW);
+  const autoRefresh = new AutoRefresh({
+    refresh: options.refresh,
+    busy: options.busy,
+    receivedAt: options.receivedAt,
+    tick: () => {
+      options.now.set(clock());
+    },
+    now: clock,
+    document: inject(DOCUMENT),
+  });
+  inject(DestroyRef).onDestroy(() => {
+    autoRefresh.leave();
+  });
+  return autoRefresh;
+};

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  DOCUMENT,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,7 +19,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import type { RegisteredDevice } from '../../../contract/device-info';
-import { AutoRefresh } from '../../core/auto-refresh';
+import { pageAutoRefresh } from '../../core/auto-refresh';
 import { deviceAge, deviceIsLate } from '../../core/data-age';
 import { type DataMark, dataMarkText, failureMark } from '../../core/data-mark';
 import { AccountData } from '../../data/account';
@@ -126,22 +118,15 @@ export class devicesListPage {
   private freshShown = false;
   /** Requests under way (the first load, the buttons, the search, the timer). */
   private outstanding = 0;
-  private readonly autoRefresh = new AutoRefresh({
+  private readonly autoRefresh = pageAutoRefresh({
     refresh: () => void this.getData(),
     busy: () => this.outstanding > 0,
     receivedAt: () => this.shown()?.receivedAt,
-    tick: () => {
-      this.now.set(this.clock());
-    },
-    now: this.clock,
-    document: inject(DOCUMENT),
+    now: this.now,
   });
 
   constructor() {
     addIcons({ createOutline, refreshOutline, searchOutline });
-    inject(DestroyRef).onDestroy(() => {
-      this.autoRefresh.leave();
-    });
     void this.firstLoad();
   }
 

@@ -2,8 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
-  DOCUMENT,
   effect,
   inject,
   signal,
@@ -40,7 +38,7 @@ import { appPaths } from '../../app.paths';
 import { NOW } from '../../core/clock';
 import { ControlNamePipe } from '../../core/control-names';
 import { AlarmBadge } from '../../core/alarm-badge';
-import { AutoRefresh } from '../../core/auto-refresh';
+import { pageAutoRefresh } from '../../core/auto-refresh';
 import {
   type AgeText,
   deviceAge,
@@ -247,15 +245,11 @@ export class mainpagePage {
   private freshShown = false;
   /** Refreshes under way (the chain, the button, the pull, the timer). */
   private outstanding = 0;
-  private readonly autoRefresh = new AutoRefresh({
+  private readonly autoRefresh = pageAutoRefresh({
     refresh: () => void this.getData(),
     busy: () => this.outstanding > 0,
     receivedAt: () => this.shown()?.receivedAt,
-    tick: () => {
-      this.now.set(this.clock());
-    },
-    now: this.clock,
-    document: inject(DOCUMENT),
+    now: this.now,
   });
 
   constructor() {
@@ -264,9 +258,6 @@ export class mainpagePage {
     const badge = inject(AlarmBadge);
     effect(() => {
       badge.show(this.counts().alarm);
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.autoRefresh.leave();
     });
   }
 
