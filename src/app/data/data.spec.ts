@@ -10,7 +10,7 @@ import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { LocalStore } from '../core/local-store.service';
 import { AccountData } from './account';
 import { CommandsData } from './commands';
-import { readDevices, readSingleDevice } from './devices';
+import { readDevices, readKeptDevices, readSingleDevice } from './devices';
 import { EventsData, readEventsInRange } from './events';
 import { readHistory } from './history';
 
@@ -76,6 +76,23 @@ describe('DeviceInfo data layer', () => {
         },
       ]);
       expect(readDevices({ Items: [] })).toBeUndefined();
+    });
+
+    it('reads a kept device view back as the view it was, leaving out what is not a record', () => {
+      const views = readDevices([
+        {
+          deviceId: 'AA:BB',
+          onlineOffline: '0',
+          devConfigs: { devN: 'Cold room', sensNo: 2, ofPer: '15', relayOnOff: true },
+          payload: { ar: '2026-12-23 10:00', sensorveri: [{ altkan: 1, st: 'T', d: -4.5 }] },
+        },
+        { deviceId: 'CC:DD' },
+      ])!;
+      const kept = JSON.parse(JSON.stringify([...views, 'x', null])) as unknown[];
+      expect(readKeptDevices(kept)).toEqual(views);
+      expect(readKeptDevices([{ deviceId: 7, configs: 'none', sensors: { altkan: '1' } }])).toEqual(
+        [{ deviceId: '7', sensors: [] }],
+      );
     });
 
     it.each([

@@ -2,43 +2,31 @@ import { inject, Injectable } from '@angular/core';
 import type { RegisteredDevice } from '../../contract/device-info';
 import { textForm } from '../core/sensor-presentation';
 import type { DataResult } from './outcome';
-import { field, isRecord, listField, records } from './readers';
+import { asReceived, field, isRecord, listField, records, texts, type Texts } from './readers';
 import { DeviceInfoTransport, readWith } from './transport';
 
-/**
- * One sensor entry as text forms; undefined where the service sent no text, number or boolean.
- * Presentation compares codes on their text form, so nothing is lost by reading them as text.
- */
-export interface SensorView {
-  readonly altkan?: string;
-  readonly ad?: string;
-  readonly st?: string;
-  readonly d?: string;
-  readonly u?: string;
-  readonly a?: string;
-  readonly drm?: string;
-}
+const SENSOR_FIELDS = ['altkan', 'ad', 'st', 'd', 'u', 'a', 'drm'] as const;
+const CONFIG_TEXTS = ['devN', 'sensNo', 'softV', 'T', 'firm', 'address', 'city', 'pcode'] as const;
+/** Kept as received: the settings form sends them back unchanged unless the user moves them. */
+const CONFIG_TIMINGS_AND_SWITCHES = [
+  'sendPer',
+  'alrmPer',
+  'ofPer',
+  'alrmDelay',
+  'buzOnOff',
+  'relayOnOff',
+] as const;
 
 /**
- * A device's configuration. Texts as text forms; the timing values and switches stay as
- * received, because the settings form sends them back unchanged unless the user moves them.
+ * One sensor entry as text forms. Presentation compares codes on their text form, so nothing is
+ * lost by reading them as text.
  */
-export interface DeviceConfigsView {
-  readonly devN?: string;
-  readonly sensNo?: string;
-  readonly softV?: string;
-  readonly T?: string;
-  readonly firm?: string;
-  readonly address?: string;
-  readonly city?: string;
-  readonly pcode?: string;
-  readonly sendPer: unknown;
-  readonly alrmPer: unknown;
-  readonly ofPer: unknown;
-  readonly alrmDelay: unknown;
-  readonly buzOnOff: unknown;
-  readonly relayOnOff: unknown;
-}
+export type SensorView = Texts<(typeof SENSOR_FIELDS)[number]>;
+
+/** A device's configuration: texts as text forms, the timing values and switches as received. */
+export type DeviceConfigsView = Texts<(typeof CONFIG_TEXTS)[number]> & {
+  readonly [K in (typeof CONFIG_TIMINGS_AND_SWITCHES)[number]]: unknown;
+};
 
 export interface DeviceView {
   readonly deviceId?: string;
@@ -52,37 +40,17 @@ export interface DeviceView {
   readonly sensors: readonly SensorView[];
 }
 
-/** One sensor entry of a reading or a device record. */
-export const readSensor = (entry: Record<string, unknown>): SensorView => ({
-  altkan: textForm(entry['altkan']),
-  ad: textForm(entry['ad']),
-  st: textForm(entry['st']),
-  d: textForm(entry['d']),
-  u: textForm(entry['u']),
-  a: textForm(entry['a']),
-  drm: textForm(entry['drm']),
-});
+/** The sensor entries of a reading's or a device record's payload. */
+export const readSensors = (payload: unknown): readonly SensorView[] =>
+  records(listField(payload, 'sensorveri')).map((entry) => texts(entry, SENSOR_FIELDS));
 
-const readConfigs = (configs: unknown): DeviceConfigsView | undefined => {
-  if (!isRecord(configs)) return undefined;
-  const text = (name: string): string | undefined => textForm(configs[name]);
-  return {
-    devN: text('devN'),
-    sensNo: text('sensNo'),
-    softV: text('softV'),
-    T: text('T'),
-    firm: text('firm'),
-    address: text('address'),
-    city: text('city'),
-    pcode: text('pcode'),
-    sendPer: configs['sendPer'],
-    alrmPer: configs['alrmPer'],
-    ofPer: configs['ofPer'],
-    alrmDelay: configs['alrmDelay'],
-    buzOnOff: configs['buzOnOff'],
-    relayOnOff: configs['relayOnOff'],
-  };
-};
+const readConfigs = (configs: unknown): DeviceConfigsView | undefined =>
+  isRecord(configs)
+    ? {
+        ...texts(configs, CONFIG_TEXTS),
+        ...asReceived(configs, CONFIG_TIMINGS_AND_SWITCHES),
+      }
+    : undefined;
 
 /** One device record; undefined when the value is not a record. */
 export const readDevice = (record: unknown): DeviceView | undefined => {
@@ -93,24 +61,24 @@ export const readDevice = (record: unknown): DeviceView | undefined => {
     onlineOffline: textForm(record['onlineOffline']),
     configs: readConfigs(record['devConfigs']),
     sendingTime: textForm(field(payload, 'ar')),
-    sensors: records(listField(payload, 'sensorveri')).map(readSensor),
+    sensors: readSensors(payload),
   };
 };
 
 /**
  * A device view as kept in the local store, read back with the same care as a reply: the view
- * keeps the reply's field names for the sensors and the configuration.
+ * keeps the reply's field names for the sensors and the configuration, so it is read as the
+ * record it was made from.
  */
-const readKeptDevice = (kept: unknown): DeviceView | undefined => {
-  if (!isRecord(kept)) return undefined;
-  return {
-    deviceId: textForm(kept['deviceId']),
-    onlineOffline: textForm(kept['onlineOffline']),
-    configs: readConfigs(kept['configs']),
-    sendingTime: textForm(kept['sendingTime']),
-    sensors: records(listField(kept, 'sensors')).map(readSensor),
-  };
-};
+const readKeptDevice = (kept: unknown): DeviceView | undefined =>
+  isRecord(kept)
+    ? readDevice({
+        deviceId: kept['deviceId'],
+        onlineOffline: kept['onlineOffline'],
+        devConfigs: kept['configs'],
+        payload: { ar: kept['sendingTime'], sensorveri: kept['sensors'] },
+      })
+    : undefined;
 
 export const readKeptDevices = (kept: readonly unknown[]): readonly DeviceView[] =>
   kept.flatMap((device) => readKeptDevice(device) ?? []);

@@ -2,22 +2,26 @@ import { inject, Injectable } from '@angular/core';
 import { deviceInfoPaths } from '../../contract/device-info';
 import { textForm } from '../core/sensor-presentation';
 import type { DataResult } from './outcome';
-import { field, listField, records } from './readers';
+import { field, listField, records, renamedTexts, type Texts } from './readers';
 import { DeviceInfoTransport, readWith } from './transport';
 
+/** The reply's field for each text of an event view. */
+const EVENT_TEXTS = {
+  descript: 'event_descript',
+  time: 'event_time_readable',
+  deviceName: 'device_name',
+  deviceId: 'device_id',
+  sensorAddress: 'sensor_adres',
+  sensorName: 'sensor_name',
+  upperLimit: 'ust_limit',
+  lowerLimit: 'alt_limit',
+} as const;
+
 /** One event; every field as its text form, shown as it comes. */
-export interface EventView {
-  readonly descript?: string;
-  readonly time?: string;
-  readonly deviceName?: string;
-  readonly deviceId?: string;
+export type EventView = Texts<keyof typeof EVENT_TEXTS> & {
   /** Only the JSON strings "true" and "false" count; a JSON boolean is neither. */
   readonly notificationSent?: boolean;
-  readonly sensorAddress?: string;
-  readonly sensorName?: string;
-  readonly upperLimit?: string;
-  readonly lowerLimit?: string;
-}
+};
 
 /** The events of a time range; `count` is the reply's `Count` as text. */
 export interface EventsInRangeView {
@@ -31,15 +35,8 @@ const notificationSent = (value: unknown): boolean | undefined =>
 
 export const readEventList = (items: readonly unknown[]): readonly EventView[] =>
   records(items).map((item) => ({
-    descript: textForm(item['event_descript']),
-    time: textForm(item['event_time_readable']),
-    deviceName: textForm(item['device_name']),
-    deviceId: textForm(item['device_id']),
+    ...renamedTexts(item, EVENT_TEXTS),
     notificationSent: notificationSent(item['notif_sent']),
-    sensorAddress: textForm(item['sensor_adres']),
-    sensorName: textForm(item['sensor_name']),
-    upperLimit: textForm(item['ust_limit']),
-    lowerLimit: textForm(item['alt_limit']),
   }));
 
 /** A reply without `Items` holds no events. */

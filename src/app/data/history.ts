@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { deviceInfoPaths } from '../../contract/device-info';
 import { textForm } from '../core/sensor-presentation';
-import { readSensor, type SensorView } from './devices';
+import { readSensors, type SensorView } from './devices';
 import type { DataResult } from './outcome';
-import { field, listField, records } from './readers';
+import { field, listField } from './readers';
 import { DeviceInfoTransport, readWith } from './transport';
 
 /** One stored reading of a device. */
@@ -19,7 +19,7 @@ export const readHistory = (reply: unknown): readonly ReadingView[] =>
     const payload = field(record, 'payload');
     return {
       time: textForm(field(payload, 'z')),
-      sensors: records(listField(payload, 'sensorveri')).map(readSensor),
+      sensors: readSensors(payload),
     };
   });
 

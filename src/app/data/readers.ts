@@ -2,6 +2,8 @@
  * Readers for DeviceInfo replies, which may lack fields or carry them ill-typed. Every view of
  * the data layer is read with these, once, where the reply arrives.
  */
+import { textForm } from '../core/sensor-presentation';
+
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -18,3 +20,34 @@ export const listField = (value: unknown, name: string): readonly unknown[] | un
 /** The records of a list, in order; other elements are left out. */
 export const records = (list: readonly unknown[] | undefined): Record<string, unknown>[] =>
   (list ?? []).filter(isRecord);
+
+/** A view of text forms: undefined where the reply sent no text, number or boolean. */
+export type Texts<Name extends string> = { readonly [K in Name]?: string };
+
+/** The text forms of fields, under the view's names: `{ viewName: 'reply_name' }`. */
+export const renamedTexts = <Name extends string>(
+  record: Record<string, unknown>,
+  replyNames: Readonly<Record<Name, string>>,
+): Texts<Name> =>
+  Object.fromEntries(
+    Object.entries<string>(replyNames).map(([name, replyName]) => [
+      name,
+      textForm(record[replyName]),
+    ]),
+  ) as Texts<Name>;
+
+const sameNames = <Name extends string>(names: readonly Name[]): Record<Name, Name> =>
+  Object.fromEntries(names.map((name) => [name, name])) as Record<Name, Name>;
+
+/** The text forms of the named fields, under the same names. */
+export const texts = <Name extends string>(
+  record: Record<string, unknown>,
+  names: readonly Name[],
+): Texts<Name> => renamedTexts(record, sameNames(names));
+
+/** The named fields exactly as received. */
+export const asReceived = <Name extends string>(
+  record: Record<string, unknown>,
+  names: readonly Name[],
+): { readonly [K in Name]: unknown } =>
+  Object.fromEntries(names.map((name) => [name, record[name]])) as { [K in Name]: unknown };

@@ -21,17 +21,17 @@ const asResult = (error: unknown): DataResult<never> =>
 export class DeviceInfoTransport {
   private readonly client = inject(DeviceInfoClient);
 
-  async post(build: (session: IdentitySession) => DeviceInfoMessage): Promise<DataResult<unknown>> {
-    try {
-      return succeeded(await this.client.send(build));
-    } catch (error: unknown) {
-      return asResult(error);
-    }
+  post(build: (session: IdentitySession) => DeviceInfoMessage): Promise<DataResult<unknown>> {
+    return this.attempt(() => this.client.send(build));
   }
 
-  async get(path: string): Promise<DataResult<unknown>> {
+  get(path: string): Promise<DataResult<unknown>> {
+    return this.attempt(() => this.client.read(path));
+  }
+
+  private async attempt(request: () => Promise<unknown>): Promise<DataResult<unknown>> {
     try {
-      return succeeded(await this.client.read(path));
+      return succeeded(await request());
     } catch (error: unknown) {
       return asResult(error);
     }
