@@ -45,16 +45,18 @@ const isRealTime = (parts: Parts): boolean => {
   );
 };
 
-const localTime = (parts: Parts): number =>
-  new Date(
-    parts.year,
-    parts.month - 1,
-    parts.day,
-    parts.hour,
-    parts.minute,
-    parts.second,
-    parts.millisecond,
-  ).getTime();
+/** The fields in the order of the Date constructor and Date.UTC (months counted from 0). */
+const dateFields = (parts: Parts): [number, number, number, number, number, number, number] => [
+  parts.year,
+  parts.month - 1,
+  parts.day,
+  parts.hour,
+  parts.minute,
+  parts.second,
+  parts.millisecond,
+];
+
+const localTime = (parts: Parts): number => new Date(...dateFields(parts)).getTime();
 
 /** Minutes east of UTC of an ISO zone designator ("Z", "+03:00", "-0530", "+03"). */
 const zoneOffsetMinutes = (zone: string): number | undefined => {
@@ -86,16 +88,7 @@ export const reportTime = (ar: unknown): number | undefined => {
   if (zone === undefined) return localTime(parts);
   const offset = zoneOffsetMinutes(zone);
   if (offset === undefined) return undefined;
-  const utc = Date.UTC(
-    parts.year,
-    parts.month - 1,
-    parts.day,
-    parts.hour,
-    parts.minute,
-    parts.second,
-    parts.millisecond,
-  );
-  return utc - offset * MINUTE_MS;
+  return Date.UTC(...dateFields(parts)) - offset * MINUTE_MS;
 };
 
 /** An age as a catalogue key with its count. */
