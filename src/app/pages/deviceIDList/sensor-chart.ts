@@ -30,7 +30,8 @@ export interface SeriesNames {
   readonly lowerLimit: string;
 }
 
-const POINT_LOOK = {
+/** How every series draws its line and points. */
+export const POINT_LOOK = {
   tension: 0.1,
   fill: false,
   spanGaps: false,
@@ -106,34 +107,24 @@ export function chartDatasets(
   colours: ChartColours = LIGHT_CHART_COLOURS,
 ): ChartDataset<'line', (number | null)[]>[] {
   const gaps = gapSegments(gapAfter);
+  const dataset = (
+    label: string,
+    data: readonly (number | null)[],
+    colour: string,
+    pointColour = colour,
+  ): ChartDataset<'line', (number | null)[]> => ({
+    ...POINT_LOOK,
+    ...gaps,
+    label,
+    data: [...data],
+    borderColor: colour,
+    backgroundColor: colour,
+    pointBorderColor: pointColour,
+  });
   return [
-    {
-      ...POINT_LOOK,
-      ...gaps,
-      label: names.value,
-      data: [...series.values],
-      borderColor: colours.value,
-      backgroundColor: colours.value,
-      pointBorderColor: colours.value,
-    },
-    {
-      ...POINT_LOOK,
-      ...gaps,
-      label: names.upperLimit,
-      data: [...series.upperLimits],
-      borderColor: colours.upperLimit,
-      backgroundColor: colours.upperLimit,
-      pointBorderColor: colours.upperLimit,
-    },
-    {
-      ...POINT_LOOK,
-      ...gaps,
-      label: names.lowerLimit,
-      data: [...series.lowerLimits],
-      borderColor: colours.lowerLimit,
-      backgroundColor: colours.lowerLimit,
-      pointBorderColor: colours.lowerLimitPoint,
-    },
+    dataset(names.value, series.values, colours.value),
+    dataset(names.upperLimit, series.upperLimits, colours.upperLimit),
+    dataset(names.lowerLimit, series.lowerLimits, colours.lowerLimit, colours.lowerLimitPoint),
   ];
 }
 

@@ -140,7 +140,7 @@ describe('sensor chart datasets', () => {
   });
 
   it('gives each series its colour, name and point look', async () => {
-    const { chartDatasets } = await import('./sensor-chart');
+    const { chartDatasets, POINT_LOOK } = await import('./sensor-chart');
     const datasets = chartDatasets(
       { labels: [], values: [1], upperLimits: [2], lowerLimits: [3], entryCount: 1 },
       { value: 'Değer', upperLimit: 'Üst Limit', lowerLimit: 'Alt Limit' },
@@ -153,17 +153,7 @@ describe('sensor chart datasets', () => {
       ['Alt Limit', [3], 'rgb(4, 44, 98)', 'rgb(173, 50, 50)'],
     ]);
     for (const set of datasets) {
-      expect(set).toMatchObject({
-        tension: 0.1,
-        fill: false,
-        spanGaps: false,
-        pointRadius: 1,
-        pointBackgroundColor: '#fff',
-        pointBorderWidth: 1,
-        pointHoverRadius: 5,
-        pointHoverBorderWidth: 2,
-        pointHitRadius: 10,
-      });
+      expect(set).toMatchObject(POINT_LOOK);
     }
   });
 });

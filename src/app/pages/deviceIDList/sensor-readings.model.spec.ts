@@ -9,8 +9,13 @@ import {
   shownFigure,
 } from './sensor-readings.model';
 
-/** A reply with one entry per record: [minutes after 10:00 UTC, d, u, a]. */
-function reply(points: readonly (readonly [number, unknown, unknown?, unknown?])[]): unknown {
+type Point = readonly [minute: number, d: unknown, u?: unknown, a?: unknown];
+
+/** One record `minute` minutes after 10:00 UTC with value `d`; limits 8 and 2 unless given. */
+const at = (minute: number, d: unknown, u?: unknown, a?: unknown): Point => [minute, d, u, a];
+
+/** A reply with one entry per record. */
+function reply(points: readonly Point[]): unknown {
   return {
     Items: points.map(([minute, d, u = '8', a = '2']) => ({
       payload: {
@@ -72,112 +77,68 @@ describe('sensor readings', () => {
   });
 
   it('marks a gap only where the silence is longer than three sending periods', () => {
-    const readings = readingsOf(
-      reply([
-        [0, 1],
-        [5, 1],
-        [20, 1],
-        [36, 1],
-        [40, 1],
-      ]),
-    );
+    const readings = readingsOf(reply([at(0, 1), at(5, 1), at(20, 1), at(36, 1), at(40, 1)]));
     expect(gapsAfter(readings, 15 * MINUTE)).toEqual([false, false, true, false, false]);
     expect(gapsAfter(readings, undefined)).toEqual([false, false, false, false, false]);
   });
 
   describe('statistics of the shown readings', () => {
+    const inside = [at(0, '4'), at(10, '6'), at(20, '5')];
+    const aboveAndBelow = [
+      at(0, '9'),
+      at(10, '9.5'),
+      at(25, '5'),
+      at(30, '1'),
+      at(34, '-1'),
+      at(40, '10'),
+    ];
+    const withGap = [at(0, '9'), at(5, '9'), at(60, '1'), at(65, '5')];
+    /** Limits of each reading, negative values, a value that is no number. */
+    const ownLimits = [
+      at(0, '-20', '-10', '-30'),
+      at(10, 'err'),
+      at(20, '-35', '-10', '-30'),
+      at(30, '-25'),
+    ];
+    /** Equal values, each on a limit. */
+    const onTheLimits = [at(0, '8'), at(10, '2'), at(20, '8'), at(30, '2')];
+
     it.each([
-      {
-        name: 'values inside the limits',
-        points: [
-          [0, '4'],
-          [10, '6'],
-          [20, '5'],
-        ],
-        gapMs: undefined,
-        stats: {
-          min: { value: 4, at: '2026-12-23 10:00' },
-          max: { value: 6, at: '2026-12-23 10:10' },
-          average: 5,
-          aboveUpperMs: 0,
-          belowLowerMs: 0,
-        },
+      ['values inside the limits', inside, [4, '10:00'], [6, '10:10'], 5],
+      ['values above and below the limits', aboveAndBelow, [-1, '10:34'], [10, '10:40'], 33.5 / 6],
+      ['readings with a gap', withGap, [1, '11:00'], [9, '10:00'], 6],
+      ['negative values, one no number', ownLimits, [-35, '10:20'], [-20, '10:00'], -80 / 3],
+      ['equal values: the first is the extreme', onTheLimits, [2, '10:10'], [8, '10:00'], 5],
+    ] as const)(
+      'extremes and average: %s',
+      (_case, points, [min, minAt], [max, maxAt], average) => {
+        expect(readingStats(readingsOf(reply(points)), undefined)).toEqual({
+          min: { value: min, at: `2026-12-23 ${minAt}` },
+          max: { value: max, at: `2026-12-23 ${maxAt}` },
+          average: expect.closeTo(average, 9) as number,
+          aboveUpperMs: expect.any(Number) as number,
+          belowLowerMs: expect.any(Number) as number,
+        });
       },
-      {
-        // Each reading holds until the next one; the last one ends the shown period.
-        name: 'time above and below the limits',
-        points: [
-          [0, '9'],
-          [10, '9.5'],
-          [25, '5'],
-          [30, '1'],
-          [34, '-1'],
-          [40, '10'],
-        ],
-        gapMs: undefined,
-        stats: {
-          min: { value: -1, at: '2026-12-23 10:34' },
-          max: { value: 10, at: '2026-12-23 10:40' },
-          average: 33.5 / 6,
-          aboveUpperMs: 25 * MINUTE,
-          belowLowerMs: 10 * MINUTE,
-        },
+    );
+
+    // Each reading holds until the next one; the last one ends the shown period.
+    it.each([
+      ['values inside the limits', inside, undefined, 0, 0],
+      ['values above and below the limits', aboveAndBelow, undefined, 25, 10],
+      ['a gap in the data counts for no limit', withGap, 15, 5, 5],
+      ['limits of each reading', ownLimits, undefined, 0, 10],
+      ['a limit itself is inside', onTheLimits, undefined, 0, 0],
+    ] as const)(
+      'minutes above and below the limits: %s',
+      (_case, points, gapMinutes, above, below) => {
+        const gapMs = gapMinutes === undefined ? undefined : gapMinutes * MINUTE;
+        expect(readingStats(readingsOf(reply(points)), gapMs)).toMatchObject({
+          aboveUpperMs: above * MINUTE,
+          belowLowerMs: below * MINUTE,
+        });
       },
-      {
-        name: 'a gap in the data counts for no limit',
-        points: [
-          [0, '9'],
-          [5, '9'],
-          [60, '1'],
-          [65, '5'],
-        ],
-        gapMs: 15 * MINUTE,
-        stats: {
-          min: { value: 1, at: '2026-12-23 11:00' },
-          max: { value: 9, at: '2026-12-23 10:00' },
-          average: 6,
-          aboveUpperMs: 5 * MINUTE,
-          belowLowerMs: 5 * MINUTE,
-        },
-      },
-      {
-        name: 'limits of each reading, negative values, gaps in the values',
-        points: [
-          [0, '-20', '-10', '-30'],
-          [10, 'err'],
-          [20, '-35', '-10', '-30'],
-          [30, '-25'],
-        ],
-        gapMs: undefined,
-        stats: {
-          min: { value: -35, at: '2026-12-23 10:20' },
-          max: { value: -20, at: '2026-12-23 10:00' },
-          average: -80 / 3,
-          aboveUpperMs: 0,
-          belowLowerMs: 10 * MINUTE,
-        },
-      },
-      {
-        name: 'equal values: the first reading is the extreme; a limit itself is inside',
-        points: [
-          [0, '8'],
-          [10, '2'],
-          [20, '8'],
-          [30, '2'],
-        ],
-        gapMs: undefined,
-        stats: {
-          min: { value: 2, at: '2026-12-23 10:10' },
-          max: { value: 8, at: '2026-12-23 10:00' },
-          average: 5,
-          aboveUpperMs: 0,
-          belowLowerMs: 0,
-        },
-      },
-    ] as const)('$name', ({ points, gapMs, stats }) => {
-      const result = readingStats(readingsOf(reply(points)), gapMs);
-      expect(result).toEqual({ ...stats, average: expect.closeTo(stats.average, 9) as number });
-    });
+    );
 
     it('counts no time for readings out of order or without a readable time', () => {
       const history = {
@@ -192,17 +153,7 @@ describe('sensor readings', () => {
     });
 
     it('gives none when no reading has a value', () => {
-      expect(
-        readingStats(
-          readingsOf(
-            reply([
-              [0, ''],
-              [5, 'x'],
-            ]),
-          ),
-          undefined,
-        ),
-      ).toBeUndefined();
+      expect(readingStats(readingsOf(reply([at(0, ''), at(5, 'x')])), undefined)).toBeUndefined();
       expect(readingStats([], undefined)).toBeUndefined();
     });
   });
