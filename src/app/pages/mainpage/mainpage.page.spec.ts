@@ -514,6 +514,14 @@ describe('mainpagePage', () => {
 });
 
 describe('deviceCard', () => {
+  /** A sensor row of the fixture's entry: its name and limits, with what the case sets. */
+  const row = (fields: Record<string, unknown>) => ({
+    name: 'Cold room / A',
+    upper: '8',
+    lower: '2',
+    ...fields,
+  });
+
   it('renders an online device with its sensor rows', () => {
     expect(
       cardOf(
@@ -537,40 +545,25 @@ describe('deviceCard', () => {
       sendingTime: '5',
       version: '2.1',
       sensors: [
-        {
+        row({
           altkan: '1',
-          name: 'Cold room / A',
           typeKey: 'TEMPERATURE_SENSOR',
           value: { kind: 'text', text: '5.2°C' },
           status: { key: 'NORMAL', style: 'normal' },
-          upper: '8',
-          lower: '2',
-        },
-        {
+        }),
+        row({
           altkan: '2',
-          name: 'Cold room / A',
           typeKey: 'INPUT_OUTPUT_SENSOR',
           value: { kind: 'key', key: 'DOLU' },
           status: { key: 'LOWER_ALARM_COM_FAULT', style: 'alarm' },
-          upper: '8',
-          lower: '2',
-        },
-        {
-          altkan: '3',
-          name: 'Cold room / A',
-          typeKey: 'INPUT_OUTPUT_SENSOR',
-          upper: '8',
-          lower: '2',
-        },
-        {
+        }),
+        row({ altkan: '3', typeKey: 'INPUT_OUTPUT_SENSOR' }),
+        row({
           altkan: '4',
-          name: 'Cold room / A',
           typeKey: 'MA_SENS',
           value: { kind: 'text', text: '12V' },
           status: { key: 'BATTERY_FAULT', style: 'fault' },
-          upper: '8',
-          lower: '2',
-        },
+        }),
       ],
     });
   });
