@@ -40,21 +40,26 @@ export const firstScreens = {
   baseline: 'app-tab1',
 };
 
-export async function newContext(browser, { tutorialSeen, tokens, deviceList } = {}) {
+/**
+ * A fresh context (empty cache) seeded as a returning user: the tutorial seen, a stored session,
+ * the stored device list, and `lastDevices`, the kept last reply as the app wrote it (raw text).
+ */
+export async function newContext(browser, { tutorialSeen, tokens, deviceList, lastDevices } = {}) {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     locale: 'en-US',
     viewport: { width: 412, height: 915 },
   });
-  if (tutorialSeen || tokens || deviceList) {
+  if (tutorialSeen || tokens || deviceList || lastDevices) {
     await context.addInitScript(
-      ({ tutorialSeen, tokens, deviceList, clientId }) => {
+      ({ tutorialSeen, tokens, deviceList, lastDevices, clientId }) => {
         if (sessionStorage.getItem('bench-seeded') !== null) return;
         sessionStorage.setItem('bench-seeded', '1');
         if (tutorialSeen) localStorage.setItem('CapacitorStorage.ion_did_tutorial', 'true');
         if (deviceList) {
           localStorage.setItem('CapacitorStorage.DeviceList', JSON.stringify(deviceList));
         }
+        if (lastDevices) localStorage.setItem('CapacitorStorage.LastDevices', lastDevices);
         if (tokens) {
           // A remembered session: one that is not remembered is signed out at start.
           localStorage.setItem(
@@ -71,7 +76,7 @@ export async function newContext(browser, { tutorialSeen, tokens, deviceList } =
           localStorage.setItem(`${user}.clockDrift`, '0');
         }
       },
-      { tutorialSeen, tokens, deviceList, clientId: CLIENT_ID },
+      { tutorialSeen, tokens, deviceList, lastDevices, clientId: CLIENT_ID },
     );
   }
   return context;
@@ -85,14 +90,15 @@ const cachedJson = (key, make) => {
 
 /**
  * Routes the app's cloud origin: DeviceInfo requests get the bench fixtures, everything else
- * (user pool, identity pool, push) goes to the bench's own local cloud.
+ * (user pool, identity pool, push) goes to the bench's own local cloud. `delayMs` is added to
+ * every round trip; `extraDelayMs(request)` adds more to the requests it names.
  */
 export async function routeCloud(
   context,
   cloud,
   appOrigin,
   counts,
-  { delayMs = 0, fixtures = true } = {},
+  { delayMs = 0, extraDelayMs = () => 0, fixtures = true } = {},
 ) {
   const cors = {
     'access-control-allow-origin': appOrigin,
@@ -108,7 +114,8 @@ export async function routeCloud(
       return;
     }
     // a slower network: every round trip to the cloud takes this much longer
-    if (delayMs > 0) await new Promise((done) => setTimeout(done, delayMs));
+    const wait = delayMs + extraDelayMs(request);
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
     if (!fixtures) return forward(route, cloud, url, cors);
     const json = (body) =>
       route.fulfill({ status: 200, contentType: 'application/json', headers: cors, body });

@@ -90,7 +90,10 @@ const figures = [
     name: 'launch-to-data',
     section: 'launchToData',
     measure: launchToData,
-    budgets: (figure) => ({ launchToData: figure.budget }),
+    budgets: (figure) => ({
+      launchToData: figure.budget,
+      launchToDataFromLastKnown: figure.fromLastKnown.budget,
+    }),
   },
   {
     name: 'long-session',

@@ -1,45 +1,56 @@
 // "Launch to data": a remembered launch (a stored session with remember-me on, the tutorial
-// seen) of the bench account of the local cloud (50 devices x 8 sensors), fresh browser cache, 4x CPU throttling and a fixed delay on every round trip to the
-// local cloud; navigation start to the paint of the first home device card. Interleaved with the
-// baseline's cold start and reported with the request waterfall of the median run.
+// seen) of the bench account of the local cloud (50 devices x 8 sensors), fresh browser cache,
+// 4x CPU throttling and a fixed delay on every round trip to the local cloud; navigation start
+// to the paint of the first home device card. Two cases: with no kept reply (the cards wait for
+// the fresh one), and with the account's last reply kept in the local store (the kept cards,
+// marked with their time, come first). Interleaved with the baseline's cold start and reported
+// with the request waterfall of the median run; the fresh case also with the round trips before
+// its cards, what each needs and what each waits on.
 // Callbacks given to page.evaluate / addInitScript run in the browser.
 /* global window, document, localStorage, performance, requestAnimationFrame, PerformanceObserver */
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { firstScreens, newContext, routeCloud, timeToFirstScreen } from '../browser.mjs';
 import { resultsDir } from '../options.mjs';
 import { installProbe } from '../page-probe.mjs';
 import { note } from '../report.mjs';
+import {
+  firstCardWaitsOn,
+  labelCalls,
+  requestName,
+  roundTripsBeforeCards,
+  valuesOf,
+} from '../round-trips.mjs';
 import { stats } from '../support.mjs';
 
 /** Added to every round trip to the local cloud (the app's cloud origin is routed). */
 const CLOUD_ROUND_TRIP_MS = 150;
 /** Room for the work between the two DeviceInfo requests and the card's render. */
 const SLACK_MS = 100;
-/** DeviceInfo round trips that must run one after the other: "userchkcmd", then "getdevs". */
+/**
+ * The round trips that must follow each other before fresh cards, where the waterfall cannot
+ * tell: "userchkcmd", then "getdevs" for its devices.
+ */
 const CHAINED_ROUND_TRIPS = 2;
+/** Kept cards come from the local store: at most this many times the baseline's cold start. */
+const KEPT_BUDGET_RATIO = 1.1;
+/** Held back in a probe launch: the requests that wait on the held call move this far. */
+const PROBE_EXTRA_MS = 1500;
+/** The identity service confirms the remembered user before the home page opens. */
+const IDENTITY_CONFIRMATION = 'GetUser';
 /** A stretch without any request in flight that the waterfall lists as idle. */
 const IDLE_GAP_MS = 100;
+/** The local store key of the kept last reply, as the web store files it. */
+const KEPT_REPLY_KEY = 'CapacitorStorage.LastDevices';
 
 const delay = (ms) => new Promise((done) => setTimeout(done, ms));
 
-/** The name a waterfall row goes by: the file, the identity call or the DeviceInfo message. */
-function requestName(url, method, headers, postData) {
-  const target = headers['X-Amz-Target'] ?? headers['x-amz-target'];
-  if (target) return String(target).split('.').pop();
-  const parsed = new URL(url);
-  if (parsed.pathname === '/prod' && method === 'POST') {
-    const msgtype = /"msgtype"\s*:\s*"([^"]+)"/.exec(postData ?? '')?.[1];
-    return `DeviceInfo ${msgtype ?? '?'}`;
-  }
-  if (parsed.protocol === 'data:') return 'data:';
-  const file = parsed.pathname.split('/').pop();
-  return file || parsed.pathname;
-}
-
 /**
  * Records every request of a page over CDP: when it was sent and finished (ms from navigation
- * start, once `finish(timeOrigin)` is called) and which script or document asked for it.
+ * start, once `finish(timeOrigin)` is called) and which script or document asked for it; for
+ * identity and DeviceInfo calls also what they sent and the reply (read in the bench only,
+ * never reported).
  */
 async function recordRequests(cdp) {
   const byId = new Map();
@@ -57,6 +68,8 @@ async function recordRequests(cdp) {
       call: target !== undefined || name.startsWith('DeviceInfo '),
       url: request.url,
       method: request.method,
+      headers: request.headers,
+      postData: request.postData,
       type: event.type,
       initiator: initiator?.type,
       requestedBy: by ? requestName(by, 'GET', {}, '') : undefined,
@@ -65,18 +78,33 @@ async function recordRequests(cdp) {
   });
   const end = (event) => {
     const entry = byId.get(event.requestId);
-    if (entry) entry.done = event.timestamp;
+    if (entry === undefined) return;
+    entry.done = event.timestamp;
+    if (entry.call && entry.method !== 'OPTIONS') {
+      entry.replyRead = cdp
+        .send('Network.getResponseBody', { requestId: event.requestId })
+        .then(({ body, base64Encoded }) =>
+          base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body,
+        )
+        .catch(() => undefined);
+    }
   };
   cdp.on('Network.loadingFinished', end);
   cdp.on('Network.loadingFailed', end);
   await cdp.send('Network.enable');
-  return (timeOrigin) => {
+  return async (timeOrigin) => {
     const toMs = (seconds) =>
       seconds === undefined ? undefined : Math.round((seconds + wallOffset) * 1000 - timeOrigin);
-    const list = [...byId.values()]
-      .filter((entry) => entry.method !== 'OPTIONS')
-      .map((entry) => ({ ...entry, sentMs: toMs(entry.sent), doneMs: toMs(entry.done) }))
-      .sort((a, b) => a.sentMs - b.sentMs);
+    const entries = [...byId.values()].filter((entry) => entry.method !== 'OPTIONS');
+    const list = await Promise.all(
+      entries.map(async ({ replyRead, ...entry }) => ({
+        ...entry,
+        reply: await replyRead,
+        sentMs: toMs(entry.sent),
+        doneMs: toMs(entry.done),
+      })),
+    );
+    list.sort((a, b) => a.sentMs - b.sentMs);
     // navigation start on the monotonic clock of CDP (and of CPU profiles), in microseconds
     return { list, navigationStartUs: (timeOrigin / 1000 - wallOffset) * 1e6 };
   };
@@ -127,7 +155,8 @@ function waterfall(requests, untilMs) {
 /**
  * Runs in the page: the first frame in which each screen of the launch was there (ms from
  * navigation start): the welcome page shown, the home page in the document, the home page
- * shown (past its entry transition), a home card in the document.
+ * shown (past its entry transition), a home card in the document (and whether the mark of kept
+ * cards was over it then), the kept mark gone (fresh cards in their place).
  */
 function watchMilestones() {
   const seen = {};
@@ -136,11 +165,18 @@ function watchMilestones() {
     Boolean(element) &&
     !element.classList.contains('ion-page-hidden') &&
     !element.classList.contains('ion-page-invisible');
+  const keptMark = () =>
+    document.querySelector('app-mainpage .data-mark:not(.data-mark-stale)') !== null;
   const checks = {
     welcomeShown: () => shown(document.querySelector('app-welcome')),
     homeInDocument: () => document.querySelector('app-mainpage') !== null,
     homeShown: () => shown(document.querySelector('app-mainpage')),
-    cardInDocument: () => document.querySelector('app-mainpage ion-card') !== null,
+    cardInDocument: () => {
+      if (document.querySelector('app-mainpage ion-card') === null) return false;
+      seen.firstCardKept = keptMark();
+      return true;
+    },
+    keptMarkGone: () => seen.firstCardKept === false || (seen.firstCardKept && !keptMark()),
   };
   // the browser's own paint time of the first card, where the build marks its cards
   try {
@@ -173,23 +209,33 @@ function countCalls(requests, untilMs) {
   return counts;
 }
 
-/** One remembered launch: navigation start to the paint after the first home card. */
-async function rememberedLaunch(browser, setup, { profile } = {}) {
-  const context = await newContext(browser, { tutorialSeen: true, tokens: setup.tokens });
+/**
+ * One remembered launch: navigation start to the paint of the first home card. `lastDevices`:
+ * the kept last reply to seed (raw, as the app wrote it); `holdBack`: the call whose replies
+ * come `PROBE_EXTRA_MS` later (a probe launch).
+ */
+async function rememberedLaunch(browser, setup, { profile, lastDevices, holdBack } = {}) {
+  const context = await newContext(browser, {
+    tutorialSeen: true,
+    tokens: setup.tokens,
+    lastDevices,
+  });
   await context.addInitScript(() => {
     if (localStorage.getItem('CapacitorStorage.RememberMeSettings') === null) {
       localStorage.setItem('CapacitorStorage.RememberMeSettings', '{"LoginSet":true}');
     }
   });
+  const extraDelayMs = (request) =>
+    holdBack !== undefined &&
+    requestName(request.url(), request.method(), request.headers(), request.postData()) === holdBack
+      ? PROBE_EXTRA_MS
+      : 0;
   await routeCloud(
     context,
     setup.cloud,
     setup.appOrigin,
     {},
-    {
-      delayMs: CLOUD_ROUND_TRIP_MS,
-      fixtures: false,
-    },
+    { delayMs: CLOUD_ROUND_TRIP_MS, extraDelayMs, fixtures: false },
   );
   await context.addInitScript(installProbe, {});
   await context.addInitScript(watchMilestones);
@@ -218,10 +264,18 @@ async function rememberedLaunch(browser, setup, { profile } = {}) {
         timeout: 1000,
       })
       .catch(() => undefined);
-    const milestones = await page.evaluate(() => window.__launchMilestones);
     const cpuProfile = await stopProfile?.();
+    if (lastDevices !== undefined) {
+      // the fresh cards in place of the kept ones, for the waterfall's last rows
+      await page
+        .waitForFunction(() => window.__launchMilestones.keptMarkGone !== undefined, null, {
+          timeout: 5000,
+        })
+        .catch(() => undefined);
+    }
+    const milestones = await page.evaluate(() => window.__launchMilestones);
     await delay(50);
-    const recorded = requests(timeOrigin);
+    const recorded = await requests(timeOrigin);
     const painted = milestones.cardPainted;
     return {
       ms: first.count > 0 ? (painted ?? first.at) : undefined,
@@ -238,8 +292,27 @@ async function rememberedLaunch(browser, setup, { profile } = {}) {
   }
 }
 
-/** Self time per function (ms) in a window of a CPU profile, ms from navigation start. */
-function profileWindow(profile, navigationStartUs, fromMs, toMs, count = 25) {
+/**
+ * The kept last reply as the app writes it: one remembered launch without delays shows the
+ * fresh cards and keeps them; the value it stored is read back from the local store.
+ */
+async function keptReplyOf(browser, setup) {
+  const context = await newContext(browser, { tutorialSeen: true, tokens: setup.tokens });
+  await routeCloud(context, setup.cloud, setup.appOrigin, {}, { fixtures: false });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${setup.appOrigin}/`, { waitUntil: 'commit' });
+    const kept = await page.waitForFunction((key) => localStorage.getItem(key), KEPT_REPLY_KEY, {
+      timeout: 30_000,
+    });
+    return String(await kept.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+/** Self time (ms) in a window of a CPU profile, ms from navigation start, per function or file. */
+function profileWindow(profile, navigationStartUs, fromMs, toMs, { count = 25, byFile } = {}) {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const totals = new Map();
   let at = profile.startTime;
@@ -248,7 +321,10 @@ function profileWindow(profile, navigationStartUs, fromMs, toMs, count = 25) {
     const ms = (at - navigationStartUs) / 1000;
     if (ms < fromMs || ms > toMs) return;
     const frame = nodes.get(id).callFrame;
-    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${String(frame.lineNumber)}`;
+    const file = frame.url.split('/').pop() || frame.functionName;
+    const key = byFile
+      ? file
+      : `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${String(frame.lineNumber)}`;
     totals.set(key, (totals.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
   });
   return [...totals.entries()]
@@ -257,100 +333,249 @@ function profileWindow(profile, navigationStartUs, fromMs, toMs, count = 25) {
     .map(([name, ms]) => ({ name, ms: Math.round(ms * 10) / 10 }));
 }
 
+/** The run with the median first card of a series. */
+function medianOf(runs) {
+  const sorted = runs.filter((run) => Number.isFinite(run.ms)).sort((a, b) => a.ms - b.ms);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+/** The calls of a launch sent before its first card, named apart when repeated. */
+const callsBefore = (run) =>
+  labelCalls(run.requests.filter((entry) => entry.call && entry.sentMs <= run.ms));
+
+/** What the report shows of one launch: the first card, the milestones and the waterfall. */
+const launchReport = (run) => ({
+  firstCardMs: Math.round(run.ms),
+  measuredBy: run.measuredBy,
+  frameAfterCardSeenMs: run.frameAfterCardSeenMs,
+  milestones: run.milestones,
+  requests: countCalls(run.requests, run.ms),
+  ...waterfall(run.requests, run.ms),
+});
+
 /**
- * The figure: `pairs` remembered launches of the app interleaved with cold starts of the
- * baseline (the order within a pair alternates).
+ * `pairs` rounds of a fresh launch of the app, a baseline cold start and, with a kept reply, a
+ * launch from it; the order within a round rotates.
  */
-async function pairedLaunches(browser, setup, coldStartBaseline, pairs) {
-  const runs = [];
+async function interleaved(pairs, steps) {
+  const rounds = [];
   for (let n = 0; n < pairs; n += 1) {
+    const round = {};
     try {
-      let app;
-      let baseline;
-      if (n % 2 === 0) {
-        app = await rememberedLaunch(browser, setup);
-        baseline = await coldStartBaseline();
-      } else {
-        baseline = await coldStartBaseline();
-        app = await rememberedLaunch(browser, setup);
+      for (let k = 0; k < steps.length; k += 1) {
+        const [name, measure] = steps[(n + k) % steps.length];
+        round[name] = await measure();
       }
-      runs.push({ app, baseline });
+      rounds.push(round);
     } catch (error) {
-      note(`launch to data pair ${String(n)} failed: ${String(error).split('\n')[0]}`);
+      note(`launch to data round ${String(n)} failed: ${String(error).split('\n')[0]}`);
     }
   }
-  const measured = runs.filter((run) => Number.isFinite(run.app.ms));
-  const appMs = stats(measured.map((run) => run.app.ms));
-  const baselineMs = stats(runs.map((run) => run.baseline));
-  const limit =
-    baselineMs === null
-      ? undefined
-      : Math.round(baselineMs.median + CHAINED_ROUND_TRIPS * CLOUD_ROUND_TRIP_MS + SLACK_MS);
-  const sorted = [...measured].sort((a, b) => a.app.ms - b.app.ms);
-  const median = sorted[Math.floor((sorted.length - 1) / 2)];
-  return {
-    path: 'remembered sign-in, tutorial seen, fresh browser cache',
-    cpuThrottling: 4,
-    addedPerCloudRoundTripMs: CLOUD_ROUND_TRIP_MS,
-    runs: runs.length,
-    navigationToFirstCardMs: appMs,
-    baselineColdStartMs: baselineMs,
-    budget: {
-      limit:
-        limit === undefined
-          ? 'baseline cold start median + 2 x 150 ms + 100 ms'
-          : `<= ${String(limit)} ms (baseline cold start median + 2 x 150 ms + 100 ms)`,
-      holds: limit === undefined || appMs === null ? null : appMs.median <= limit,
-    },
-    medianRun: median
-      ? {
-          firstCardMs: Math.round(median.app.ms),
-          measuredBy: median.app.measuredBy,
-          frameAfterCardSeenMs: median.app.frameAfterCardSeenMs,
-          milestones: median.app.milestones,
-          requests: countCalls(median.app.requests, median.app.ms),
-          ...waterfall(median.app.requests, median.app.ms),
+  return rounds;
+}
+
+/**
+ * Probe launches: one per call the fresh cards were preceded by, with that call's replies held
+ * back. Within the probe launch itself, a request sent only after the held reply had arrived
+ * (and the first card, if painted only after it) waits on that call; one that does not wait
+ * goes out long before it. Each value: ms from the held reply's end (negative: before it).
+ */
+async function probeWaits(labels, launch) {
+  const probes = [];
+  for (const label of labels) {
+    const name = label.replace(/ #\d+$/, '');
+    if (probes.some((probe) => probe.label === name)) continue;
+    try {
+      const run = await launch(name);
+      const calls = callsBefore({ ...run, ms: Infinity });
+      const held = calls.find((call) => call.name === name);
+      if (held?.doneMs === undefined) throw new Error(`${name} was not answered`);
+      const sentAfterHeldReplyMs = {};
+      for (const call of calls) {
+        if (call !== held && call.sentMs >= held.sentMs) {
+          sentAfterHeldReplyMs[call.label] = Math.round(call.sentMs - held.doneMs);
         }
-      : null,
-    problems: [...new Set(runs.flatMap((run) => run.app.problems))],
+      }
+      probes.push({
+        label: name,
+        extraMs: PROBE_EXTRA_MS,
+        heldReplyEndMs: held.doneMs,
+        sentAfterHeldReplyMs,
+        firstCardAfterHeldReplyMs: Number.isFinite(run.ms)
+          ? Math.round(run.ms - held.doneMs)
+          : null,
+      });
+    } catch (error) {
+      note(`launch to data probe of ${name} failed: ${String(error).split('\n')[0]}`);
+    }
+  }
+  return probes;
+}
+
+/**
+ * The round trips before the fresh cards of the median run: what each needs (from what it
+ * sent) and waits on (from the probes); the path is the longest chain of needs ending at the
+ * devices reply the cards show or at the identity confirmation the home page opens behind.
+ */
+function freshRoundTrips(median, setup, probes) {
+  const calls = callsBefore(median);
+  const devicesReply = calls
+    .filter((call) => call.name === 'DeviceInfo getdevs' && call.doneMs <= median.ms)
+    .at(-1);
+  const required = [
+    ...(devicesReply ? [devicesReply] : []),
+    ...calls.filter((call) => call.name === IDENTITY_CONFIRMATION),
+  ];
+  const known = valuesOf(JSON.stringify(setup.tokens));
+  const refreshes = calls.filter(
+    (call) =>
+      call.name === 'GetTokensFromRefreshToken' ||
+      (call.name === 'InitiateAuth' && /REFRESH_TOKEN/.test(call.postData ?? '')),
+  );
+  return {
+    ...roundTripsBeforeCards({ calls, known, required, probes }),
+    tokenRefresh: refreshes.length
+      ? refreshes.map((call) => call.label)
+      : 'none before the first card (the stored tokens were valid)',
+    measuredFrom: devicesReply ? 'the median run' : 'no devices reply before the first card',
   };
 }
 
 /**
- * One profiled remembered launch: the waterfall with the main thread's work in its idle gaps.
- * The CPU profile is written to `profileFile` (it opens in the browser's developer tools).
+ * One profiled remembered launch: the waterfall with the main thread's work in its idle gaps
+ * and, per script file, before the first card. The CPU profile is written to `profileFile` (it
+ * opens in the browser's developer tools).
  */
-async function profileLaunch(browser, setup, profileFile) {
-  const run = await rememberedLaunch(browser, setup, { profile: true });
+async function profileLaunch(browser, setup, profileFile, options = {}) {
+  const run = await rememberedLaunch(browser, setup, { ...options, profile: true });
   writeFileSync(
     profileFile,
     JSON.stringify({ ...run.cpuProfile, navigationStartUs: run.navigationStartUs }),
   );
   const fall = waterfall(run.requests, run.ms ?? Infinity);
+  const window = (fromMs, toMs, byFile) =>
+    profileWindow(run.cpuProfile, run.navigationStartUs, fromMs, toMs, { byFile });
   return {
     firstCardMs: run.ms,
     milestones: run.milestones,
     cpuProfile: profileFile,
     ...fall,
+    selfMsBeforeFirstCardByFile: window(0, run.ms ?? Infinity, true),
     idleWork: fall.idleStretches.map((gap) => ({
       ...gap,
-      selfMs: profileWindow(run.cpuProfile, run.navigationStartUs, gap.fromMs, gap.toMs),
+      selfMs: window(gap.fromMs, gap.toMs, false),
     })),
   };
 }
 
-/** The figure, with one profiled launch under --profile. */
+const budgetOf = (figure, limit, text) => ({
+  limit: limit === undefined ? text : `<= ${String(limit)} ms (${text})`,
+  holds: limit === undefined || figure === null ? null : figure.median <= limit,
+});
+
+/** The figure, with one profiled launch of each case under --profile. */
 export async function launchToData(bench) {
   const { browser, baselineOrigin } = bench;
   const setup = await bench.signedIn();
   const pairs = bench.runs.launchPairs;
-  console.error(`bench: launch to data, ${String(pairs)} pairs...`);
-  const coldStartBaseline = () =>
-    timeToFirstScreen(browser, `${baselineOrigin}/`, firstScreens.baseline, {});
-  const figure = await pairedLaunches(browser, setup, coldStartBaseline, pairs);
+  let lastDevices;
+  try {
+    lastDevices = await keptReplyOf(browser, setup);
+  } catch (error) {
+    note(`no kept reply to launch from: ${String(error).split('\n')[0]}`);
+  }
+  console.error(`bench: launch to data, ${String(pairs)} rounds...`);
+  const steps = [
+    ['fresh', () => rememberedLaunch(browser, setup)],
+    ['baseline', () => timeToFirstScreen(browser, `${baselineOrigin}/`, firstScreens.baseline, {})],
+    ...(lastDevices === undefined
+      ? []
+      : [['kept', () => rememberedLaunch(browser, setup, { lastDevices })]]),
+  ];
+  const rounds = await interleaved(pairs, steps);
+  const fresh = rounds.map((round) => round.fresh).filter((run) => Number.isFinite(run.ms));
+  const kept = rounds.map((round) => round.kept).filter((run) => Number.isFinite(run?.ms));
+  const freshMs = stats(fresh.map((run) => run.ms));
+  const keptMs = stats(kept.map((run) => run.ms));
+  const baselineMs = stats(rounds.map((round) => round.baseline));
+  const freshMedian = medianOf(fresh);
+  const keptMedian = medianOf(kept);
+
+  // what waits on what: one launch per call before the fresh cards, its replies held back
+  const labels = freshMedian ? callsBefore(freshMedian).map((call) => call.label) : [];
+  console.error(`bench: launch to data, ${String(labels.length)} probe launches per case...`);
+  const freshProbes = await probeWaits(labels, (holdBack) =>
+    rememberedLaunch(browser, setup, { holdBack }),
+  );
+  const keptProbes =
+    lastDevices === undefined || kept.length === 0
+      ? []
+      : await probeWaits(labels, (holdBack) =>
+          rememberedLaunch(browser, setup, { lastDevices, holdBack }),
+        );
+  const roundTrips = freshMedian ? freshRoundTrips(freshMedian, setup, freshProbes) : null;
+  const onPath = roundTrips?.roundTripsOnPath || CHAINED_ROUND_TRIPS;
+  if (!roundTrips?.roundTripsOnPath) {
+    note(`launch to data: no round trip chain found; the budget counts ${String(onPath)}`);
+  }
+  const pathText = roundTrips?.path.length ? roundTrips.path.join(' -> ') : 'userchkcmd -> getdevs';
+  const freshLimit =
+    baselineMs === null
+      ? undefined
+      : Math.round(baselineMs.median + onPath * CLOUD_ROUND_TRIP_MS + SLACK_MS);
+  const keptLimit =
+    baselineMs === null ? undefined : Math.round(baselineMs.median * KEPT_BUDGET_RATIO);
+
+  const figure = {
+    path: 'remembered sign-in, tutorial seen, fresh browser cache',
+    cpuThrottling: 4,
+    addedPerCloudRoundTripMs: CLOUD_ROUND_TRIP_MS,
+    runs: rounds.length,
+    navigationToFirstCardMs: freshMs,
+    baselineColdStartMs: baselineMs,
+    budget: budgetOf(
+      freshMs,
+      freshLimit,
+      `baseline cold start median + ${String(onPath)} x 150 ms + 100 ms; ${String(onPath)}: the round trips on the path, ${pathText}`,
+    ),
+    medianRun: freshMedian ? launchReport(freshMedian) : null,
+    roundTrips,
+    fromLastKnown: {
+      path: "the same launch, the account's last reply kept in the local store",
+      runs: kept.length,
+      navigationToFirstCardMs: keptMs,
+      firstCardsKept: `${String(kept.filter((run) => run.milestones.firstCardKept).length)} of ${String(kept.length)}`,
+      budget: budgetOf(
+        keptMs,
+        keptLimit,
+        `${String(KEPT_BUDGET_RATIO)} x baseline cold start median`,
+      ),
+      medianRun: keptMedian ? launchReport(keptMedian) : null,
+      firstCardWaitsOn: keptProbes.length ? firstCardWaitsOn(keptProbes) : null,
+      probes: keptProbes.map(({ label, extraMs, firstCardAfterHeldReplyMs }) => ({
+        heldBack: label,
+        extraMs,
+        firstCardAfterHeldReplyMs,
+      })),
+      problems: [...new Set(kept.flatMap((run) => run.problems))],
+    },
+    probes: freshProbes.map(({ label, ...probe }) => ({ heldBack: label, ...probe })),
+    problems: [...new Set(fresh.flatMap((run) => run.problems))],
+  };
   if (bench.profiling) {
-    const file = join(resultsDir, 'launch-to-data.cpuprofile');
-    figure.profiledRun = await profileLaunch(browser, setup, file);
+    figure.profiledRun = await profileLaunch(
+      browser,
+      setup,
+      join(resultsDir, 'launch-to-data.cpuprofile'),
+    );
+    if (lastDevices !== undefined) {
+      figure.fromLastKnown.profiledRun = await profileLaunch(
+        browser,
+        setup,
+        join(resultsDir, 'launch-to-data-kept.cpuprofile'),
+        { lastDevices },
+      );
+    }
   }
   return figure;
 }
