@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
 import { NOW } from '../../core/clock';
 import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
@@ -20,8 +21,10 @@ describe('deviceDetailPage save', () => {
   let alerts: string[];
   let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   let navigateBack: ReturnType<typeof vi.fn>;
+  let fixture: ComponentFixture<deviceDetailPage>;
 
-  function createPage(): deviceDetailPage {
+  /** With `drawn`, the page keeps its template (texts show as their catalogue keys). */
+  function createPage(drawn = false): deviceDetailPage {
     sent = [];
     alerts = [];
     replies = {};
@@ -31,6 +34,7 @@ describe('deviceDetailPage save', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        provideTranslateService(),
         { provide: NOW, useValue: () => Date.UTC(2020, 10, 3, 9, 15) },
         { provide: NavController, useValue: { navigateBack } },
         {
@@ -60,8 +64,10 @@ describe('deviceDetailPage save', () => {
         },
       ],
     });
-    TestBed.overrideComponent(deviceDetailPage, { set: { template: '', imports: [] } });
-    const fixture = TestBed.createComponent(deviceDetailPage);
+    if (!drawn) {
+      TestBed.overrideComponent(deviceDetailPage, { set: { template: '', imports: [] } });
+    }
+    fixture = TestBed.createComponent(deviceDetailPage);
     for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
     const page = fixture.componentInstance;
     page.ionViewWillEnter();
@@ -135,5 +141,35 @@ describe('deviceDetailPage save', () => {
     page.sensLowerLimit.set('0');
     await page.EditInfo();
     expect(alerts).toEqual(['CONFIRMED/{OK}']);
+  });
+
+  it('shows the route values in the fields and sends what is typed in the field each label names', async () => {
+    const page = createPage(true);
+    await fixture.whenStable();
+    type Field = HTMLElement & { label?: string; value?: string; maxlength?: number };
+    const field = (label: string): Field => {
+      const host = fixture.nativeElement as HTMLElement;
+      const found = [...host.querySelectorAll<Field>('ion-textarea, ion-input')].find(
+        (control) => control.label === label,
+      );
+      if (found === undefined) throw new Error(`No field labelled ${label}`);
+      return found;
+    };
+    expect(['SENSORNAME', 'USTLIMIT', 'ALTLIMIT'].map((label) => field(label).value)).toEqual([
+      'Cold room / A',
+      '8',
+      '2',
+    ]);
+    expect(field('SENSORNAME').maxlength).toBe(16);
+    const type = (label: string, value: string): void => {
+      field(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    };
+    type('SENSORNAME', 'Freezer');
+    type('ALTLIMIT', '-5');
+    await page.EditInfo();
+    expect(sent.map((message) => [message.dp, message.d, message.ad])).toEqual([
+      ['a', '-5', 'Freezer'],
+      ['u', '8', 'Freezer'],
+    ]);
   });
 });

@@ -1,19 +1,23 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type WritableSignal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { eventText } from '../../core/custom-event';
 import { Dialogs } from '../../core/dialogs.service';
 import { DeviceEditAlerts } from '../../core/device-edit-alerts';
 import { NOW } from '../../core/clock';
@@ -29,9 +33,15 @@ import {
 } from './sensor-commands';
 import { ControlNamePipe } from '../../core/control-names';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import { TextFieldComponent, type TextFieldSpec } from '../../core/text-field/text-field.component';
 
 /** Typing in the name field stops at this many characters. */
 export const SENSOR_NAME_MAX_LENGTH = 16;
+
+/** An editable field of the sensor form and the page's value behind it. */
+interface SensorField extends TextFieldSpec {
+  readonly value: WritableSignal<string>;
+}
 
 @Component({
   selector: 'app-device-detail',
@@ -43,14 +53,13 @@ export const SENSOR_NAME_MAX_LENGTH = 16;
     IonButtons,
     IonContent,
     IonHeader,
-    IonInput,
     IonItem,
     IonLabel,
     IonList,
     IonNote,
-    IonTextarea,
     IonTitle,
     IonToolbar,
+    TextFieldComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,7 +71,6 @@ export class deviceDetailPage {
   private readonly now = inject(NOW);
   private readonly loading = this.dialogs.guardedLoading();
 
-  readonly nameMaxLength = SENSOR_NAME_MAX_LENGTH;
   /** The route's values (see `appPaths.sensorEdit`), never changed by the page. */
   readonly deviceId = input('', { transform: fromRouteParameter });
   readonly sensId = input('', { transform: fromRouteParameter });
@@ -73,11 +81,28 @@ export class deviceDetailPage {
   readonly sensName = signal('');
   readonly sensUpperLimit = signal('');
   readonly sensLowerLimit = signal('');
-  /** The two limit fields, in the order shown. */
-  readonly limitFields = [
-    { label: 'USTLIMIT', value: this.sensUpperLimit },
-    { label: 'ALTLIMIT', value: this.sensLowerLimit },
+  /** The values shown as they came, in the order shown. */
+  readonly readOnlyRows = [
+    { label: 'DEVICEID', value: this.deviceId },
+    { label: 'SENSID', value: this.sensId },
   ] as const;
+  /**
+   * The editable fields, in the order shown: the name a text area in which typing stops at its
+   * longest, the limits free one-line text (not numbers: they are sent as typed).
+   */
+  readonly fields: readonly SensorField[] = [
+    {
+      field: 'sensName',
+      label: 'SENSORNAME',
+      value: this.sensName,
+      multiLine: true,
+      required: true,
+      minLength: 1,
+      maxLength: SENSOR_NAME_MAX_LENGTH,
+    },
+    { field: 'sensUpperLimit', label: 'USTLIMIT', value: this.sensUpperLimit, required: true },
+    { field: 'sensLowerLimit', label: 'ALTLIMIT', value: this.sensLowerLimit, required: true },
+  ];
 
   get isLoading(): boolean {
     return this.loading.isLoading;
@@ -151,10 +176,6 @@ export class deviceDetailPage {
   /** The route's name and limits, read anew at each save and never updated by the page. */
   private reference(): SensorReference {
     return { sensAd: this.sensAd(), sensUp: this.sensUp(), sensLow: this.sensLow() };
-  }
-
-  inputText(event: Event): string {
-    return eventText(event) ?? '';
   }
 }
 

@@ -73,6 +73,63 @@ describe('device settings as drawn', () => {
     expect(element(fixture, 'ion-checkbox')?.checked).toBe(on);
   });
 
+  it('sends what is typed, moved and flipped in the control that each label names', async () => {
+    const fixture = await render(
+      device({ firm: 'Orvane', sendPer: 5, alrmPer: 30, ofPer: 20, buzOnOff: 0, relayOnOff: 1 }),
+    );
+    const host = fixture.nativeElement as HTMLElement;
+    const labelled = (selector: string, label: string): FormElement => {
+      const found = [...host.querySelectorAll<FormElement & { label?: string }>(selector)].find(
+        (control) => control.label === label || control.getAttribute('aria-label') === label,
+      );
+      if (found === undefined) throw new Error(`No ${selector} labelled ${label}`);
+      return found;
+    };
+    const typed = {
+      DEVICENAME: 'North depot',
+      ADDRESS: 'Kordon 3',
+      TOWN: 'Bornova',
+      POSTALCODE: '35220',
+    };
+    for (const [label, value] of Object.entries(typed)) {
+      labelled('ion-textarea', label).dispatchEvent(
+        new CustomEvent('ionInput', { detail: { value } }),
+      );
+    }
+    // Ionic moves a range's aria-label inside it: the range is found under its visible label.
+    const alarmRange = [...host.querySelectorAll('ion-item.slider-label')]
+      .find((item) => item.textContent.trim() === 'DEVICEALARMRANGE')
+      ?.nextElementSibling?.querySelector('ion-range');
+    alarmRange?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 120 } }));
+    element(fixture, 'ion-toggle')?.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { checked: true } }),
+    );
+    await fixture.whenStable();
+    expect(Object.keys(typed).map((label) => labelled('ion-textarea', label).value)).toEqual(
+      Object.values(typed),
+    );
+
+    element(fixture, 'ion-content > ion-button')?.click();
+    await settle();
+    const [config, timing] = http
+      .takeAll()
+      .map((request) => JSON.parse(request.body ?? '') as Record<string, unknown>);
+    expect(config?.['configSettings']).toEqual({
+      adres: 'Kordon 3',
+      firma: 'Orvane',
+      posta_kodu: '35220',
+      sehir: 'Bornova',
+      cadi: 'North depot',
+    });
+    expect(timing?.['surelerSettings']).toEqual({
+      alarmsuresi: 120,
+      buzzercheckbox: true,
+      cikistetik: 1,
+      gonderimsuresi: 5,
+      onlinofflinesuresi: 20,
+    });
+  });
+
   it('keeps the form empty and the save button off for a whitespace-only device reply', async () => {
     const fixture = await render(' \n\t ');
     const name = element(fixture, 'ion-textarea');

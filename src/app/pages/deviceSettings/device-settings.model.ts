@@ -1,4 +1,5 @@
 import { textForm } from '../../core/sensor-presentation';
+import type { TextFieldSpec } from '../../core/text-field/text-field.component';
 import type {
   DeviceConfigSettings,
   DeviceConfigUpdate,
@@ -28,6 +29,12 @@ export interface SettingsForm {
   readonly devicePcode?: string;
 }
 
+export type ReadOnlyField =
+  | 'deviceId'
+  | 'deviceType'
+  | 'deviceFirm'
+  | 'devicesensNo'
+  | 'devicesensorsoftV';
 export type SliderField =
   | 'devicesendPer'
   | 'deviceAlarmPeriod'
@@ -36,9 +43,29 @@ export type SliderField =
 export type SwitchField = 'deviceBuzzerOnOff' | 'devicerelayOnOff';
 export type TextField = 'deviceName' | 'deviceAdd' | 'deviceTown' | 'devicePcode';
 
+/** A value shown as the device sent it, label on the left and value on the right. */
+export interface ReadOnlyRow {
+  readonly kind: 'readOnly';
+  readonly field: ReadOnlyField;
+  readonly label: string;
+}
+
+/** An editable text field that the device needs: a required text area. */
+export interface TextFieldRow extends TextFieldSpec {
+  readonly kind: 'text';
+  readonly field: TextField;
+  /**
+   * The text shown under the field when it is left empty: an empty field would be left out of
+   * the update and the device would keep its old value, so a save with one is refused before
+   * anything is sent.
+   */
+  readonly requiredText: string;
+}
+
 export interface SliderSpec {
+  readonly kind: 'slider';
   readonly field: SliderField;
-  readonly labelKey: string;
+  readonly label: string;
   readonly min: number;
   readonly max: number;
   readonly startLabel: string;
@@ -47,43 +74,95 @@ export interface SliderSpec {
   readonly readOnly?: true;
 }
 
+/** An on/off setting; changing it sends nothing until the next save. */
+export interface SwitchRow {
+  readonly kind: 'switch';
+  readonly field: SwitchField;
+  readonly label: string;
+  readonly control: 'toggle' | 'checkbox';
+  /** Ionicon shown before the control. */
+  readonly icon?: string;
+}
+
+export type SettingsRow = ReadOnlyRow | TextFieldRow | SliderSpec | SwitchRow;
+
+const textRow = (field: TextField, label: string, requiredText: string): TextFieldRow => ({
+  kind: 'text',
+  field,
+  label,
+  requiredText,
+  multiLine: true,
+  required: true,
+});
+
 export const SLIDER_STEP = 2;
 
-export const SLIDERS: readonly SliderSpec[] = [
+/** The settings form, row by row in screen order. */
+export const SETTINGS_LAYOUT: readonly SettingsRow[] = [
+  { kind: 'readOnly', field: 'deviceId', label: 'DEVICEID' },
+  { kind: 'readOnly', field: 'deviceType', label: 'DEVICETYPE' },
+  { kind: 'readOnly', field: 'deviceFirm', label: 'COMPANY' },
+  { kind: 'readOnly', field: 'devicesensNo', label: 'CONNECTEDSENSORS' },
+  { kind: 'readOnly', field: 'devicesensorsoftV', label: 'VERSION' },
+  textRow('deviceName', 'DEVICENAME', 'DEVICENAME_REQUIRED'),
   {
+    kind: 'slider',
     field: 'devicesendPer',
-    labelKey: 'DEVICEDATASENDINGRANGE',
+    label: 'DEVICEDATASENDINGRANGE',
     min: 1,
     max: 60,
     startLabel: '01',
     endLabel: '60',
   },
   {
+    kind: 'slider',
     field: 'deviceAlarmPeriod',
-    labelKey: 'DEVICEALARMRANGE',
+    label: 'DEVICEALARMRANGE',
     min: 0,
     max: 360,
     startLabel: '0',
     endLabel: '360',
   },
   {
+    kind: 'slider',
     field: 'deviceOffPeriod',
-    labelKey: 'ONLINEOFFLINEPER',
+    label: 'ONLINEOFFLINEPER',
     min: 0,
     max: 360,
     startLabel: '0',
     endLabel: '360',
   },
   {
+    kind: 'slider',
     field: 'deviceAlarmDelay',
-    labelKey: 'ALARMDELAY',
+    label: 'ALARMDELAY',
     min: 0,
     max: 360,
     startLabel: '0',
     endLabel: '360',
     readOnly: true,
   },
+  {
+    kind: 'switch',
+    field: 'deviceBuzzerOnOff',
+    label: 'BUZZER',
+    control: 'toggle',
+    icon: 'alarm-outline',
+  },
+  { kind: 'switch', field: 'devicerelayOnOff', label: 'RELAYONOFF', control: 'checkbox' },
+  textRow('deviceAdd', 'ADDRESS', 'ADD_REQUIRED'),
+  textRow('deviceTown', 'TOWN', 'TOWN_REQUIRED'),
+  textRow('devicePcode', 'POSTALCODE', 'POSTALCODE_REQUIRED'),
 ];
+
+export const SLIDERS: readonly SliderSpec[] = SETTINGS_LAYOUT.filter(
+  (row): row is SliderSpec => row.kind === 'slider',
+);
+
+/** The editable text fields, in screen order. */
+export const TEXT_FIELDS: readonly TextFieldRow[] = SETTINGS_LAYOUT.filter(
+  (row): row is TextFieldRow => row.kind === 'text',
+);
 
 /** The form filled from a device's configuration. */
 export const settingsForm = (configs: DeviceConfigsView): SettingsForm => ({
@@ -103,21 +182,9 @@ export const settingsForm = (configs: DeviceConfigsView): SettingsForm => ({
   devicePcode: configs.pcode,
 });
 
-/**
- * The editable text fields that the device needs, each with the text shown under it when it is
- * left empty: an empty field would be left out of the update and the device would keep its old
- * value, so a save with one is refused before anything is sent.
- */
-export const REQUIRED_TEXT_FIELDS: readonly (readonly [TextField, string])[] = [
-  ['deviceName', 'DEVICENAME_REQUIRED'],
-  ['deviceAdd', 'ADD_REQUIRED'],
-  ['deviceTown', 'TOWN_REQUIRED'],
-  ['devicePcode', 'POSTALCODE_REQUIRED'],
-];
-
 /** The required text fields that hold nothing but blanks, in screen order. */
 export const emptyRequiredFields = (form: SettingsForm): TextField[] =>
-  REQUIRED_TEXT_FIELDS.map(([name]) => name).filter((name) => (form[name] ?? '').trim() === '');
+  TEXT_FIELDS.map(({ field }) => field).filter((field) => (form[field] ?? '').trim() === '');
 
 /** Where a slider's knob stands: the received number, or the slider's start when it has none. */
 export function sliderPosition(value: unknown, spec: SliderSpec): number {
@@ -137,14 +204,34 @@ export const switchIsOn = (value: unknown): boolean =>
 
 const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-/** The fields that hold a value, in the given order. */
-function withValues<T extends object>(entries: readonly (readonly [keyof T, unknown])[]): T {
+/** Which form field each setting of an update message carries, in message order. */
+type MessageFields<T> = readonly (readonly [keyof T, keyof SettingsForm])[];
+
+const CONFIG_FIELDS: MessageFields<DeviceConfigSettings> = [
+  ['adres', 'deviceAdd'],
+  ['firma', 'deviceFirm'],
+  ['posta_kodu', 'devicePcode'],
+  ['sehir', 'deviceTown'],
+  ['cadi', 'deviceName'],
+];
+
+/** The alarm delay goes in neither message: no setting carries it. */
+const TIMING_FIELDS: MessageFields<TimingSettings> = [
+  ['alarmsuresi', 'deviceAlarmPeriod'],
+  ['buzzercheckbox', 'deviceBuzzerOnOff'],
+  ['cikistetik', 'devicerelayOnOff'],
+  ['gonderimsuresi', 'devicesendPer'],
+  ['onlinofflinesuresi', 'deviceOffPeriod'],
+];
+
+/** The settings whose form fields hold a value, in message order. */
+function withValues<T extends object>(form: SettingsForm, fields: MessageFields<T>): T {
   const settings: Partial<Record<keyof T, unknown>> = {};
-  for (const [name, value] of entries) if (hasValue(value)) settings[name] = value;
+  for (const [setting, field] of fields) if (hasValue(form[field])) settings[setting] = form[field];
   return settings as T;
 }
 
-/** The two update messages of a save; the alarm delay goes in neither. */
+/** The two update messages of a save. */
 export function settingsMessages(
   deviceId: string,
   form: SettingsForm,
@@ -153,24 +240,12 @@ export function settingsMessages(
     config: {
       msgtype: 'devconfigupdate',
       devid: deviceId,
-      configSettings: withValues<DeviceConfigSettings>([
-        ['adres', form.deviceAdd],
-        ['firma', form.deviceFirm],
-        ['posta_kodu', form.devicePcode],
-        ['sehir', form.deviceTown],
-        ['cadi', form.deviceName],
-      ]),
+      configSettings: withValues(form, CONFIG_FIELDS),
     },
     timing: {
       msgtype: 'surelerupdate',
       devid: deviceId,
-      surelerSettings: withValues<TimingSettings>([
-        ['alarmsuresi', form.deviceAlarmPeriod],
-        ['buzzercheckbox', form.deviceBuzzerOnOff],
-        ['cikistetik', form.devicerelayOnOff],
-        ['gonderimsuresi', form.devicesendPer],
-        ['onlinofflinesuresi', form.deviceOffPeriod],
-      ]),
+      surelerSettings: withValues(form, TIMING_FIELDS),
     },
   };
 }

@@ -87,7 +87,7 @@ describe('deviceSettingsPage', () => {
   }
 
   const editText = (page: deviceSettingsPage, field: TextField, value: string): void => {
-    page.editText(field, new CustomEvent('ionInput', { detail: { value } }));
+    page.editText(field, value);
   };
 
   it('sends both updates at once under the 5000 ms indicator, one alert per outcome', async () => {

@@ -20,7 +20,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -36,7 +35,8 @@ import { describeFailure } from '../../data/outcome';
 import { appPaths, fromRouteParameter } from '../../app.paths';
 import {
   emptyRequiredFields,
-  REQUIRED_TEXT_FIELDS,
+  type ReadOnlyField,
+  SETTINGS_LAYOUT,
   type SettingsForm,
   settingsForm,
   settingsMessages,
@@ -47,9 +47,12 @@ import {
   type SliderSpec,
   type SwitchField,
   switchIsOn,
+  TEXT_FIELDS,
   type TextField,
 } from './device-settings.model';
 import { ControlNamePipe } from '../../core/control-names';
+import { eventDetail } from '../../core/custom-event';
+import { TextFieldComponent } from '../../core/text-field/text-field.component';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { textForm } from '../../core/sensor-presentation';
 
@@ -74,10 +77,10 @@ export const SAVE_INDICATOR_MS = 5000;
     IonList,
     IonNote,
     IonRange,
-    IonTextarea,
     IonTitle,
     IonToggle,
     IonToolbar,
+    TextFieldComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -88,6 +91,7 @@ export class deviceSettingsPage {
   private readonly dialogs = inject(Dialogs);
   private readonly alerts = inject(DeviceEditAlerts);
 
+  readonly layout = SETTINGS_LAYOUT;
   readonly sliders = SLIDERS;
   readonly sliderStep = SLIDER_STEP;
   /** The route's device (see `appPaths.deviceEdit`). */
@@ -98,7 +102,7 @@ export class deviceSettingsPage {
   readonly filled = signal(false);
   /** Set by a save refused for an empty required field: from then on such fields show why. */
   readonly requiredShown = signal(false);
-  private readonly requiredTexts = new Map(REQUIRED_TEXT_FIELDS);
+  private readonly requiredTexts = new Map(TEXT_FIELDS.map((row) => [row.field, row.requiredText]));
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
 
@@ -182,9 +186,18 @@ export class deviceSettingsPage {
     return this.requiredTexts.get(field) ?? '';
   }
 
+  /** A read-only value as the device sent it. */
+  readOnlyText(field: ReadOnlyField): string {
+    return field === 'deviceId' ? this.deviceId() : (this.form()[field] ?? '');
+  }
+
   /** A read-only slider's value as the device sent it. */
   receivedText(field: SliderField): string {
     return textForm(this.form()[field]) ?? '';
+  }
+
+  text(field: TextField): string {
+    return this.form()[field] ?? '';
   }
 
   sliderValue(spec: SliderSpec): number {
@@ -193,7 +206,7 @@ export class deviceSettingsPage {
 
   moveSlider(field: SliderField, event: Event): void {
     if (SLIDERS.find((spec) => spec.field === field)?.readOnly) return;
-    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    const { value } = eventDetail(event);
     if (typeof value === 'number') this.update(field, value);
   }
 
@@ -202,12 +215,12 @@ export class deviceSettingsPage {
   }
 
   flipSwitch(field: SwitchField, event: Event): void {
-    this.update(field, (event as CustomEvent<{ checked: boolean }>).detail.checked);
+    const { checked } = eventDetail(event);
+    if (checked !== undefined) this.update(field, checked);
   }
 
-  editText(field: TextField, event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
-    this.update(field, value ?? '');
+  editText(field: TextField, text: string): void {
+    this.update(field, text);
   }
 
   private update(name: keyof SettingsForm, value: unknown): void {
