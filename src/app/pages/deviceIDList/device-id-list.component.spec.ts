@@ -1,8 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { FETCH } from '../../core/fetch';
-import { IdentityService } from '../../core/identity.service';
+import { heldDataLayer } from '../../../testing/held-data-layer';
 import { HeldFetch, settle } from '../../../testing/held-fetch';
 import { deviceIDListPage } from './device-id-list.page';
 import { SensorChart } from './sensor-chart';
@@ -23,14 +22,7 @@ describe('sensor graph as drawn', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideTranslateService(),
-        { provide: FETCH, useValue: http.fetch },
-        {
-          provide: IdentityService,
-          useValue: {
-            currentSession: () =>
-              Promise.resolve({ idToken: 'id', accessToken: 'access', email: 'a@example.com' }),
-          },
-        },
+        ...heldDataLayer(http),
       ],
     });
     const fixture = TestBed.createComponent(deviceIDListPage);

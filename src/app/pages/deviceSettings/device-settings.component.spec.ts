@@ -3,8 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
-import { FETCH } from '../../core/fetch';
-import { IdentityService } from '../../core/identity.service';
+import { heldDataLayer } from '../../../testing/held-data-layer';
 import { HeldFetch, settle } from '../../../testing/held-fetch';
 import { deviceSettingsPage } from './device-settings.page';
 
@@ -20,14 +19,7 @@ describe('device settings as drawn', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideTranslateService(),
-        { provide: FETCH, useValue: http.fetch },
-        {
-          provide: IdentityService,
-          useValue: {
-            currentSession: () =>
-              Promise.resolve({ idToken: 'id', accessToken: 'access', email: 'a@example.com' }),
-          },
-        },
+        ...heldDataLayer(http),
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
         {
           provide: Dialogs,
