@@ -432,8 +432,22 @@ function freshRoundTrips(median, setup, probes) {
       call.name === 'GetTokensFromRefreshToken' ||
       (call.name === 'InitiateAuth' && /REFRESH_TOKEN/.test(call.postData ?? '')),
   );
+  const analysis = roundTripsBeforeCards({ calls, known, required, probes });
+  const listed = (items, none) => (items.length ? items.join('; ') : none);
   return {
-    ...roundTripsBeforeCards({ calls, known, required, probes }),
+    summary: [
+      `${String(calls.length)} round trips before the first card: ${listed(
+        calls.map((call) => call.label),
+        'none',
+      )}`,
+      `on the path, each needing the reply before it: ${analysis.path.join(' -> ') || 'none'}`,
+      `side by side: ${listed(analysis.sideBySide, 'none')}`,
+      `could run side by side: ${listed(
+        analysis.couldRunSideBySide,
+        probes.length ? 'none (no call waits on a reply it does not need)' : 'not probed',
+      )}`,
+    ],
+    ...analysis,
     tokenRefresh: refreshes.length
       ? refreshes.map((call) => call.label)
       : 'none before the first card (the stored tokens were valid)',
@@ -453,17 +467,17 @@ async function profileLaunch(browser, setup, profileFile, options = {}) {
     JSON.stringify({ ...run.cpuProfile, navigationStartUs: run.navigationStartUs }),
   );
   const fall = waterfall(run.requests, run.ms ?? Infinity);
-  const window = (fromMs, toMs, byFile) =>
+  const selfTime = (fromMs, toMs, byFile) =>
     profileWindow(run.cpuProfile, run.navigationStartUs, fromMs, toMs, { byFile });
   return {
     firstCardMs: run.ms,
     milestones: run.milestones,
     cpuProfile: profileFile,
     ...fall,
-    selfMsBeforeFirstCardByFile: window(0, run.ms ?? Infinity, true),
+    selfMsBeforeFirstCardByFile: selfTime(0, run.ms ?? Infinity, true),
     idleWork: fall.idleStretches.map((gap) => ({
       ...gap,
-      selfMs: window(gap.fromMs, gap.toMs, false),
+      selfMs: selfTime(gap.fromMs, gap.toMs, false),
     })),
   };
 }
