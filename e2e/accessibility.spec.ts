@@ -1,43 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { contrast } from './support/contrast';
 import { type Account, expect, settle, skipTutorial, test } from './support/fixtures';
-
-type Catalogue = Readonly<Record<string, string>>;
-
-const catalogue = (language: string): Catalogue =>
-  JSON.parse(
-    readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', `${language}.json`), 'utf8'),
-  ) as Catalogue;
-
-interface Language {
-  readonly name: string;
-  readonly locale: string;
-  readonly texts: Catalogue;
-  /** Names of the icon-only controls the catalogues have no key for. */
-  readonly controls: {
-    readonly menu: string;
-    readonly back: string;
-    readonly refresh: string;
-    readonly more: string;
-  };
-}
-
-const LANGUAGES: readonly Language[] = [
-  {
-    name: 'English',
-    locale: 'en-US',
-    texts: catalogue('en'),
-    controls: { menu: 'Menu', back: 'Back', refresh: 'Refresh', more: 'More' },
-  },
-  {
-    name: 'Turkish',
-    locale: 'tr-TR',
-    texts: catalogue('tr'),
-    controls: { menu: 'Menü', back: 'Geri', refresh: 'Yenile', more: 'Daha fazla' },
-  },
-];
+import { type Language, LANGUAGES, THEMES } from './support/languages';
 
 interface Context {
   readonly page: Page;
@@ -348,22 +313,6 @@ const AXE_DISABLED_RULES = [
   'region',
 ];
 
-/** Relative luminance of an `rgb(r, g, b)` or `rgba(...)` colour. */
-function luminance(colour: string): number {
-  const channels = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
-  const [red, green, blue] = channels.map((value) => {
-    const channel = value / 255;
-    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * red! + 0.7152 * green! + 0.0722 * blue!;
-}
-
-/** WCAG contrast ratio of two opaque colours. */
-function contrast(first: string, second: string): number {
-  const [lighter, darker] = [luminance(first), luminance(second)].sort((a, b) => b - a);
-  return (lighter! + 0.05) / (darker! + 0.05);
-}
-
 interface ToolbarColours {
   readonly background: string;
   /** Each text or button of the toolbar with the colour it is drawn in. */
@@ -421,8 +370,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
           .join('\n'),
     );
 }
-
-const THEMES = ['light', 'dark'] as const;
 
 for (const language of LANGUAGES) {
   for (const theme of THEMES) {

@@ -1,14 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Download, Locator, Page } from '@playwright/test';
-import {
-  type Account,
-  CLOUD,
-  expect,
-  settle,
-  signIn,
-  skipTutorial,
-  test,
-} from './support/fixtures';
+import { contrast } from './support/contrast';
+import { type Account, CLOUD, expect, settle, test } from './support/fixtures';
+import { LANGUAGES_AND_THEMES, signInIn, textOf } from './support/languages';
 
 const BOM = [0xef, 0xbb, 0xbf];
 
@@ -43,6 +37,9 @@ const craftedHistory = {
   ],
 };
 
+/** The same readings without the pause. */
+const historyWithoutPause = { Items: craftedHistory.Items.slice(0, -1) };
+
 /** Crafted events of the first device, the others without any. */
 const craftedEvents = (deviceId: string) => [
   event(deviceId, 'Upper alarm: Cold room / A', '2026-12-23 10:05', 'true'),
@@ -69,10 +66,15 @@ function event(deviceId: string, descript: string, time: string, notif: string) 
   };
 }
 
-async function craftReplies(page: Page, deviceId: string): Promise<void> {
+/** Answers the sensor history with `history()` and the events with the crafted ones. */
+async function craftReplies(
+  page: Page,
+  deviceId: string,
+  history: () => unknown = () => craftedHistory,
+): Promise<void> {
   await page.route(`${CLOUD}/prod/*/h/*`, async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, json: craftedHistory });
+    await route.fulfill({ response, json: history() });
   });
   await page.route(`${CLOUD}/prod/events/*`, async (route) => {
     const response = await route.fetch();
@@ -95,6 +97,70 @@ async function downloadFrom(page: Page, button: Locator): Promise<Download> {
   return downloaded;
 }
 
+interface DrawnText {
+  readonly text: string;
+  readonly font: string;
+  readonly fill: string;
+}
+interface Drawn {
+  readonly texts: DrawnText[];
+  /** The stroke colour of each line drawn. */
+  readonly strokes: string[];
+}
+
+/** Notes every text and line the page draws on a canvas, as the chart draws its pixels. */
+async function watchCanvas(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const drawn: Drawn = { texts: [], strokes: [] };
+    (window as unknown as { drawnOnCanvas: Drawn }).drawnOnCanvas = drawn;
+    const context = CanvasRenderingContext2D.prototype;
+    const { fillText, stroke } = context;
+    const styleText = (style: string | CanvasGradient | CanvasPattern): string =>
+      typeof style === 'string' ? style : 'a gradient or pattern';
+    context.fillText = function (this: CanvasRenderingContext2D, ...args) {
+      drawn.texts.push({ text: args[0], font: this.font, fill: styleText(this.fillStyle) });
+      fillText.apply(this, args);
+    };
+    context.stroke = function (this: CanvasRenderingContext2D, ...args: [Path2D?]) {
+      drawn.strokes.push(styleText(this.strokeStyle));
+      stroke.apply(this, args as [Path2D]);
+    };
+  });
+}
+
+const drawn = (page: Page): Promise<Drawn> =>
+  page.evaluate(() => (window as unknown as { drawnOnCanvas: Drawn }).drawnOnCanvas);
+
+const forgetDrawn = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const record = (window as unknown as { drawnOnCanvas: Drawn }).drawnOnCanvas;
+    record.texts.length = 0;
+    record.strokes.length = 0;
+  });
+
+/** A theme colour of the chart, as the canvas writes it back once set. */
+const chartColour = (graph: Locator, variable: string): Promise<string> =>
+  graph.locator('canvas').evaluate((canvas, name) => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.fillStyle = getComputedStyle(canvas).getPropertyValue(name).trim();
+    return context.fillStyle;
+  }, variable);
+
+/** The first opaque background behind the chart. */
+const chartBackground = (graph: Locator): Promise<string> =>
+  graph.locator('canvas').evaluate((canvas) => {
+    let node: Element | null = canvas;
+    while (node) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(colour)) return colour;
+      node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | null);
+    }
+    return getComputedStyle(document.body).backgroundColor;
+  });
+
+const TRANSPARENT = 'rgba(0, 0, 0, 0)';
+const LIMIT_LABEL_FONT = /^600 12px/;
+
 async function openDepotGraph(page: Page): Promise<Locator> {
   await settle(page);
   await page
@@ -103,139 +169,194 @@ async function openDepotGraph(page: Page): Promise<Locator> {
     .filter({ hasText: 'Cold room / A' })
     .click();
   await expect(page).toHaveURL(/\/mainDevsView\/([0-9A-F]{2}:){5}[0-9A-F]{2}\/1$/);
+  await settle(page);
   return page.locator('app-device-id-list');
 }
 
-test('the sensor graph tells the figures of the shown readings and exports them', async ({
-  page,
-  account,
-  request,
-}) => {
-  await craftReplies(page, await firstDeviceId(request, account));
-  await signIn(page, account);
-  const graph = await openDepotGraph(page);
+/** The expected lines of the crafted readings' export, in the language. */
+const readingLines = (t: (key: string) => string): string[] => [
+  ['CSV_TIME', 'VALUE', 'CSV_UNIT', 'ALTLIMIT', 'USTLIMIT', 'CSV_STATUS'].map(t).join(','),
+  `2026-12-23T10:00:00.000Z,4,°C,2,8,${t('NORMAL')}`,
+  `2026-12-23T10:05:00.000Z,9,°C,2,8,${t('UPPER_ALARM')}`,
+  `2026-12-23T10:10:00.000Z,-5.2,°C,2,8,${t('LOWER_ALARM')}`,
+  `2026-12-23T10:15:00.000Z,'=1+2,°C,2,8,${t('NORMAL')}`,
+  `2026-12-23T10:20:00.000Z,10,°C,2,8,${t('UPPER_ALARM')}`,
+  `2026-12-23T11:30:00.000Z,7,°C,2,8,${t('NORMAL')}`,
+];
 
-  await test.step('minimum, maximum, average and the time outside the limits', async () => {
-    const stats = graph.locator('ion-card').filter({ hasText: 'Readings Shown' });
-    await expect(stats).toContainText(/Minimum\s*-5\.2°C \(2026-12-23 10:10\)/);
-    await expect(stats).toContainText(/Maximum\s*10°C \(2026-12-23 10:20\)/);
-    await expect(stats).toContainText(/Average\s*4\.96°C/);
-    // Five minutes each; the seventy-minute pause in the data counts for neither limit.
-    await expect(stats).toContainText(/Time above the upper limit\s*0 h 5 min/);
-    await expect(stats).toContainText(/Time below the lower limit\s*0 h 5 min/);
-  });
+const EVENT_COLUMNS = [
+  'CSV_EVENT',
+  'SONVERITARIH',
+  'DEVICENAME',
+  'DEVICEID',
+  'NOTIF_COND',
+  'SENSOR_ADDRESS',
+  'SENSORNAME',
+  'USTLIMIT',
+  'ALTLIMIT',
+];
 
-  await test.step('Export CSV downloads the shown readings, the formula neutralised', async () => {
-    const download = await downloadFrom(page, graph.getByRole('button', { name: 'Export CSV' }));
-    expect(download.suggestedFilename()).toMatch(
-      /^sensor-([0-9A-F]{2}-){5}[0-9A-F]{2}-1-\d{8}-\d{4}\.csv$/,
-    );
-    expect(await csvLines(download)).toEqual([
-      'Time,Value,Unit,Lower Limit,Upper Limit,Status',
-      '2026-12-23T10:00:00.000Z,4,°C,2,8,Normal',
-      '2026-12-23T10:05:00.000Z,9,°C,2,8,Upper Alarm',
-      '2026-12-23T10:10:00.000Z,-5.2,°C,2,8,Lower Alarm',
-      `2026-12-23T10:15:00.000Z,'=1+2,°C,2,8,Normal`,
-      '2026-12-23T10:20:00.000Z,10,°C,2,8,Upper Alarm',
-      '2026-12-23T11:30:00.000Z,7,°C,2,8,Normal',
-    ]);
-  });
-});
+for (const { language, theme } of LANGUAGES_AND_THEMES) {
+  const t = textOf(language);
+  const duration = (hours: number, minutes: number) =>
+    `${String(hours)} ${t('HOURS_SHORT')} ${String(minutes)} ${t('MINUTES_SHORT')}`;
 
-test('the event history exports its list as currently searched', async ({
-  page,
-  account,
-  request,
-}) => {
-  const deviceId = await firstDeviceId(request, account);
-  await craftReplies(page, deviceId);
-  await signIn(page, account);
-  await page.getByRole('tab', { name: 'History' }).click();
-  await settle(page);
-  const history = page.locator('app-history');
-  await expect(history.getByText('Lower alarm: Cold room / A')).toBeVisible();
+  test.describe(`in ${language.name}, ${theme} theme`, () => {
+    test.use({ locale: language.locale, colorScheme: theme });
 
-  await test.step('a search leaves the alarms of the cold room', async () => {
-    await history.getByRole('button', { name: 'Search' }).click();
-    await history.getByRole('searchbox').fill('alarm');
-    await expect(history.locator('ion-card-title')).toHaveCount(3);
-    await history.getByRole('searchbox').fill('alarm:');
-    await expect(history.locator('ion-card-title')).toHaveCount(2);
-  });
+    test('the sensor graph tells the figures of the shown readings and exports them', async ({
+      page,
+      account,
+      request,
+    }) => {
+      let history: unknown = craftedHistory;
+      await watchCanvas(page);
+      await craftReplies(page, await firstDeviceId(request, account), () => history);
+      await signInIn(language, page, account);
+      const graph = await openDepotGraph(page);
 
-  await test.step('Export CSV downloads only the events shown', async () => {
-    const download = await downloadFrom(page, history.getByRole('button', { name: 'Export CSV' }));
-    expect(download.suggestedFilename()).toMatch(/^events-\d{8}-\d{4}\.csv$/);
-    expect(await csvLines(download)).toEqual([
-      'Event,Date/Time,Device Name,Device MAC Address,Notification Status,Sensor Address,Sensor Name,Upper Limit,Lower Limit',
-      `Lower alarm: Cold room / A,2026-12-23 10:10,Cold Storage Depot,${deviceId},Yes,1,Cold room / A,-15,-25`,
-      `Upper alarm: Cold room / A,2026-12-23 10:05,Cold Storage Depot,${deviceId},Yes,1,Cold room / A,-15,-25`,
-    ]);
-  });
+      await test.step('minimum, maximum, average and the time outside the limits', async () => {
+        const stats = graph.locator('ion-card').filter({ hasText: t('STATS_TITLE') });
+        await expect(stats).toContainText(
+          new RegExp(`${t('STATS_MIN')}\\s*-5\\.2°C \\(2026-12-23 10:10\\)`),
+        );
+        await expect(stats).toContainText(
+          new RegExp(`${t('STATS_MAX')}\\s*10°C \\(2026-12-23 10:20\\)`),
+        );
+        await expect(stats).toContainText(new RegExp(`${t('STATS_AVERAGE')}\\s*4\\.96°C`));
+        // Five minutes each; the seventy-minute pause in the data counts for neither limit.
+        await expect(stats).toContainText(
+          new RegExp(`${t('STATS_ABOVE_UPPER')}\\s*${duration(0, 5)}`),
+        );
+        await expect(stats).toContainText(
+          new RegExp(`${t('STATS_BELOW_LOWER')}\\s*${duration(0, 5)}`),
+        );
+      });
 
-  await test.step('a formula-looking description is neutralised', async () => {
-    await history.getByRole('searchbox').fill('');
-    await history.getByRole('searchbox').fill('HYPERLINK');
-    await expect(history.locator('ion-card-title')).toHaveCount(1);
-    const download = await downloadFrom(page, history.getByRole('button', { name: 'Export CSV' }));
-    const [, row] = await csvLines(download);
-    expect(row).toBe(
-      `"'=HYPERLINK(""http://example.invalid"",""Soğuk oda alarmı"")",2026-12-23 10:20,Cold Storage Depot,${deviceId},No,1,Cold room / A,-15,-25`,
-    );
-  });
-});
+      await test.step('the limit lines carry their values, in their colours, readable', async () => {
+        const [upper, lower, text] = await Promise.all([
+          chartColour(graph, '--app-chart-upper-limit'),
+          chartColour(graph, '--app-chart-lower-limit'),
+          chartColour(graph, '--app-chart-text'),
+        ]);
+        await expect
+          .poll(async () =>
+            (await drawn(page)).texts
+              .filter((label) => LIMIT_LABEL_FONT.test(label.font))
+              .map(({ text: value, fill }) => ({ value, fill })),
+          )
+          .toEqual(
+            expect.arrayContaining([
+              { value: '8', fill: upper },
+              { value: '2', fill: lower },
+            ]),
+          );
+        const background = await chartBackground(graph);
+        const { texts } = await drawn(page);
+        // The axis and legend texts are drawn in the theme's chart text colour.
+        expect(texts.some((label) => label.fill === text)).toBe(true);
+        for (const fill of new Set(texts.map((label) => label.fill))) {
+          expect(contrast(fill, background), `${fill} on ${background}`).toBeGreaterThanOrEqual(
+            4.5,
+          );
+        }
+      });
 
-test.describe('in Turkish', () => {
-  test.use({ locale: 'tr-TR' });
+      await test.step('the pause in the readings is drawn as a gap', async () => {
+        const { strokes } = await drawn(page);
+        expect(strokes).toContain(await chartColour(graph, '--app-chart-value'));
+        expect(strokes).toContain(TRANSPARENT);
+      });
 
-  test('figures and both exports speak Turkish', async ({ page, account, request }) => {
-    await craftReplies(page, await firstDeviceId(request, account));
-    await skipTutorial(page);
-    await page.goto('/login');
-    await page.getByLabel('E-posta').fill(account.email);
-    await page.getByLabel('Şifre').fill(account.password);
-    await page.getByRole('button', { name: 'GİRİŞ YAP' }).click();
-    await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
-    const graph = await openDepotGraph(page);
+      await test.step('Export CSV downloads the shown readings, the formula neutralised', async () => {
+        const download = await downloadFrom(
+          page,
+          graph.getByRole('button', { name: t('EXPORT_CSV') }),
+        );
+        expect(download.suggestedFilename()).toMatch(
+          /^sensor-([0-9A-F]{2}-){5}[0-9A-F]{2}-1-\d{8}-\d{4}\.csv$/,
+        );
+        expect(await csvLines(download)).toEqual(readingLines(t));
+      });
 
-    await test.step('the figures under the chart', async () => {
-      const stats = graph.locator('ion-card').filter({ hasText: 'Gösterilen Ölçümler' });
-      await expect(stats).toContainText(/En Düşük\s*-5\.2°C \(2026-12-23 10:10\)/);
-      await expect(stats).toContainText(/Üst limitin üzerinde geçen süre\s*0 sa 5 dk/);
+      await test.step('readings without a pause are drawn as one line', async () => {
+        history = historyWithoutPause;
+        await forgetDrawn(page);
+        await graph.getByRole('button', { name: language.controls.refresh, exact: true }).click();
+        const value = await chartColour(graph, '--app-chart-value');
+        await expect.poll(async () => (await drawn(page)).strokes).toContain(value);
+        expect((await drawn(page)).strokes).not.toContain(TRANSPARENT);
+        const stats = graph.locator('ion-card').filter({ hasText: t('STATS_TITLE') });
+        await expect(stats).toContainText(
+          new RegExp(`${t('STATS_MAX')}\\s*10°C \\(2026-12-23 10:20\\)`),
+        );
+      });
     });
 
-    await test.step('the graph export has Turkish headers and statuses', async () => {
-      const download = await downloadFrom(
-        page,
-        graph.getByRole('button', { name: 'CSV Olarak Dışa Aktar' }),
-      );
-      const lines = await csvLines(download);
-      expect(lines.slice(0, 3)).toEqual([
-        'Zaman,Değer,Birim,Alt Limit,Üst Limit,Durum',
-        '2026-12-23T10:00:00.000Z,4,°C,2,8,Normal',
-        '2026-12-23T10:05:00.000Z,9,°C,2,8,Üst Alarm',
-      ]);
-    });
-
-    await test.step('the history export has Turkish headers and answers', async () => {
-      await page.locator('app-device-id-list ion-back-button').click();
-      await page.getByRole('tab', { name: 'Olaylar' }).click();
+    test('the event history exports its list as currently searched', async ({
+      page,
+      account,
+      request,
+    }) => {
+      const deviceId = await firstDeviceId(request, account);
+      await craftReplies(page, deviceId);
+      await signInIn(language, page, account);
+      await page.getByRole('tab', { name: t('PAGE3') }).click();
       await settle(page);
       const history = page.locator('app-history');
-      await expect(history.locator('ion-card-title')).toHaveCount(3);
-      const download = await downloadFrom(
-        page,
-        history.getByRole('button', { name: 'CSV Olarak Dışa Aktar' }),
-      );
-      const lines = await csvLines(download);
-      expect(lines[0]).toBe(
-        'Olay,Tarih/Saat,Cihaz Adı,Cihaz MAC Adresi,Bildirim Durumu,Sensör Adresi,Sensör Adı,Üst Limit,Alt Limit',
-      );
-      expect(lines.slice(1).map((line) => /,(Evet|Hayır),/.exec(line)?.[1])).toEqual([
-        'Evet',
-        'Hayır',
-        'Evet',
-      ]);
+      const exportButton = history.getByRole('button', { name: t('EXPORT_CSV') });
+      const row = (descript: string, time: string, notified: boolean) =>
+        [
+          descript,
+          time,
+          'Cold Storage Depot',
+          deviceId,
+          t(notified ? 'YES' : 'NO'),
+          '1',
+          'Cold room / A',
+          '-15',
+          '-25',
+        ].join(',');
+      await expect(history.getByText('Lower alarm: Cold room / A')).toBeVisible();
+
+      await test.step('the whole list exports with its headers and answers', async () => {
+        await expect(history.locator('ion-card-title')).toHaveCount(3);
+        const lines = await csvLines(await downloadFrom(page, exportButton));
+        expect(lines[0]).toBe(EVENT_COLUMNS.map(t).join(','));
+        expect(lines).toHaveLength(4);
+      });
+
+      await test.step('a search leaves the alarms of the cold room', async () => {
+        await history.getByRole('button', { name: t('SEARCH_TITLE'), exact: true }).click();
+        await history.getByRole('searchbox').fill('alarm');
+        await expect(history.locator('ion-card-title')).toHaveCount(3);
+        await history.getByRole('searchbox').fill('alarm:');
+        await expect(history.locator('ion-card-title')).toHaveCount(2);
+      });
+
+      await test.step('Export CSV downloads only the events shown', async () => {
+        const download = await downloadFrom(page, exportButton);
+        expect(download.suggestedFilename()).toMatch(/^events-\d{8}-\d{4}\.csv$/);
+        expect(await csvLines(download)).toEqual([
+          EVENT_COLUMNS.map(t).join(','),
+          row('Lower alarm: Cold room / A', '2026-12-23 10:10', true),
+          row('Upper alarm: Cold room / A', '2026-12-23 10:05', true),
+        ]);
+      });
+
+      await test.step('a formula-looking description is neutralised', async () => {
+        await history.getByRole('searchbox').fill('');
+        await history.getByRole('searchbox').fill('HYPERLINK');
+        await expect(history.locator('ion-card-title')).toHaveCount(1);
+        const [, only] = await csvLines(await downloadFrom(page, exportButton));
+        expect(only).toBe(
+          row(
+            `"'=HYPERLINK(""http://example.invalid"",""Soğuk oda alarmı"")"`,
+            '2026-12-23 10:20',
+            false,
+          ),
+        );
+      });
     });
   });
-});
+}
