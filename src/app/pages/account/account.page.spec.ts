@@ -1,6 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialogs, FIXED_OK, GuardedLoading, TRANSLATED_OK } from '../../core/dialogs.service';
 import {
@@ -352,6 +354,72 @@ describe('AccountPage', () => {
       const page = await createPage();
       await expect(page.changeDbFromCognito()).resolves.toBeUndefined();
       expect(dialogs.alert).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('as drawn', () => {
+    type Field = HTMLElement & { label?: string; value?: string };
+
+    async function render(): Promise<ComponentFixture<AccountPage>> {
+      TestBed.configureTestingModule({ providers: [provideTranslateService(), provideRouter([])] });
+      const fixture = TestBed.createComponent(AccountPage);
+      fixture.componentInstance.ngOnInit();
+      await flush();
+      await fixture.whenStable();
+      return fixture;
+    }
+
+    const field = (fixture: ComponentFixture<AccountPage>, label: string): Field => {
+      const host = fixture.nativeElement as HTMLElement;
+      const found = [...host.querySelectorAll<Field>('ion-input, ion-textarea')].find(
+        (control) => control.label === label,
+      );
+      if (found === undefined) throw new Error(`No field labelled ${label}`);
+      return found;
+    };
+
+    const type = (fixture: ComponentFixture<AccountPage>, label: string, value: string): void => {
+      field(fixture, label).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    };
+
+    const save = async (fixture: ComponentFixture<AccountPage>): Promise<void> => {
+      (fixture.nativeElement as HTMLElement)
+        .querySelector<HTMLElement>('ion-content > ion-button')
+        ?.click();
+      await flush();
+      await fixture.whenStable();
+    };
+
+    it('shows each attribute in the field its label names and saves what is typed there', async () => {
+      const fixture = await render();
+      const labels = ['NAME', 'SURNAME', 'COMPANYNAME', 'PHONE', 'ADDRESS'];
+      expect(labels.map((label) => field(fixture, label).value)).toEqual([
+        'Ayla',
+        'Demir',
+        'Demir Soğuk Hava',
+        '+905321234567',
+        'Kadıköy',
+      ]);
+      const nameRequired = (): boolean =>
+        (fixture.nativeElement as HTMLElement).textContent.includes('NAME_REQUIRED');
+
+      type(fixture, 'NAME', '');
+      await save(fixture);
+      expect(nameRequired()).toBe(true);
+      expect(identity.updateAttributes).not.toHaveBeenCalled();
+
+      type(fixture, 'NAME', 'Nur');
+      type(fixture, 'COMPANYNAME', 'Kuzey Depo');
+      await fixture.whenStable();
+      expect(nameRequired()).toBe(false);
+      await save(fixture);
+      expect(identity.updateAttributes).toHaveBeenCalledWith({
+        name: 'Nur',
+        family_name: 'Demir',
+        phone_number: '+905321234567',
+        address: 'Kadıköy',
+        'custom:firma': 'Kuzey Depo',
+      });
     });
   });
 });

@@ -11,14 +11,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -30,6 +28,7 @@ import { AccountData } from '../../data/account';
 import { describeFailure } from '../../data/outcome';
 import { ControlNamePipe } from '../../core/control-names';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import { TextFieldComponent, type TextFieldSpec } from '../../core/text-field/text-field.component';
 import { appPaths } from '../../app.paths';
 
 /** The editable account details. */
@@ -58,11 +57,12 @@ type AccountLine =
   | { readonly kind: 'confirmation'; readonly label: string; readonly key: Signal<string> }
   | { readonly kind: 'ipAddress' };
 
-/** A text area of the form, in the order shown, and the line shown after it. */
-interface TextAreaLayout {
-  readonly field: Exclude<AccountField, 'name'>;
-  readonly label: string;
-  readonly then: AccountLine;
+/** A field of the form, in the order shown, and the line shown after it. */
+interface AccountFieldLayout extends TextFieldSpec {
+  readonly field: AccountField;
+  /** Shown under the field, in the warning colour, while it is empty after a refused save. */
+  readonly requiredText?: string;
+  readonly then?: AccountLine;
 }
 
 /** Time the identity service is given to hold the saved values before DeviceInfo is told. */
@@ -94,16 +94,15 @@ const fieldsFrom = (attributes: Readonly<Record<string, string>>): AccountFields
     IonButtons,
     IonContent,
     IonHeader,
-    IonInput,
     IonItem,
     IonLabel,
     IonList,
     IonMenuButton,
     IonNote,
     IonText,
-    IonTextarea,
     IonTitle,
     IonToolbar,
+    TextFieldComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -130,19 +129,22 @@ export class AccountPage implements OnInit {
   /** The stored address as text, or the key shown when none is stored. */
   readonly IPaddress = signal<TextRef | undefined>(undefined);
   readonly submitted = signal(false);
-  readonly textAreas: readonly TextAreaLayout[] = [
-    { field: 'surname', label: 'SURNAME', then: { kind: 'email' } },
+  readonly fields: readonly AccountFieldLayout[] = [
+    { field: 'name', label: 'NAME', autocomplete: 'given-name', requiredText: 'NAME_REQUIRED' },
+    { field: 'surname', label: 'SURNAME', multiLine: true, then: { kind: 'email' } },
     {
       field: 'company',
       label: 'COMPANYNAME',
+      multiLine: true,
       then: { kind: 'confirmation', label: 'EMAILONAY', key: this.emailOnay },
     },
     {
       field: 'phone',
       label: 'PHONE',
+      multiLine: true,
       then: { kind: 'confirmation', label: 'PHONEONAY', key: this.phoneOnay },
     },
-    { field: 'address', label: 'ADDRESS', then: { kind: 'ipAddress' } },
+    { field: 'address', label: 'ADDRESS', multiLine: true, then: { kind: 'ipAddress' } },
   ];
 
   constructor() {
