@@ -4,12 +4,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CloudSettings } from './settings';
 import type { IssuedCredentials } from './sigv4';
 import { ForbiddenMemberError, parseJsonBody } from './text-rules';
+import { AWS_JSON } from './aws-json';
 
 /** Lifetime of the temporary credentials handed to an unauthenticated identity. */
 export const CREDENTIALS_LIFETIME_MS = 60 * 60 * 1000;
 
 const TARGET_PREFIX = 'AWSCognitoIdentityService.';
-const JSON_11 = 'application/x-amz-json-1.1';
 
 class IdentityError extends Error {
   constructor(
@@ -124,7 +124,7 @@ const sendError = (
 ): FastifyReply =>
   reply
     .code(status)
-    .type(JSON_11)
+    .type(AWS_JSON)
     .send(JSON.stringify({ __type: type, message }));
 
 export async function registerIdentityPoolRoutes(
@@ -132,8 +132,8 @@ export async function registerIdentityPoolRoutes(
   pool: IdentityPool,
 ): Promise<void> {
   await app.register((scope) => {
-    if (scope.hasContentTypeParser(JSON_11)) scope.removeContentTypeParser(JSON_11);
-    scope.addContentTypeParser(JSON_11, { parseAs: 'string' }, (_request, body, done) => {
+    if (scope.hasContentTypeParser(AWS_JSON)) scope.removeContentTypeParser(AWS_JSON);
+    scope.addContentTypeParser(AWS_JSON, { parseAs: 'string' }, (_request, body, done) => {
       done(null, body);
     });
     scope.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
@@ -188,7 +188,7 @@ export async function registerIdentityPoolRoutes(
         failure = error;
       }
       if (failure) return sendError(reply, failure.type, failure.message);
-      return reply.type(JSON_11).send(answer);
+      return reply.type(AWS_JSON).send(answer);
     };
     scope.post('/cognito-identity', handler);
     scope.post('/cognito-identity/', handler);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { callUserPool } from './aws-json';
 import type { DeviceStore } from './device-info/store';
 import { MAC_PATTERN } from './device-info/schemas';
 import { toDeviceRecord } from './device-info/model';
@@ -211,18 +212,7 @@ export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): voi
       },
     },
     async (request, reply) => {
-      const call = async (operation: string, body: unknown) => {
-        const response = await app.inject({
-          method: 'POST',
-          url: '/cognito-idp',
-          headers: {
-            'content-type': 'application/x-amz-json-1.1',
-            'x-amz-target': `AWSCognitoIdentityProviderService.${operation}`,
-          },
-          payload: JSON.stringify(body),
-        });
-        return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
-      };
+      const call = (operation: string, body: unknown) => callUserPool(app, operation, body);
       const signIn = await call('InitiateAuth', {
         AuthFlow: 'USER_PASSWORD_AUTH',
         ClientId: settings.clientId,

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AWS_JSON, USER_POOL_TARGET_PREFIX } from './aws-json';
 
 const WINDOW_MS = 60_000;
 /** Windows kept before old ones are swept out. */
@@ -46,9 +47,8 @@ export class RequestCounter {
   }
 }
 
-const JSON_11 = 'application/x-amz-json-1.1';
 const SNS_XMLNS = 'http://sns.amazonaws.com/doc/2010-03-31/';
-const SIGN_IN_TARGET = 'AWSCognitoIdentityProviderService.InitiateAuth';
+const SIGN_IN_TARGET = `${USER_POOL_TARGET_PREFIX}InitiateAuth`;
 
 const pathOf = (request: FastifyRequest): string => request.url.split('?')[0] ?? '';
 const isUnder = (path: string, prefix: string): boolean =>
@@ -64,7 +64,7 @@ export function sendThrottled(
   if (isUnder(path, '/cognito-idp') || isUnder(path, '/cognito-identity')) {
     return reply
       .code(400)
-      .header('content-type', JSON_11)
+      .header('content-type', AWS_JSON)
       .header('x-amzn-errortype', 'TooManyRequestsException')
       .send(JSON.stringify({ __type: 'TooManyRequestsException', message: 'Rate exceeded' }));
   }

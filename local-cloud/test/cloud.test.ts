@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import type { UserCheckReply } from '../../src/contract/device-info';
+import { callUserPool } from '../src/aws-json';
 import { deleteDatabaseFiles } from '../src/db';
 import { buildCloud } from '../src/server';
 import { loadSettings } from '../src/settings';
@@ -62,20 +63,12 @@ test('seed accounts: demo and other sign in, unconfirmed and disabled are refuse
   const cloud = await startCloud();
   try {
     const refusal = async (email: string) => {
-      const response = await cloud.app.inject({
-        method: 'POST',
-        url: '/cognito-idp',
-        headers: {
-          'content-type': 'application/x-amz-json-1.1',
-          'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-        },
-        payload: JSON.stringify({
-          AuthFlow: 'USER_PASSWORD_AUTH',
-          ClientId: cloud.settings.clientId,
-          AuthParameters: { USERNAME: email, PASSWORD: cloud.settings.demoPassword },
-        }),
+      const { body } = await callUserPool(cloud.app, 'InitiateAuth', {
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        ClientId: cloud.settings.clientId,
+        AuthParameters: { USERNAME: email, PASSWORD: cloud.settings.demoPassword },
       });
-      return response.json<{ __type: string; message: string }>();
+      return body;
     };
     assert.deepEqual(await refusal(UNCONFIRMED_EMAIL), {
       __type: 'UserNotConfirmedException',
@@ -156,14 +149,9 @@ test('logs carry no tokens, passwords or push tokens; test hooks, mailbox and su
       404,
     );
     // codes of password resets and what people wrote to support stay private
-    await cloud.app.inject({
-      method: 'POST',
-      url: '/cognito-idp',
-      headers: {
-        'content-type': 'application/x-amz-json-1.1',
-        'x-amz-target': 'AWSCognitoIdentityProviderService.ForgotPassword',
-      },
-      payload: JSON.stringify({ ClientId: cloud.settings.clientId, Username: email }),
+    await callUserPool(cloud.app, 'ForgotPassword', {
+      ClientId: cloud.settings.clientId,
+      Username: email,
     });
     await cloud.app.inject({
       method: 'POST',

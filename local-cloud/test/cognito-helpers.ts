@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { callUserPool } from '../src/aws-json';
 import { createUserPool } from '../src/cognito';
 import { GROUP_PRIME, modPow, paddedHex } from '../src/cognito/srp';
 import { loadSettings, type CloudSettings } from '../src/settings';
@@ -22,6 +23,21 @@ export interface TestCloud {
   ): Promise<{ status: number; body: Record<string, unknown> }>;
   close(): Promise<void>;
 }
+
+/** The sign-up of a new account, as the app sends it. */
+export const freshSignUp = (clientId: string, overrides: Record<string, unknown> = {}) => ({
+  ClientId: clientId,
+  Username: 'fresh@orvane.example',
+  Password: 'Fresh-Pass1',
+  UserAttributes: [
+    { Name: 'name', Value: 'Fatma' },
+    { Name: 'family_name', Value: 'Fresh' },
+    { Name: 'phone_number', Value: '+905550000000' },
+    { Name: 'address', Value: 'Ankara' },
+    { Name: 'custom:crypt_id', Value: 'empty' },
+  ],
+  ...overrides,
+});
 
 export const DEMO = { email: 'demo@orvane.example', password: 'Demo-Pass1' };
 
@@ -56,18 +72,7 @@ export async function startTestCloud(
     advance(ms) {
       offset += ms;
     },
-    async call(operation, body) {
-      const response = await app.inject({
-        method: 'POST',
-        url: '/cognito-idp',
-        headers: {
-          'content-type': 'application/x-amz-json-1.1',
-          'x-amz-target': `AWSCognitoIdentityProviderService.${operation}`,
-        },
-        payload: typeof body === 'string' ? body : JSON.stringify(body),
-      });
-      return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
-    },
+    call: (operation, body) => callUserPool(app, operation, body),
     close: () => app.close(),
   };
 }

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import { AWS_JSON } from '../src/aws-json';
 import {
   DEMO,
   FIXED_START,
+  freshSignUp,
   seedDemo,
   srpAnswer,
   startTestCloud,
@@ -13,26 +15,26 @@ import {
 const CLIENT = 'orvanelocalappclient000001';
 const POOL = 'eu-west-1_L0calP00l';
 
-const signUpBody = (overrides: Record<string, unknown> = {}) => ({
-  ClientId: CLIENT,
-  Username: 'fresh@orvane.example',
-  Password: 'Fresh-Pass1',
-  UserAttributes: [
-    { Name: 'name', Value: 'Fatma' },
-    { Name: 'family_name', Value: 'Fresh' },
-    { Name: 'phone_number', Value: '+905550000000' },
-    { Name: 'address', Value: 'Ankara' },
-    { Name: 'custom:crypt_id', Value: 'empty' },
-  ],
-  ...overrides,
-});
+const signUpBody = (overrides: Record<string, unknown> = {}) => freshSignUp(CLIENT, overrides);
 
-const withPhone = (phone: string) =>
+/** A sign-up with only the attributes the pool requires. */
+const withRequired = ({
+  username,
+  name = 'Fatma',
+  phone = '+905550000000',
+  address = 'Ankara',
+}: {
+  username?: string;
+  name?: string;
+  phone?: string;
+  address?: string;
+}) =>
   signUpBody({
+    ...(username === undefined ? {} : { Username: username }),
     UserAttributes: [
-      { Name: 'name', Value: 'Fatma' },
+      { Name: 'name', Value: name },
       { Name: 'phone_number', Value: phone },
-      { Name: 'address', Value: 'Ankara' },
+      { Name: 'address', Value: address },
     ],
   });
 
@@ -207,13 +209,13 @@ describe('user pool refusals', () => {
     [
       'sign-up, phone without country code',
       'SignUp',
-      withPhone('05551112233'),
+      withRequired({ phone: '05551112233' }),
       refused('InvalidParameterException', 'Invalid phone number format.'),
     ],
     [
       'sign-up, empty phone',
       'SignUp',
-      withPhone(''),
+      withRequired({ phone: '' }),
       refused('InvalidParameterException', 'Invalid phone number format.'),
     ],
     [
@@ -355,7 +357,7 @@ describe('user pool refusals', () => {
     const response = await cloud.app.inject({
       method: 'POST',
       url: '/cognito-idp/',
-      headers: { 'content-type': 'application/x-amz-json-1.1' },
+      headers: { 'content-type': AWS_JSON },
       payload: '{}',
     });
     assert.equal(response.statusCode, 400);
@@ -650,28 +652,14 @@ describe('sign-in under a fixed clock: lockout, SRP answers, sessions', () => {
     }
     const signUp = await cloud.call(
       'SignUp',
-      signUpBody({
-        Username: 'bidi@orvane.example',
-        UserAttributes: [
-          { Name: 'name', Value: 'Fatma\u202E' },
-          { Name: 'phone_number', Value: '+905550000000' },
-          { Name: 'address', Value: 'Ankara' },
-        ],
-      }),
+      withRequired({ username: 'bidi@orvane.example', name: 'Fatma\u202E' }),
     );
     assert.equal(signUp.body['__type'], 'InvalidParameterException');
     assert.match(String(signUp.body['message']), /userAttributes.member.value/);
     assert.match(String(signUp.body['message']), /control characters/);
     const multiLine = await cloud.call(
       'SignUp',
-      signUpBody({
-        Username: 'lines@orvane.example',
-        UserAttributes: [
-          { Name: 'name', Value: 'Fatma' },
-          { Name: 'phone_number', Value: '+905550000000' },
-          { Name: 'address', Value: 'Street 1\nAnkara' },
-        ],
-      }),
+      withRequired({ username: 'lines@orvane.example', address: 'Street 1\nAnkara' }),
     );
     assert.equal(multiLine.status, 200, 'line breaks are text, not control characters');
   });

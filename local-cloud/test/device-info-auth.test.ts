@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { generateKeyPair, importJWK, SignJWT, type JWK, type JWTPayload } from 'jose';
 import { deviceInfoPaths } from '../../src/contract/device-info';
+import { callUserPool } from '../src/aws-json';
 import { DEMO_DEVICE, startCloud, type Session, type TestCloud } from './helpers';
 
 const base64url = (value: unknown): string =>
@@ -90,18 +91,8 @@ describe('the DeviceInfo authorizer takes the ID token, whole, and nothing else'
     }
   });
 
-  const poolCall = async (operation: string, body: unknown) => {
-    const response = await cloud.app.inject({
-      method: 'POST',
-      url: '/cognito-idp',
-      headers: {
-        'content-type': 'application/x-amz-json-1.1',
-        'x-amz-target': `AWSCognitoIdentityProviderService.${operation}`,
-      },
-      payload: JSON.stringify(body),
-    });
-    return response.json<Record<string, unknown>>();
-  };
+  const poolCall = async (operation: string, body: unknown) =>
+    (await callUserPool(cloud.app, operation, body)).body;
   const refresh = (refreshToken: string) =>
     poolCall('GetTokensFromRefreshToken', {
       ClientId: cloud.settings.clientId,
@@ -154,15 +145,7 @@ describe('the DeviceInfo authorizer takes the ID token, whole, and nothing else'
   test('a global sign-out revokes the session at the service too', async () => {
     const tokens = await cloud.signIn(cloud.settings.demoEmail, cloud.settings.demoPassword);
     assert.equal((await cloud.post({ msgtype: 'getdevs' }, tokens.idToken)).statusCode, 200);
-    await cloud.app.inject({
-      method: 'POST',
-      url: '/cognito-idp',
-      headers: {
-        'content-type': 'application/x-amz-json-1.1',
-        'x-amz-target': 'AWSCognitoIdentityProviderService.GlobalSignOut',
-      },
-      payload: JSON.stringify({ AccessToken: tokens.accessToken }),
-    });
+    await poolCall('GlobalSignOut', { AccessToken: tokens.accessToken });
     assert.equal((await cloud.post({ msgtype: 'getdevs' }, tokens.idToken)).statusCode, 401);
   });
 });

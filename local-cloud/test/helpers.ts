@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
+import { callUserPool } from '../src/aws-json';
 import { buildCloud, type Cloud, type CloudOptions } from '../src/server';
 import { loadSettings, type CloudSettings } from '../src/settings';
 
@@ -47,24 +48,13 @@ export async function startCloud(
     },
     now,
     async signIn(email, password) {
-      const response = await inject({
-        method: 'POST',
-        url: '/cognito-idp',
-        headers: {
-          'content-type': 'application/x-amz-json-1.1',
-          'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-        },
-        payload: JSON.stringify({
-          AuthFlow: 'USER_PASSWORD_AUTH',
-          ClientId: settings.clientId,
-          AuthParameters: { USERNAME: email, PASSWORD: password },
-        }),
+      const { status, body } = await callUserPool(cloud.app, 'InitiateAuth', {
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        ClientId: settings.clientId,
+        AuthParameters: { USERNAME: email, PASSWORD: password },
       });
-      const result = response.json<{ AuthenticationResult?: Record<string, string> }>()
-        .AuthenticationResult;
-      if (response.statusCode !== 200 || !result) {
-        throw new Error(`sign-in failed: ${response.body}`);
-      }
+      const result = body['AuthenticationResult'] as Record<string, string> | undefined;
+      if (status !== 200 || !result) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
       return {
         idToken: result['IdToken'] ?? '',
         accessToken: result['AccessToken'] ?? '',

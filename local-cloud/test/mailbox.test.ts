@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { SIGN_UP_CONFIRM_PATH } from '../src/cognito/routes';
-import { DEMO, seedDemo, startTestCloud } from './cognito-helpers';
+import { DEMO, freshSignUp, seedDemo, startTestCloud } from './cognito-helpers';
 
 test('the mailbox links each sign-up code to the app page that takes it', async () => {
   // The app's route table names the path; its routes take the path from the table.
@@ -20,18 +20,7 @@ test('the mailbox links each sign-up code to the app page that takes it', async 
     const cloud = await startTestCloud(appUrl === undefined ? {} : { appUrl });
     try {
       seedDemo(cloud);
-      const signUp = await cloud.call('SignUp', {
-        ClientId: cloud.settings.clientId,
-        Username: 'fresh@orvane.example',
-        Password: 'Fresh-Pass1',
-        UserAttributes: [
-          { Name: 'name', Value: 'Fatma' },
-          { Name: 'family_name', Value: 'Fresh' },
-          { Name: 'phone_number', Value: '+905550000000' },
-          { Name: 'address', Value: 'Ankara' },
-          { Name: 'custom:crypt_id', Value: 'empty' },
-        ],
-      });
+      const signUp = await cloud.call('SignUp', freshSignUp(cloud.settings.clientId));
       assert.equal(signUp.status, 200);
       const reset = await cloud.call('ForgotPassword', {
         ClientId: cloud.settings.clientId,

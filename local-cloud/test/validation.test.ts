@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { awsJsonHeaders } from '../src/aws-json';
 import { DEMO_DEVICE, startCloud, type Session, type TestCloud } from './helpers';
 
 const Z = '2026-03-02T08:00:00.000Z';
@@ -196,7 +197,7 @@ describe('every request is validated before it is served', () => {
       const response = await cloud.app.inject({
         method: 'POST',
         url,
-        headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': target },
+        headers: awsJsonHeaders(target),
         payload: '{"constructor":{"prototype":{}}}',
       });
       assert.equal(response.statusCode, 400, url);
@@ -248,11 +249,6 @@ const ADDRESS = '203.0.113.7';
 const OTHER_ADDRESS = '203.0.113.8';
 
 describe('throttling', () => {
-  const amzJson = (target: string) => ({
-    'content-type': 'application/x-amz-json-1.1',
-    'x-amz-target': target,
-  });
-
   test('every request counts against its address before authorization and validation; each service answers in its own form', async () => {
     const cloud = await startCloud({ rateLimitPerMinute: 5 });
     try {
@@ -279,7 +275,7 @@ describe('throttling', () => {
           method: 'POST',
           url,
           remoteAddress: ADDRESS,
-          headers: amzJson(target),
+          headers: awsJsonHeaders(target),
           payload: 'not even JSON',
         });
         assert.equal(response.statusCode, 400, url);
@@ -341,7 +337,7 @@ describe('throttling', () => {
           method: 'POST',
           url: '/cognito-idp',
           remoteAddress,
-          headers: amzJson('AWSCognitoIdentityProviderService.InitiateAuth'),
+          headers: awsJsonHeaders('AWSCognitoIdentityProviderService.InitiateAuth'),
           payload: JSON.stringify({
             AuthFlow: 'USER_SRP_AUTH',
             ClientId: cloud.settings.clientId,
@@ -362,7 +358,7 @@ describe('throttling', () => {
         method: 'POST',
         url: '/cognito-idp',
         remoteAddress: ADDRESS,
-        headers: amzJson('AWSCognitoIdentityProviderService.ForgotPassword'),
+        headers: awsJsonHeaders('AWSCognitoIdentityProviderService.ForgotPassword'),
         payload: JSON.stringify({
           ClientId: cloud.settings.clientId,
           Username: 'x@orvane.example',

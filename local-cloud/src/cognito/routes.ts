@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AWS_JSON, USER_POOL_TARGET_PREFIX } from '../aws-json';
 import type { CloudSettings } from '../settings';
 import { ForbiddenMemberError, parseJsonBody } from '../text-rules';
 import { CognitoError, invalidParameter } from './errors';
@@ -15,9 +16,6 @@ import {
   userName,
   type Body,
 } from './validation';
-
-const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
-const JSON_11 = 'application/x-amz-json-1.1';
 
 type Operation = (body: Body) => unknown;
 
@@ -202,15 +200,15 @@ export async function registerRoutes(
   const sendError = (reply: FastifyReply, error: CognitoError) =>
     reply
       .code(400)
-      .header('content-type', JSON_11)
+      .header('content-type', AWS_JSON)
       .header('x-amzn-errortype', error.type)
       .send(JSON.stringify({ __type: error.type, message: error.message }));
 
   const handle = async (request: FastifyRequest, reply: FastifyReply) => {
     const target = request.headers['x-amz-target'];
     const name =
-      typeof target === 'string' && target.startsWith(TARGET_PREFIX)
-        ? target.slice(TARGET_PREFIX.length)
+      typeof target === 'string' && target.startsWith(USER_POOL_TARGET_PREFIX)
+        ? target.slice(USER_POOL_TARGET_PREFIX.length)
         : '';
     const operation = Object.hasOwn(clientOperations, name)
       ? clientOperations[name]
@@ -239,16 +237,16 @@ export async function registerRoutes(
     }
     return reply
       .code(200)
-      .header('content-type', JSON_11)
+      .header('content-type', AWS_JSON)
       .send(JSON.stringify(result ?? {}));
   };
 
   await app.register((scope, _options, done) => {
-    for (const type of [JSON_11, 'application/json', 'text/plain']) {
+    for (const type of [AWS_JSON, 'application/json', 'text/plain']) {
       if (scope.hasContentTypeParser(type)) scope.removeContentTypeParser(type);
     }
     scope.addContentTypeParser(
-      [JSON_11, 'application/json', 'text/plain'],
+      [AWS_JSON, 'application/json', 'text/plain'],
       { parseAs: 'string' },
       (_request, body, done) => {
         try {
@@ -273,13 +271,13 @@ export async function registerRoutes(
           status === 413 ? 'RequestEntityTooLargeException' : 'InvalidParameterException';
         return reply
           .code(status)
-          .header('content-type', JSON_11)
+          .header('content-type', AWS_JSON)
           .send(JSON.stringify({ __type: type, message: 'The request could not be read.' }));
       }
       request.log.error({ err: { message: (error as Error).message } }, 'user pool failure');
       return reply
         .code(500)
-        .header('content-type', JSON_11)
+        .header('content-type', AWS_JSON)
         .send(JSON.stringify({ __type: 'InternalErrorException', message: 'Internal error.' }));
     });
     scope.post('/cognito-idp', handle);

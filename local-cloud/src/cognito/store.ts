@@ -4,7 +4,7 @@ import type { MailboxEntry } from '../user-pool.types';
 export type UserStatus = 'UNCONFIRMED' | 'CONFIRMED' | 'FORCE_CHANGE_PASSWORD';
 export type CodeKind = 'signup' | 'forgot-password' | 'attribute';
 
-export interface UserRecord {
+export interface NewUserRow {
   readonly sub: string;
   readonly email: string;
   readonly status: UserStatus;
@@ -12,6 +12,9 @@ export interface UserRecord {
   readonly salt: string;
   readonly verifier: string;
   readonly attributes: Record<string, string>;
+}
+
+export interface UserRecord extends NewUserRow {
   readonly failedAttempts: number;
   readonly lockedUntil: number;
   /** Time of the last sign-in attempt that counted for the lockout (0: none). */
@@ -324,16 +327,6 @@ interface MailRow {
   kind: MailboxEntry['kind'];
   code: string;
   sent_at: number;
-}
-
-export interface NewUserRow {
-  readonly sub: string;
-  readonly email: string;
-  readonly status: UserStatus;
-  readonly enabled: boolean;
-  readonly salt: string;
-  readonly verifier: string;
-  readonly attributes: Record<string, string>;
 }
 
 function userParams(user: NewUserRow) {
