@@ -48,6 +48,9 @@ const s = (
   extra: Partial<SensorPlan> = {},
 ): SensorPlan => ({ altkan, ad, st, u, a, base, spread, ...extra });
 
+/** A set point: the readings wander around `value` from `step` on. */
+const from = (step: Step, value: number): readonly [Step, number] => [step, value];
+
 /** The demo account's devices: every sensor type letter, alarms, faults, offline, empty. */
 const DEMO_DEVICES: readonly DevicePlan[] = [
   {
@@ -55,28 +58,16 @@ const DEMO_DEVICES: readonly DevicePlan[] = [
     configs: { devN: 'Cold Storage Depot', sendPer: 5, alrmPer: 30, ofPer: 20, city: 'Izmir' },
     sensors: [
       s('1', 'Cold room / A', 'T', '8', '2', 5, 0.4, {
-        setPoints: [
-          [30, 9.5],
-          [32, 5],
-        ],
+        setPoints: [from(30, 9.5), from(32, 5)],
       }),
       s('2', 'Humidity 50%', 'H', '80', '30', 52, 2, {
-        setPoints: [
-          [85, 24],
-          [86, 52],
-        ],
+        setPoints: [from(85, 24), from(86, 52)],
       }),
       s('3', 'Freezer 2', 't', '-15', '-25', -12, 0.5, {
-        setPoints: [
-          [0, -20],
-          [60, -12],
-        ],
+        setPoints: [from(0, -20), from(60, -12)],
       }),
       s('4', 'Loading bay', 'h', '85', '20', 60, 3, {
-        setPoints: [
-          [70, 93],
-          [71, 60],
-        ],
+        setPoints: [from(70, 93), from(71, 60)],
       }),
       s('5', 'Door contact', 'D', '1', '0', 0, 0, { d: '0' }),
       s('6', 'Tank level', 'D', '1', '0', 1, 0, { d: '1' }),
@@ -87,34 +78,22 @@ const DEMO_DEVICES: readonly DevicePlan[] = [
     configs: { devN: 'Power Room', sendPer: 10, alrmPer: 60, ofPer: 40, buzOnOff: false },
     sensors: [
       s('1', 'Mains L1', 'V', '250', '200', 230, 2, {
-        setPoints: [
-          [20, 195],
-          [21, 230],
-        ],
+        setPoints: [from(20, 195), from(21, 230)],
       }),
       s('2', 'Mains L2', 'v', '250', '200', 190, 2, {
-        setPoints: [
-          [0, 230],
-          [10, 190],
-        ],
+        setPoints: [from(0, 230), from(10, 190)],
         batteryFault: true,
         batteryFaultFrom: 50,
       }),
       s('3', 'Grid frequency', 'F', '50.5', '49.5', 50, 0.05, {
-        setPoints: [
-          [45, 50.7],
-          [47, 50],
-        ],
+        setPoints: [from(45, 50.7), from(47, 50)],
       }),
       s('4', 'Generator freq', 'f', '52', '48', 50.1, 0.1),
       s('5', 'Ground line', 'G', '5', '0', 0.8, 0.1, { nonNegative: true }),
       s('6', 'Ground rack', 'g', '5', '0', 1.2, 0.1, { nonNegative: true }),
       s('7', 'Pump loop', 'A', '20', '4', 12, 0.5),
       s('8', 'Valve loop', 'a', '20', '4', 3.2, 0.2, {
-        setPoints: [
-          [0, 12],
-          [80, 3.2],
-        ],
+        setPoints: [from(0, 12), from(80, 3.2)],
       }),
     ],
   },
@@ -123,10 +102,7 @@ const DEMO_DEVICES: readonly DevicePlan[] = [
     configs: { devN: 'Boiler House', sendPer: 15, alrmPer: 15, ofPer: 60, relayOnOff: true },
     sensors: [
       s('1', 'Boiler pressure', 'P', '110', '90', 101, 1, {
-        setPoints: [
-          [55, 113],
-          [57, 101],
-        ],
+        setPoints: [from(55, 113), from(57, 101)],
       }),
       s('2', 'Line pressure', 'p', '110', '90', 100, 1, {
         batteryFault: true,
@@ -136,17 +112,11 @@ const DEMO_DEVICES: readonly DevicePlan[] = [
       s('4', 'Methane vent', 'm', '50', '0', 5, 1, { nonNegative: true }),
       s('5', 'CO level', 'C', '35', '0', 42, 1, {
         nonNegative: true,
-        setPoints: [
-          [0, 20],
-          [40, 42],
-        ],
+        setPoints: [from(0, 20), from(40, 42)],
       }),
       s('6', 'CO garage', 'c', '35', '0', 9, 1, { nonNegative: true }),
       s('7', 'Noise hall', 'E', '85', '30', 62, 2, {
-        setPoints: [
-          [75, 90],
-          [77, 62],
-        ],
+        setPoints: [from(75, 90), from(77, 62)],
       }),
       s('8', 'Noise yard', 'e', '85', '30', 55, 2, { volatile: true }),
       s('9', 'Relay output', 'd', '1', '0', 1, 0, { d: '1' }),
@@ -174,10 +144,7 @@ const OTHER_DEVICES: readonly DevicePlan[] = [
     configs: { devN: 'Other Company Lab', sendPer: 5, alrmPer: 30, ofPer: 20, firm: 'Other Ltd' },
     sensors: [
       s('1', 'Lab temperature', 'T', '26', '18', 22, 0.3, {
-        setPoints: [
-          [50, 27],
-          [52, 22],
-        ],
+        setPoints: [from(50, 27), from(52, 22)],
       }),
       s('2', 'Lab humidity', 'H', '60', '30', 45, 2),
     ],

@@ -91,6 +91,16 @@ export function seedDemo(cloud: TestCloud): string {
   });
 }
 
+/** The demo account's tokens from a password sign-in: IdToken, AccessToken, RefreshToken. */
+export async function signInDemo(cloud: TestCloud): Promise<Record<string, string>> {
+  const signedIn = await cloud.call('InitiateAuth', {
+    ClientId: cloud.settings.clientId,
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    AuthParameters: { USERNAME: DEMO.email, PASSWORD: DEMO.password },
+  });
+  return signedIn.body['AuthenticationResult'] as Record<string, string>;
+}
+
 /** Fixed clock start for tests that must not depend on where in a second they run. */
 export const FIXED_START = Date.parse('2026-03-02T08:00:00.000Z');
 

@@ -7,6 +7,7 @@ import {
   FIXED_START,
   freshSignUp,
   seedDemo,
+  signInDemo,
   srpAnswer,
   startTestCloud,
   type TestCloud,
@@ -738,13 +739,7 @@ describe('administrative calls, key set and mailbox', () => {
     assert.equal(key['alg'], 'RS256');
     assert.equal(typeof key['kid'], 'string');
     assert.equal(key['d'], undefined);
-    const signedIn = await first.call('InitiateAuth', {
-      ClientId: CLIENT,
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      AuthParameters: { USERNAME: DEMO.email, PASSWORD: DEMO.password },
-    });
-    const idToken =
-      (signedIn.body['AuthenticationResult'] as Record<string, string>)['IdToken'] ?? '';
+    const idToken = (await signInDemo(first))['IdToken'] ?? '';
     await first.close();
     const second = await startTestCloud({}, first.db);
     assert.equal((await second.pool.verifyIdToken(idToken))?.email, DEMO.email);

@@ -1,83 +1,53 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { generateKeyPair, importJWK, SignJWT, type JWK, type JWTPayload } from 'jose';
+import type { JWTPayload } from 'jose';
 import Database from 'better-sqlite3';
-import { DEMO, FIXED_START, seedDemo, startTestCloud, type TestCloud } from './cognito-helpers';
-
-const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+import {
+  DEMO,
+  FIXED_START,
+  seedDemo,
+  signInDemo,
+  startTestCloud,
+  type TestCloud,
+} from './cognito-helpers';
+import {
+  claimsOf,
+  forgedIdTokens,
+  poolSigningKey,
+  signWithPoolKey,
+  type PoolKey,
+} from './forged-tokens';
 
 describe('token verification used by the service authorizer', () => {
   let cloud: TestCloud;
   let idToken: string;
   let accessToken: string;
   let idClaims: JWTPayload;
-  let poolKey: { kid: string; key: Awaited<ReturnType<typeof importJWK>> };
+  let poolKey: PoolKey;
 
   before(async () => {
     cloud = await startTestCloud();
     seedDemo(cloud);
-    const signedIn = await cloud.call('InitiateAuth', {
-      ClientId: cloud.settings.clientId,
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      AuthParameters: { USERNAME: DEMO.email, PASSWORD: DEMO.password },
-    });
-    const result = signedIn.body['AuthenticationResult'] as Record<string, string>;
+    const result = await signInDemo(cloud);
     idToken = result['IdToken'] ?? '';
     accessToken = result['AccessToken'] ?? '';
-    idClaims = JSON.parse(
-      Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString(),
-    ) as JWTPayload;
-    const row = cloud.db.prepare('SELECT kid, private_jwk FROM cognito_signing_keys').get() as {
-      kid: string;
-      private_jwk: string;
-    };
-    poolKey = { kid: row.kid, key: await importJWK(JSON.parse(row.private_jwk) as JWK, 'RS256') };
+    idClaims = claimsOf(idToken);
+    poolKey = await poolSigningKey(cloud.db);
   });
   after(() => cloud.close());
 
-  const signWithPoolKey = (claims: JWTPayload) =>
-    new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: poolKey.kid }).sign(poolKey.key);
-
   test('ID tokens: only a genuine, current, unrevoked ID token passes', async () => {
-    const { privateKey: otherKey } = await generateKeyPair('RS256');
-    const withoutExp = { ...idClaims };
-    delete withoutExp.exp;
-    const cases: [string, () => Promise<string>, boolean][] = [
-      ['the token as issued', () => Promise.resolve(idToken), true],
-      ['"Bearer " in front', () => Promise.resolve(`Bearer ${idToken}`), false],
-      ['an access token', () => Promise.resolve(accessToken), false],
-      [
-        'signed by another key',
-        () =>
-          new SignJWT(idClaims)
-            .setProtectedHeader({ alg: 'RS256', kid: poolKey.kid })
-            .sign(otherKey),
-        false,
-      ],
-      [
-        'alg none',
-        () => Promise.resolve(`${base64url({ alg: 'none', typ: 'JWT' })}.${base64url(idClaims)}.`),
-        false,
-      ],
-      ['another audience', () => signWithPoolKey({ ...idClaims, aud: 'someoneelse' }), false],
-      [
-        'another issuer',
-        () =>
-          signWithPoolKey({ ...idClaims, iss: 'https://cognito-idp.eu-west-1.amazonaws.com/x' }),
-        false,
-      ],
-      ['no expiry', () => signWithPoolKey(withoutExp), false],
-      [
-        'token_use access with an audience',
-        () => signWithPoolKey({ ...idClaims, token_use: 'access' }),
-        false,
-      ],
-      ['an unknown session', () => signWithPoolKey({ ...idClaims, origin_jti: 'made-up' }), false],
-      ['empty text', () => Promise.resolve(''), false],
-      ['garbage', () => Promise.resolve('not.a.token'), false],
+    const cases: [string, string, boolean][] = [
+      ['the token as issued', idToken, true],
+      ['"Bearer " in front', `Bearer ${idToken}`, false],
+      ['an access token', accessToken, false],
+      ['empty text', '', false],
+      ...(await forgedIdTokens(idClaims, poolKey)).map(
+        ([label, token]): [string, string, boolean] => [label, token, false],
+      ),
     ];
-    for (const [label, make, accepted] of cases) {
-      const claims = await cloud.pool.verifyIdToken(await make());
+    for (const [label, token, accepted] of cases) {
+      const claims = await cloud.pool.verifyIdToken(token);
       assert.equal(claims !== null, accepted, label);
     }
     const claims = await cloud.pool.verifyIdToken(idToken);
@@ -93,9 +63,7 @@ describe('token verification used by the service authorizer', () => {
   });
 
   test('access tokens: an ID token or a foreign client is refused', async () => {
-    const accessClaims = JSON.parse(
-      Buffer.from(accessToken.split('.')[1] ?? '', 'base64url').toString(),
-    ) as JWTPayload;
+    const accessClaims = claimsOf(accessToken);
     assert.equal(
       (await cloud.pool.verifyAccessToken(accessToken))?.client_id,
       cloud.settings.clientId,
@@ -106,7 +74,7 @@ describe('token verification used by the service authorizer', () => {
     assert.equal(await cloud.pool.verifyAccessToken(`Bearer ${accessToken}`), null);
     assert.equal(
       await cloud.pool.verifyAccessToken(
-        await signWithPoolKey({ ...accessClaims, client_id: 'other' }),
+        await signWithPoolKey(poolKey, { ...accessClaims, client_id: 'other' }),
       ),
       null,
     );
@@ -120,12 +88,7 @@ describe('token verification used by the service authorizer', () => {
       FIXED_START + 999,
     );
     seedDemo(later);
-    const signedIn = await later.call('InitiateAuth', {
-      ClientId: later.settings.clientId,
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      AuthParameters: { USERNAME: DEMO.email, PASSWORD: DEMO.password },
-    });
-    const result = signedIn.body['AuthenticationResult'] as Record<string, string>;
+    const result = await signInDemo(later);
     const token = result['IdToken'] ?? '';
     // issued at second 0 (.999), the token holds through second 29 and is gone at 30
     later.advance(29_000);

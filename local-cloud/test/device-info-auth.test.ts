@@ -1,59 +1,33 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { generateKeyPair, importJWK, SignJWT, type JWK, type JWTPayload } from 'jose';
 import { deviceInfoPaths } from '../../src/contract/device-info';
 import { callUserPool } from '../src/aws-json';
+import { claimsOf, forgedIdTokens, poolSigningKey, type PoolKey } from './forged-tokens';
 import { DEMO_DEVICE, startCloud, type Session, type TestCloud } from './helpers';
-
-const base64url = (value: unknown): string =>
-  Buffer.from(JSON.stringify(value)).toString('base64url');
-const claimsOf = (token: string): JWTPayload =>
-  JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as JWTPayload;
 
 describe('the DeviceInfo authorizer takes the ID token, whole, and nothing else', () => {
   let cloud: TestCloud;
   let session: Session;
-  let poolKey: { kid: string; key: Awaited<ReturnType<typeof importJWK>> };
+  let poolKey: PoolKey;
 
   before(async () => {
     cloud = await startCloud({ tokenLifetimeSeconds: 600 });
     session = await cloud.signIn(cloud.settings.demoEmail, cloud.settings.demoPassword);
-    const row = cloud.db.prepare('SELECT kid, private_jwk FROM cognito_signing_keys').get() as {
-      kid: string;
-      private_jwk: string;
-    };
-    poolKey = { kid: row.kid, key: await importJWK(JSON.parse(row.private_jwk) as JWK, 'RS256') };
+    poolKey = await poolSigningKey(cloud.db);
   });
   after(() => cloud.close());
 
-  const signWithPoolKey = (claims: JWTPayload): Promise<string> =>
-    new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: poolKey.kid }).sign(poolKey.key);
-
   test('token table on a message and on every read path', async () => {
-    const { privateKey: otherKey } = await generateKeyPair('RS256');
-    const idClaims = claimsOf(session.idToken);
-    const cases: [string, () => Promise<string | undefined>, boolean][] = [
-      ['the ID token as issued', () => Promise.resolve(session.idToken), true],
-      ['no Authorization header', () => Promise.resolve(undefined), false],
-      ['empty header', () => Promise.resolve(''), false],
-      ['"Bearer " in front', () => Promise.resolve(`Bearer ${session.idToken}`), false],
-      ['the access token instead', () => Promise.resolve(session.accessToken), false],
-      ['the refresh token instead', () => Promise.resolve(session.refreshToken), false],
-      [
-        'signed with another key',
-        () =>
-          new SignJWT(idClaims)
-            .setProtectedHeader({ alg: 'RS256', kid: poolKey.kid })
-            .sign(otherKey),
-        false,
-      ],
-      [
-        'alg none',
-        () => Promise.resolve(`${base64url({ alg: 'none' })}.${base64url(idClaims)}.`),
-        false,
-      ],
-      ['another audience', () => signWithPoolKey({ ...idClaims, aud: 'another-client' }), false],
-      ['garbage', () => Promise.resolve('abc.def.ghi'), false],
+    const cases: [string, string | undefined, boolean][] = [
+      ['the ID token as issued', session.idToken, true],
+      ['no Authorization header', undefined, false],
+      ['empty header', '', false],
+      ['"Bearer " in front', `Bearer ${session.idToken}`, false],
+      ['the access token instead', session.accessToken, false],
+      ['the refresh token instead', session.refreshToken, false],
+      ...(await forgedIdTokens(claimsOf(session.idToken), poolKey)).map(
+        ([label, token]): [string, string, boolean] => [label, token, false],
+      ),
     ];
     const requests = [
       (auth?: string) => cloud.post({ msgtype: 'getdevs' }, auth),
@@ -62,8 +36,7 @@ describe('the DeviceInfo authorizer takes the ID token, whole, and nothing else'
       (auth?: string) =>
         cloud.get(deviceInfoPaths.eventsInRange(DEMO_DEVICE, 0, 2_000_000_000), auth),
     ];
-    for (const [label, make, accepted] of cases) {
-      const authorization = await make();
+    for (const [label, authorization, accepted] of cases) {
       for (const request of requests) {
         const response = await request(authorization);
         if (accepted) {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import type { AddressInfo } from 'node:net';
 import type { LightMyRequestResponse } from 'fastify';
 import { callUserPool } from '../src/aws-json';
 import { buildCloud, type Cloud, type CloudOptions } from '../src/server';
@@ -79,6 +80,21 @@ export async function startCloud(
         headers: authorization === undefined ? {} : { authorization },
       });
     },
+  };
+}
+
+/**
+ * A cloud on the real clock that listens on a free local port, for clients that need a real
+ * address, with its base URL.
+ */
+export async function startListeningCloud(
+  overrides: Partial<CloudSettings> = {},
+): Promise<{ cloud: TestCloud; base: string }> {
+  const cloud = await startCloud(overrides, {}, Date.now());
+  await cloud.app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    cloud,
+    base: `http://127.0.0.1:${String((cloud.app.server.address() as AddressInfo).port)}`,
   };
 }
 

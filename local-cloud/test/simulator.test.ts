@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type {
   DeviceRecord,
@@ -9,6 +8,7 @@ import type {
 } from '../../src/contract/device-info';
 import { deviceInfoPaths } from '../../src/contract/device-info';
 import {
+  startListeningCloud,
   BOILER_HOUSE,
   DEMO_DEVICE,
   OFFLINE_DEVICE,
@@ -224,9 +224,7 @@ describe('an alarm reaches the owner’s browser through SNS and the push stream
   let base: string;
 
   before(async () => {
-    cloud = await startCloud({}, {}, Date.now());
-    await cloud.app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${String((cloud.app.server.address() as AddressInfo).port)}`;
+    ({ cloud, base } = await startListeningCloud());
   });
   // the test closes the cloud itself; this covers a failure before that point
   after(() => cloud.close());

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import {
   CreatePlatformEndpointCommand,
@@ -7,7 +6,7 @@ import {
   type SNSClientConfig,
 } from '@aws-sdk/client-sns';
 import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
-import { startCloud, type TestCloud } from './helpers';
+import { startListeningCloud, type TestCloud } from './helpers';
 
 /** A fresh identity cache per client, as a new browser profile would have. */
 const freshCache = () => {
@@ -28,9 +27,7 @@ describe('identity pool and SNS, driven by the AWS SDK', () => {
   let base: string;
 
   before(async () => {
-    cloud = await startCloud({}, {}, Date.now());
-    await cloud.app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${String((cloud.app.server.address() as AddressInfo).port)}`;
+    ({ cloud, base } = await startListeningCloud());
   });
   after(() => cloud.close());
 
@@ -176,10 +173,8 @@ describe('identity pool and SNS, driven by the AWS SDK', () => {
 });
 
 test('throttled calls reach the AWS SDK as throttling errors', async () => {
-  const cloud = await startCloud({ rateLimitPerMinute: 4 }, {}, Date.now());
+  const { cloud, base } = await startListeningCloud({ rateLimitPerMinute: 4 });
   try {
-    await cloud.app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${String((cloud.app.server.address() as AddressInfo).port)}`;
     const credentials = fromCognitoIdentityPool({
       identityPoolId: cloud.settings.identityPoolId,
       cache: freshCache(),

@@ -3,6 +3,12 @@ import { after, before, describe, test } from 'node:test';
 import { awsJsonHeaders } from '../src/aws-json';
 import { DEMO_DEVICE, startCloud, type Session, type TestCloud } from './helpers';
 
+/** One call of each service that speaks AWS JSON: its path and a target it knows. */
+const AWS_JSON_SERVICES = [
+  ['/cognito-idp', 'AWSCognitoIdentityProviderService.GetUser'],
+  ['/cognito-identity', 'AWSCognitoIdentityService.GetId'],
+] as const;
+
 const Z = '2026-03-02T08:00:00.000Z';
 const devcmd = {
   msgtype: 'devcmd',
@@ -190,10 +196,7 @@ describe('every request is validated before it is served', () => {
     });
     assert.equal(feedback.statusCode, 400);
     assert.match(feedback.json<{ message: string }>().message, /'__proto__'/);
-    for (const [url, target] of [
-      ['/cognito-idp', 'AWSCognitoIdentityProviderService.GetUser'],
-      ['/cognito-identity', 'AWSCognitoIdentityService.GetId'],
-    ] as const) {
+    for (const [url, target] of AWS_JSON_SERVICES) {
       const response = await cloud.app.inject({
         method: 'POST',
         url,
@@ -267,10 +270,7 @@ describe('throttling', () => {
       assert.deepEqual(limited.json(), { message: 'Too many requests, please slow down' });
       assert.ok(Number(limited.headers['retry-after']) >= 1);
 
-      for (const [url, target] of [
-        ['/cognito-idp', 'AWSCognitoIdentityProviderService.GetUser'],
-        ['/cognito-identity', 'AWSCognitoIdentityService.GetId'],
-      ] as const) {
+      for (const [url, target] of AWS_JSON_SERVICES) {
         const response = await cloud.app.inject({
           method: 'POST',
           url,
