@@ -11,10 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -33,7 +30,11 @@ import {
 } from './sensor-commands';
 import { ControlNamePipe } from '../../core/control-names';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
-import { TextFieldComponent, type TextFieldSpec } from '../../core/text-field/text-field.component';
+import {
+  TextFieldComponent,
+  type TextFieldSpec,
+} from '../../core/form-fields/text-field.component';
+import { ValueRowComponent } from '../../core/form-fields/value-row.component';
 
 /** Typing in the name field stops at this many characters. */
 export const SENSOR_NAME_MAX_LENGTH = 16;
@@ -53,14 +54,12 @@ interface SensorField extends TextFieldSpec {
     IonButtons,
     IonContent,
     IonHeader,
-    IonItem,
-    IonLabel,
     IonList,
-    IonNote,
     IonTitle,
     IonToolbar,
     TextFieldComponent,
     TranslatePipe,
+    ValueRowComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -52,7 +52,8 @@ import {
 } from './device-settings.model';
 import { ControlNamePipe } from '../../core/control-names';
 import { eventDetail } from '../../core/custom-event';
-import { TextFieldComponent } from '../../core/text-field/text-field.component';
+import { TextFieldComponent } from '../../core/form-fields/text-field.component';
+import { ValueRowComponent } from '../../core/form-fields/value-row.component';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { textForm } from '../../core/sensor-presentation';
 
@@ -82,6 +83,7 @@ export const SAVE_INDICATOR_MS = 5000;
     IonToolbar,
     TextFieldComponent,
     TranslatePipe,
+    ValueRowComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
