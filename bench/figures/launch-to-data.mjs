@@ -558,6 +558,10 @@ export async function launchToData(bench) {
       path: "the same launch, the account's last reply kept in the local store",
       runs: kept.length,
       navigationToFirstCardMs: keptMs,
+      ratioToBaselineMedian:
+        keptMs === null || baselineMs === null
+          ? null
+          : Math.round((keptMs.median / baselineMs.median) * 100) / 100,
       firstCardsKept: `${String(kept.filter((run) => run.milestones.firstCardKept).length)} of ${String(kept.length)}`,
       budget: budgetOf(
         keptMs,
