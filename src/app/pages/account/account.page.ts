@@ -28,7 +28,10 @@ import { AccountData } from '../../data/account';
 import { describeFailure } from '../../data/outcome';
 import { ControlNamePipe } from '../../core/control-names';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
-import { TextFieldComponent, type TextFieldSpec } from '../../core/form-fields/text-field.component';
+import {
+  TextFieldComponent,
+  type TextFieldSpec,
+} from '../../core/form-fields/text-field.component';
 import { appPaths } from '../../app.paths';
 
 /** The editable account details. */
