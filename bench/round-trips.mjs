@@ -172,6 +172,7 @@ export function roundTripsBeforeCards({ calls, known, required, probes }) {
       ),
     ),
   ];
+  const cardWaits = probes === undefined ? null : firstCardWaitsOn(probes);
   const offPath = rows
     .filter((row) => !row.onPath)
     .map((row) => {
@@ -181,7 +182,13 @@ export function roundTripsBeforeCards({ calls, known, required, probes }) {
       const beside = row.inFlightWith.length
         ? `, in flight with ${row.inFlightWith.join(', ')}`
         : '';
-      return `${row.request}: ${needed}${beside}`;
+      if (cardWaits === null) return `${row.request}: ${needed}${beside}`;
+      const waiting = rows.filter((other) => other.waitsOn?.includes(row.request));
+      const waitedBy = waiting.length
+        ? `waited on by ${waiting.map((other) => other.request).join(', ')}`
+        : 'no request waits on it';
+      const card = cardWaits.includes(row.request) ? 'the first card does' : 'nor the first card';
+      return `${row.request}: ${needed}${beside}; ${waitedBy}; ${card}`;
     });
   return {
     calls: rows,
@@ -190,6 +197,6 @@ export function roundTripsBeforeCards({ calls, known, required, probes }) {
     offPath,
     sideBySide,
     couldRunSideBySide,
-    firstCardWaitsOn: probes === undefined ? null : firstCardWaitsOn(probes),
+    firstCardWaitsOn: cardWaits,
   };
 }

@@ -110,6 +110,9 @@ describe('round trips before the first cards', () => {
     assert.deepEqual(result.couldRunSideBySide, [
       'GetUser waits on DeviceInfo userchkcmd without needing its reply',
     ]);
+    assert.deepEqual(result.offPath, [
+      'GetUser: needs no other reply, in flight with DeviceInfo getdevs; no request waits on it; nor the first card',
+    ]);
     assert.deepEqual(result.firstCardWaitsOn, ['DeviceInfo userchkcmd']);
   });
 });
