@@ -107,21 +107,21 @@ describe('devicesListPage', () => {
       () => Promise.resolve(DEVICES),
     ];
     const page = await createPage();
-    page.toggle();
-    page.getItems('O');
+    page.search.toggle();
+    page.search.getItems('O');
     expect(names(page)).toEqual(['Cold Storage', 'Power Room', 'Boiler House']);
-    page.getItems('OI');
+    page.search.getItems('OI');
     expect(names(page)).toEqual(['Boiler House']);
     // Deleting a character brings back what matches the shorter query.
-    page.getItems('R');
+    page.search.getItems('R');
     expect(names(page)).toEqual(['Cold Storage', 'Power Room', 'Boiler House']);
-    page.getItems('RO');
+    page.search.getItems('RO');
     expect(names(page)).toEqual(['Cold Storage', 'Power Room']);
     // A reply during the search stays filtered.
     replies = [() => Promise.resolve(DEVICES)];
     await page.getData();
     expect(names(page)).toEqual(['Cold Storage', 'Power Room']);
-    page.getItems('room / a');
+    page.search.getItems('room / a');
     expect(names(page)).toEqual(['Cold Storage']);
   });
 
@@ -131,18 +131,19 @@ describe('devicesListPage', () => {
       () => Promise.resolve(DEVICES),
     ];
     const page = await createPage();
-    page.getItems('boiler');
+    page.search.toggle();
+    page.search.getItems('boiler');
     replies = [() => Promise.resolve(DEVICES)];
-    page.getItems('   ');
+    page.search.getItems('   ');
     expect(names(page)).toHaveLength(3);
-    page.getItems('boiler');
+    page.search.getItems('boiler');
     replies = [() => Promise.resolve(DEVICES.slice(0, 1))];
-    page.cancelSearch();
+    page.search.cancelSearch();
     await vi.waitFor(() => {
       expect(names(page)).toEqual(['Cold Storage']);
     });
-    expect(page.toggled()).toBe(false);
-    expect(page.query()).toBe('');
+    expect(page.search.toggled()).toBe(false);
+    expect(page.search.query()).toBe('');
   });
 
   it('shows the list kept for the account at once, marked offline when the account request gets no answer', async () => {

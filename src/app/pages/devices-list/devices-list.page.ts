@@ -12,12 +12,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { createOutline, refreshOutline, searchOutline } from 'ionicons/icons';
+import { createOutline, refreshOutline } from 'ionicons/icons';
 import type { RegisteredDevice } from '../../../contract/device-info';
 import { pageAutoRefresh } from '../../core/auto-refresh';
 import { deviceAge, deviceIsLate } from '../../core/data-age';
@@ -28,7 +27,10 @@ import { LastKnownDevices } from '../../data/last-known';
 import { type DataFailure, type DataResult, describeFailure } from '../../data/outcome';
 import { NOW } from '../../core/clock';
 import { appPaths } from '../../app.paths';
-import { filterByQuery, isBlankQuery } from '../../core/search-filter';
+import { ListSearch } from '../../core/list-search/list-search';
+import { SearchBarComponent } from '../../core/list-search/search-bar.component';
+import { SearchButtonComponent } from '../../core/list-search/search-button.component';
+import { PullRefreshDirective } from '../../core/pull-refresh';
 import {
   type DeviceCard,
   deviceCards,
@@ -36,9 +38,6 @@ import {
   type SensorRow,
 } from './devices-list.model';
 import { ControlNamePipe } from '../../core/control-names';
-
-/** How long the pull-to-refresh spinner stays, whether or not the reply has come. */
-export const PULL_SPINNER_MS = 2000;
 
 @Component({
   selector: 'app-devices-list',
@@ -58,9 +57,11 @@ export const PULL_SPINNER_MS = 2000;
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
     IonTitle,
     IonToolbar,
+    PullRefreshDirective,
+    SearchBarComponent,
+    SearchButtonComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -77,13 +78,13 @@ export class devicesListPage {
   private deviceId: readonly RegisteredDevice[] | undefined;
   /** The last loaded device list (or the one kept from an earlier visit). */
   readonly loaded = signal<readonly DeviceCard[]>([]);
-  /** The text in the search bar. */
-  readonly query = signal('');
-  readonly toggled = signal(false);
+  readonly search = new ListSearch({
+    items: this.loaded,
+    searchParts: deviceSearchParts,
+    reload: () => void this.getData(),
+  });
   /** What is shown: always the last loaded list filtered by the query in the bar. */
-  readonly devicename = computed(() =>
-    filterByQuery(this.loaded(), this.query(), deviceSearchParts),
-  );
+  readonly devicename = this.search.shown;
   /** The present time as last brought up to date: the ages and the late marks follow it. */
   readonly now = signal(this.clock());
   /** The age and late mark of each shown card. */
@@ -126,7 +127,7 @@ export class devicesListPage {
   });
 
   constructor() {
-    addIcons({ createOutline, refreshOutline, searchOutline });
+    addIcons({ createOutline, refreshOutline });
     void this.firstLoad();
   }
 
@@ -193,27 +194,6 @@ export class devicesListPage {
     void this.getData();
   }
 
-  doRefresh(event: Event): void {
-    void this.getData();
-    const refresher = event.target as HTMLIonRefresherElement;
-    setTimeout(() => void refresher.complete(), PULL_SPINNER_MS);
-  }
-
-  toggle(): void {
-    this.toggled.set(true);
-  }
-
-  getItems(query: string | null | undefined): void {
-    this.query.set(query ?? '');
-    if (isBlankQuery(query)) void this.getData();
-  }
-
-  cancelSearch(): void {
-    this.toggled.set(false);
-    this.query.set('');
-    void this.getData();
-  }
-
   openDevice(card: DeviceCard): void {
     this.open(appPaths.deviceEdit.link(card.deviceId));
   }
@@ -235,9 +215,5 @@ export class devicesListPage {
     this.router.navigate(commands).catch((error: unknown) => {
       console.warn('Devices: navigation failed', error);
     });
-  }
-
-  searchValue(event: Event): string | null | undefined {
-    return (event as CustomEvent<{ value?: string | null }>).detail.value;
   }
 }

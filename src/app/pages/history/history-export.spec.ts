@@ -89,9 +89,9 @@ describe('event history export', () => {
 
   it('writes the events as currently filtered, formula-looking text neutralised', async () => {
     const page = await loadedPage();
-    page.getItems('a');
+    page.search.getItems('a');
     expect(page.allHistoryData()).toHaveLength(3);
-    page.getItems('alarm');
+    page.search.getItems('alarm');
     await page.exportCsv();
     expect(files.saved.map(({ fileName }) => fileName)).toEqual(['events-20261223-1830.csv']);
     expect(files.saved[0]?.text.split('\r\n')).toEqual([
@@ -122,7 +122,7 @@ describe('event history export', () => {
     expect(alerts).toEqual(['EXPORT_FAILED']);
     expect(page.exporting()).toBe(false);
     files.failWith = undefined;
-    page.getItems('nothing matches this');
+    page.search.getItems('nothing matches this');
     await page.exportCsv();
     expect(files.saved).toEqual([]);
   });

@@ -106,13 +106,13 @@ describe('historyPage', () => {
   it('keeps a reply during a search filtered by the query in the bar, and deleting widens it', async () => {
     const page = await createPage();
     await reply('/events/A', [event('Upper alarm'), event('Lower alarm')]);
-    page.getItems('upp');
+    page.search.getItems('upp');
     expect(shown(page)).toEqual(['Upper alarm']);
     await reply('/events/B', [event('Upper fault', 'B')]);
     expect(shown(page)).toEqual(['Upper fault', 'Upper alarm']);
-    page.getItems('u');
+    page.search.getItems('u');
     expect(shown(page)).toEqual(['Upper fault', 'Upper alarm']);
-    page.getItems('w');
+    page.search.getItems('w');
     expect(shown(page)).toEqual(['Lower alarm']);
   });
 
@@ -120,18 +120,18 @@ describe('historyPage', () => {
     const page = await createPage();
     await reply('/events/A', [event('a1')]);
     await reply('/events/B', []);
-    page.toggle();
-    page.getItems('a');
+    page.search.toggle();
+    page.search.getItems('a');
     // the bar's cancel button sends its cancel event and then its clear event
-    page.cancelSearch();
-    page.cancelSearch();
+    page.search.cancelSearch();
+    page.search.cancelSearch();
     await vi.waitFor(() => {
       expect(pending).toHaveLength(2);
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(pending.map((request) => request.path)).toEqual(['/events/A', '/events/B']);
-    expect(page.toggled()).toBe(false);
-    expect(page.query()).toBe('');
+    expect(page.search.toggled()).toBe(false);
+    expect(page.search.query()).toBe('');
   });
 
   it('shows the chosen dates in the active language and opens a picker on its value', async () => {

@@ -28,21 +28,24 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { downloadOutline, funnelOutline, refreshOutline, searchOutline } from 'ionicons/icons';
+import { downloadOutline, funnelOutline, refreshOutline } from 'ionicons/icons';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { LocalStore } from '../../core/local-store.service';
 import { NOW } from '../../core/clock';
 import { EventsData, type EventView } from '../../data/events';
 import { describeFailure } from '../../data/outcome';
 import type { RegisteredDevice } from '../../../contract/device-info';
-import { filterByQuery, isBlankQuery } from '../../core/search-filter';
+import { eventDetail } from '../../core/custom-event';
+import { ListSearch } from '../../core/list-search/list-search';
+import { SearchBarComponent } from '../../core/list-search/search-bar.component';
+import { SearchButtonComponent } from '../../core/list-search/search-button.component';
+import { PullRefreshDirective } from '../../core/pull-refresh';
 import {
   checkTimeRange,
   EventAccumulation,
@@ -57,8 +60,6 @@ import { eventExporter } from './history-export';
 import { listWindow, MeasuredRowHeights, rowKey } from './windowed-list';
 import { ControlNamePipe } from '../../core/control-names';
 
-/** How long the pull-to-refresh spinner stays, whether or not the replies have come. */
-export const PULL_SPINNER_MS = 2000;
 /** First guess at the height of a row of event cards, before any row was measured. */
 export const EVENT_ROW_FIRST_GUESS = 276;
 /** Two columns from the medium breakpoint on. */
@@ -93,11 +94,13 @@ const eventKey = (card: EventCard): number => card.key;
     IonNote,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
     IonSelect,
     IonSelectOption,
     IonTitle,
     IonToolbar,
+    PullRefreshDirective,
+    SearchBarComponent,
+    SearchButtonComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -116,12 +119,13 @@ export class historyPage {
   readonly devices = signal<readonly RegisteredDevice[]>([]);
   /** The last loaded events, in the order shown. */
   readonly loaded = signal<readonly EventCard[]>([]);
-  readonly query = signal('');
+  readonly search = new ListSearch({
+    items: this.loaded,
+    searchParts: eventSearchParts,
+    reload: () => void this.historyData(),
+  });
   /** What is shown: always the last loaded events filtered by the query in the bar. */
-  readonly allHistoryData = computed(() =>
-    filterByQuery(this.loaded(), this.query(), eventSearchParts),
-  );
-  readonly toggled = signal(false);
+  readonly allHistoryData = this.search.shown;
   readonly filtered = signal(false);
   readonly selected = signal<string | undefined>(undefined);
   readonly selectedStart = signal<string | undefined>(undefined);
@@ -170,7 +174,7 @@ export class historyPage {
   readonly rowKeys = computed(() => this.listView().rows.map((row) => row.map(eventKey).join(',')));
 
   constructor() {
-    addIcons({ downloadOutline, funnelOutline, refreshOutline, searchOutline });
+    addIcons({ downloadOutline, funnelOutline, refreshOutline });
     const remeasure = (): void => void this.measure();
     window.addEventListener('resize', remeasure);
     // A change of text size or width resizes the rendered rows, and so the list.
@@ -225,12 +229,6 @@ export class historyPage {
     void this.historyData();
   }
 
-  doRefresh(event: Event): void {
-    void this.historyData();
-    const refresher = event.target as HTMLIonRefresherElement;
-    setTimeout(() => void refresher.complete(), PULL_SPINNER_MS);
-  }
-
   /** Writes the events as shown (searched or filtered by time range) as a CSV file. */
   async exportCsv(): Promise<void> {
     const shown = this.allHistoryData();
@@ -241,26 +239,6 @@ export class historyPage {
     } finally {
       this.exporting.set(false);
     }
-  }
-
-  toggle(): void {
-    this.toggled.set(true);
-  }
-
-  getItems(query: string | null | undefined): void {
-    this.query.set(query ?? '');
-    if (isBlankQuery(query)) void this.historyData();
-  }
-
-  /**
-   * Hides the search bar and loads all events again. The bar's cancel button also clears the
-   * bar, so it sends both events; the second finds the bar hidden and loads nothing more.
-   */
-  cancelSearch(): void {
-    if (!this.toggled()) return;
-    this.toggled.set(false);
-    this.query.set('');
-    void this.historyData();
   }
 
   filter(): void {
@@ -337,17 +315,13 @@ export class historyPage {
 
   // ---- template bindings ----
 
-  searchValue(event: Event): string | null | undefined {
-    return (event as CustomEvent<{ value?: string | null }>).detail.value;
-  }
-
   chooseDevice(event: Event): void {
-    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    const { value } = eventDetail(event);
     this.selected.set(typeof value === 'string' ? value : undefined);
   }
 
   pickDate(picker: DatePicker, event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
+    const { value } = eventDetail(event);
     const picked = typeof value === 'string' ? value : undefined;
     (picker === 'start' ? this.selectedStart : this.selectedEnd).set(picked);
     this.openPicker.set(undefined);

@@ -483,18 +483,6 @@ describe('mainpagePage', () => {
     );
   });
 
-  it('closes the pull indicator 2000 ms after the pull, reply or not', () => {
-    vi.useFakeTimers();
-    replies['getdevs'] = () => new Promise(() => undefined);
-    const refresher = { complete: vi.fn() };
-    createPage().doRefresh(refresher);
-    expect(types()).toEqual(['getdevs']);
-    vi.advanceTimersByTime(1999);
-    expect(refresher.complete).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(refresher.complete).toHaveBeenCalledTimes(1);
-  });
-
   it.each<[deviceId: string, altkan: string, segments: string[]]>([
     ['A4:CF/12', '3', ['A4:CF/12', '3']],
     ['A4:CF:12', '', ['A4:CF:12', '~']],

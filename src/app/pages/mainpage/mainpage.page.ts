@@ -39,6 +39,7 @@ import { NOW } from '../../core/clock';
 import { ControlNamePipe } from '../../core/control-names';
 import { AlarmBadge } from '../../core/alarm-badge';
 import { pageAutoRefresh } from '../../core/auto-refresh';
+import { PullRefreshDirective } from '../../core/pull-refresh';
 import {
   type AgeText,
   deviceAge,
@@ -59,9 +60,6 @@ import {
   cardsInState,
 } from './attention';
 import { HomeData } from './home-data';
-
-/** The pull indicator closes this long after the pull, whether or not the reply has come. */
-export const PULL_INDICATOR_MS = 2000;
 
 /**
  * Cards drawn in the first frame of the first records. The others follow over the next frames,
@@ -160,6 +158,7 @@ export interface ShownCard {
     IonRefresherContent,
     IonTitle,
     IonToolbar,
+    PullRefreshDirective,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -374,11 +373,6 @@ export class mainpagePage {
     } catch (error: unknown) {
       console.info('Push endpoint not recorded by the service', error);
     }
-  }
-
-  doRefresh(refresher: { complete(): Promise<void> | void }): void {
-    void this.getData();
-    setTimeout(() => void refresher.complete(), PULL_INDICATOR_MS);
   }
 
   openSensor(card: DeviceCard, row: SensorRow): Promise<boolean> {
