@@ -75,6 +75,14 @@ describe('devicesListPage', () => {
     await Promise.resolve();
     return page;
   }
+  /** The page with the three devices loaded, for an account without registered devices. */
+  function createListedPage(): Promise<devicesListPage> {
+    replies = [
+      () => Promise.resolve({ configs: { regdevices: [] } }),
+      () => Promise.resolve(DEVICES),
+    ];
+    return createPage();
+  }
   const names = (page: devicesListPage) => page.devicename().map((card) => card.devN);
 
   it('asks for the account, then sends its regdevices back as received', async () => {
@@ -102,11 +110,7 @@ describe('devicesListPage', () => {
   });
 
   it('always shows the last loaded list filtered by the query in the bar', async () => {
-    replies = [
-      () => Promise.resolve({ configs: { regdevices: [] } }),
-      () => Promise.resolve(DEVICES),
-    ];
-    const page = await createPage();
+    const page = await createListedPage();
     page.search.toggle();
     page.search.getItems('O');
     expect(names(page)).toEqual(['Cold Storage', 'Power Room', 'Boiler House']);
@@ -126,11 +130,7 @@ describe('devicesListPage', () => {
   });
 
   it('reloads and shows everything for a spaces-only query and on cancel', async () => {
-    replies = [
-      () => Promise.resolve({ configs: { regdevices: [] } }),
-      () => Promise.resolve(DEVICES),
-    ];
-    const page = await createPage();
+    const page = await createListedPage();
     page.search.toggle();
     page.search.getItems('boiler');
     replies = [() => Promise.resolve(DEVICES)];
@@ -184,11 +184,7 @@ describe('devicesListPage', () => {
   });
 
   it('carries the five sensor values as single route segments, also with / % ? #, spaces and empties', async () => {
-    replies = [
-      () => Promise.resolve({ configs: { regdevices: [] } }),
-      () => Promise.resolve(DEVICES),
-    ];
-    const page = await createPage();
+    const page = await createListedPage();
     const router = TestBed.inject(Router);
     const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
     const card = page.devicename()[0]!;
