@@ -108,8 +108,10 @@ describe('AppComponent', () => {
     });
   });
 
-  const start = async (): Promise<AppComponent> => {
+  /** Starts the root component; unless told otherwise, its first page is on screen at once. */
+  const start = async ({ firstPageShown = true } = {}): Promise<AppComponent> => {
     const app = TestBed.runInInjectionContext(() => new AppComponent());
+    if (firstPageShown) app.onPageShown();
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     return app;
   };
@@ -216,6 +218,18 @@ describe('AppComponent', () => {
         await start();
         expect(nav.navigateRoot.mock.calls).toEqual([[HOME]]);
       });
+    });
+
+    it('shows the first page before the fingerprint check and the home page', async () => {
+      remember(true);
+      const app = await start({ firstPageShown: false });
+      expect(identity.currentUser).toHaveBeenCalled();
+      expect(biometric.isAvailable).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      app.onPageShown();
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(biometric.isAvailable).toHaveBeenCalledTimes(2);
+      expect(nav.navigateRoot.mock.calls).toEqual([[HOME]]);
     });
 
     it('starts both availability queries before either answers', async () => {

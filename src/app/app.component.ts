@@ -137,6 +137,9 @@ export class AppComponent {
       await this.navCtrl.navigateRoot(appPaths.welcome.url);
       return;
     }
+    // The user sees the first page (the welcome page) before the fingerprint dialog and the
+    // home page, however soon the service has answered.
+    await Promise.race([this.firstPageShown, delay(FIRST_PAGE_WAIT_LIMIT_MS)]);
     this.checkId();
   }
 
@@ -226,6 +229,8 @@ export class AppComponent {
   }
 }
 
+/** A remembered sign-in waits at most this long for the first page to be on screen. */
+const FIRST_PAGE_WAIT_LIMIT_MS = 3000;
 /** The side menu waits at most this long for a remembered launch's first cards. */
 const MENU_WAIT_LIMIT_MS = 5000;
 

@@ -5,6 +5,8 @@ import type { KeyValueStorageInterface } from 'aws-amplify/utils';
 import { environment } from '../../environments/environment';
 import { AmplifyIdentityService, IdentityError, isConnectionFailure } from './identity.service';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import { unsignedToken } from '../../testing/unsigned-token';
+import { NOW } from './clock';
 import { KEY_VALUE_STORE } from './key-value-store';
 
 const auth = vi.hoisted(() => ({
@@ -35,6 +37,8 @@ const storedSessionKeys = (): string[] =>
 const amplifyError = (name: string, message: string): Error =>
   Object.assign(new Error(message), { name });
 
+const START = Date.UTC(2026, 0, 5, 10, 0, 0);
+
 const failureOf = async (run: () => Promise<unknown>): Promise<IdentityError> => {
   try {
     await run();
@@ -55,6 +59,7 @@ describe('AmplifyIdentityService', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: KEY_VALUE_STORE, useValue: backend },
+        { provide: NOW, useValue: () => START },
       ],
     });
     return TestBed.runInInjectionContext(() => new AmplifyIdentityService());
@@ -414,6 +419,119 @@ describe('AmplifyIdentityService', () => {
       vi.spyOn(console, 'info').mockImplementation(() => undefined);
       arrange();
       expect(await service.hasSession()).toBe(expected);
+    });
+  });
+  describe('a stored session that needs no renewal', () => {
+    const fetchMock = vi.fn();
+    const hourAhead = Math.floor(START / 1000) + 3600;
+    const idToken = unsignedToken({
+      exp: hourAhead,
+      sub: 'sub-1',
+      email: 'ada@example.com',
+      'cognito:username': 'u1',
+      'custom:crypt_id': 'arn:kept',
+    });
+    const accessToken = unsignedToken({ exp: hourAhead, username: 'u1' });
+
+    beforeEach(() => {
+      fetchMock.mockReset();
+      vi.stubGlobal('fetch', fetchMock);
+      backend.entries.set('RememberMeSettings', '{"LoginSet":true}');
+      localStorage.setItem(`${PREFIX}LastAuthUser`, 'u1');
+      localStorage.setItem(`${PREFIX}u1.idToken`, idToken);
+      localStorage.setItem(`${PREFIX}u1.accessToken`, accessToken);
+      localStorage.setItem(`${PREFIX}u1.refreshToken`, 'refresh.jwt');
+    });
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it('is read without loading the identity client', async () => {
+      expect(await service.currentSession()).toEqual({
+        idToken,
+        accessToken,
+        email: 'ada@example.com',
+        sub: 'sub-1',
+      });
+      expect(await service.hasSession()).toBe(true);
+      expect(await service.currentUser()).toEqual({
+        username: 'u1',
+        attributes: expect.objectContaining({ 'custom:crypt_id': 'arn:kept', sub: 'sub-1' }),
+      });
+      expect(configure).not.toHaveBeenCalled();
+      expect(fetchMock).not.toHaveBeenCalled();
+    });
+
+    it('is confirmed by the service with one GetUser call when bypassing the cache', async () => {
+      fetchMock.mockResolvedValue(
+        Response.json({
+          Username: 'u1',
+          UserAttributes: [
+            { Name: 'email', Value: 'ada@example.com' },
+            { Name: 'custom:crypt_id', Value: 'arn:now' },
+          ],
+        }),
+      );
+      expect(await service.currentUser({ bypassCache: true })).toEqual({
+        username: 'u1',
+        attributes: { email: 'ada@example.com', 'custom:crypt_id': 'arn:now' },
+      });
+      const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+      expect(url).toBe(environment.identity.userPoolEndpoint);
+      expect(new Headers(init.headers).get('X-Amz-Target')).toBe(
+        'AWSCognitoIdentityProviderService.GetUser',
+      );
+      expect(JSON.parse(init.body as string)).toEqual({ AccessToken: accessToken });
+      expect(configure).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, () => void, string, string]>([
+      [
+        'a session ended elsewhere',
+        () =>
+          fetchMock.mockResolvedValue(
+            Response.json(
+              { __type: 'NotAuthorizedException', message: 'Access Token has been revoked' },
+              { status: 400 },
+            ),
+          ),
+        'NotAuthorizedException',
+        'Access Token has been revoked',
+      ],
+      [
+        'no network',
+        () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')),
+        'NetworkError',
+        'Failed to fetch',
+      ],
+    ])('the confirmation fails on %s with the reason', async (_case, arrange, code, text) => {
+      arrange();
+      const failure = await failureOf(() => service.currentUser({ bypassCache: true }));
+      expect([failure.code, failure.message]).toEqual([code, text]);
+    });
+
+    it('near its expiry, the identity client renews it', async () => {
+      localStorage.setItem(
+        `${PREFIX}u1.accessToken`,
+        unsignedToken({ exp: Math.floor(START / 1000) + 4 }),
+      );
+      auth.fetchAuthSession.mockResolvedValue({
+        tokens: {
+          idToken: { toString: () => 'renewed.id', payload: { email: 'ada@example.com' } },
+          accessToken: { toString: () => 'renewed.access' },
+        },
+      });
+      expect((await service.currentSession()).idToken).toBe('renewed.id');
+      expect(configure).toHaveBeenCalledTimes(1);
+    });
+
+    it('not remembered, it is signed out at start before anything reads it', async () => {
+      backend.entries.set('RememberMeSettings', '{"LoginSet":false}');
+      auth.fetchAuthSession.mockResolvedValue({ tokens: undefined });
+      expect(await service.hasSession()).toBe(false);
+      await failureOf(() => service.currentSession());
+      expect(storedSessionKeys()).toEqual([]);
     });
   });
 });

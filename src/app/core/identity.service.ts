@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { NOW } from './clock';
+import { type HeldTokens, readHeldTokens } from './held-tokens';
 import { LocalStore } from './local-store.service';
 import { SessionTokenStorage } from './session-token-storage';
 
@@ -128,46 +130,86 @@ const attributeText = (value: unknown): string | undefined =>
       ? String(value)
       : undefined;
 
-/** Cognito's GlobalSignOut: ends every session of the user; rejects with the service's text. */
-async function globalSignOut(accessToken: string): Promise<void> {
+/**
+ * One user-pool call (AWS JSON 1.1), made without the identity client. Resolves with the reply's
+ * body; rejects with the service's own name and text, or as a connection failure.
+ */
+async function userPoolCall(operation: string, body: object, failedText: string): Promise<unknown> {
   const { region, userPoolEndpoint } = environment.identity;
-  const response = await fetch(userPoolEndpoint ?? `https://cognito-idp.${region}.amazonaws.com/`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-amz-json-1.1',
-      'X-Amz-Target': 'AWSCognitoIdentityProviderService.GlobalSignOut',
-    },
-    body: JSON.stringify({ AccessToken: accessToken }),
-  });
-  if (response.ok) return;
-  const body: unknown = await response.json().catch(() => undefined);
+  let response: Response;
+  try {
+    response = await fetch(userPoolEndpoint ?? `https://cognito-idp.${region}.amazonaws.com/`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-amz-json-1.1',
+        'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}`,
+      },
+      body: JSON.stringify(body),
+    });
+  } catch (error: unknown) {
+    throw new IdentityError(error instanceof Error ? error.message : String(error), 'NetworkError');
+  }
+  const reply: unknown = await response.json().catch(() => undefined);
+  if (response.ok) return reply;
   const field = (name: string): string | undefined => {
-    const value =
-      typeof body === 'object' && body !== null
-        ? (body as Record<string, unknown>)[name]
-        : undefined;
+    const value = isRecord(reply) ? reply[name] : undefined;
     return typeof value === 'string' ? value : undefined;
   };
   throw new IdentityError(
-    field('message') ?? `Sign-out failed (${String(response.status)})`,
-    field('__type')?.split('#').pop() ?? 'GlobalSignOutError',
+    field('message') ?? `${failedText} (${String(response.status)})`,
+    field('__type')?.split('#').pop() ?? `${operation}Error`,
   );
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Cognito's GetUser: the user's attributes as the service holds them now. */
+async function fetchUserAttributes(accessToken: string): Promise<Record<string, string>> {
+  const reply = await userPoolCall(
+    'GetUser',
+    { AccessToken: accessToken },
+    'Reading the user failed',
+  );
+  const listed = isRecord(reply) ? reply['UserAttributes'] : undefined;
+  const attributes: Record<string, string> = {};
+  for (const entry of Array.isArray(listed) ? (listed as unknown[]) : []) {
+    if (isRecord(entry) && typeof entry['Name'] === 'string') {
+      const text = attributeText(entry['Value']);
+      if (text !== undefined) attributes[entry['Name']] = text;
+    }
+  }
+  return attributes;
+}
+
+/** The text-valued claims of a token, as user attributes. */
+const claimAttributes = (claims: Readonly<Record<string, unknown>>): Record<string, string> => {
+  const attributes: Record<string, string> = {};
+  for (const [name, value] of Object.entries(claims)) {
+    const text = attributeText(value);
+    if (text !== undefined) attributes[name] = text;
+  }
+  return attributes;
+};
 
 /** Refusals that say the session is already over, so there is nothing left to end. */
 const SESSION_ALREADY_ENDED = new Set(['NotAuthorizedException']);
 
+const TOKEN_KEY_PREFIX = `CognitoIdentityServiceProvider.${environment.identity.userPoolClientId}.`;
+
 /**
  * The identity service on aws-amplify v6 (Cognito user pool). Amplify is loaded on first use so
- * that the first screen does not wait for it.
+ * that the first screen does not wait for it. While the session it keeps needs no renewal, the
+ * session and the user are read from its storage without loading it, and the service's own
+ * confirmation of the user is one GetUser call: a remembered launch reaches its first data
+ * without waiting for the library.
  */
 @Injectable()
 export class AmplifyIdentityService extends IdentityService {
   private readonly store = inject(LocalStore);
+  private readonly now = inject(NOW);
   /** Where Amplify keeps its session: see `SessionTokenStorage`. */
-  readonly tokens = new SessionTokenStorage(
-    `CognitoIdentityServiceProvider.${environment.identity.userPoolClientId}.`,
-  );
+  readonly tokens = new SessionTokenStorage(TOKEN_KEY_PREFIX);
   private client?: Promise<AmplifyAuth>;
   private startChecked?: Promise<void>;
 
@@ -236,7 +278,28 @@ export class AmplifyIdentityService extends IdentityService {
     }
   }
 
-  currentSession(): Promise<IdentitySession> {
+  /** The session Amplify would hand out without a request; undefined when only it can answer. */
+  private async heldTokens(): Promise<HeldTokens | undefined> {
+    await this.endUnrememberedSession();
+    try {
+      return readHeldTokens((key) => this.tokens.read(key), TOKEN_KEY_PREFIX, this.now());
+    } catch (error: unknown) {
+      console.info('The stored session could not be read', error);
+      return undefined;
+    }
+  }
+
+  async currentSession(): Promise<IdentitySession> {
+    const held = await this.heldTokens();
+    if (held !== undefined) {
+      const { email, sub } = held.idClaims;
+      return {
+        idToken: held.idToken,
+        accessToken: held.accessToken,
+        email: typeof email === 'string' ? email : '',
+        sub: typeof sub === 'string' ? sub : '',
+      };
+    }
     return this.call(async (auth) => {
       const { tokens } = await auth.fetchAuthSession();
       if (tokens?.idToken === undefined) throw new IdentityError('No current user');
@@ -250,29 +313,28 @@ export class AmplifyIdentityService extends IdentityService {
     });
   }
 
-  currentUser(options: { bypassCache?: boolean } = {}): Promise<IdentityUser> {
+  async currentUser(options: { bypassCache?: boolean } = {}): Promise<IdentityUser> {
+    const held = await this.heldTokens();
+    if (held !== undefined) {
+      // The name Amplify reports: the ID token's.
+      const username = attributeText(held.idClaims['cognito:username']) ?? '';
+      const attributes = options.bypassCache
+        ? await fetchUserAttributes(held.accessToken)
+        : claimAttributes(held.idClaims);
+      return { username, attributes };
+    }
     return this.call(async (auth) => {
       const { username } = await auth.getCurrentUser();
       if (options.bypassCache) {
-        const fetched = await auth.fetchUserAttributes();
-        const attributes: Record<string, string> = {};
-        for (const [name, value] of Object.entries(fetched)) {
-          const text = attributeText(value);
-          if (text !== undefined) attributes[name] = text;
-        }
-        return { username, attributes };
+        return { username, attributes: claimAttributes(await auth.fetchUserAttributes()) };
       }
       const { tokens } = await auth.fetchAuthSession();
-      const attributes: Record<string, string> = {};
-      for (const [name, value] of Object.entries(tokens?.idToken?.payload ?? {})) {
-        const text = attributeText(value);
-        if (text !== undefined) attributes[name] = text;
-      }
-      return { username, attributes };
+      return { username, attributes: claimAttributes(tokens?.idToken?.payload ?? {}) };
     });
   }
 
   async hasSession(): Promise<boolean> {
+    if ((await this.heldTokens()) !== undefined) return true;
     const auth = await this.load();
     try {
       const { tokens } = await auth.fetchAuthSession();
@@ -358,7 +420,11 @@ export class AmplifyIdentityService extends IdentityService {
       // other session lives on. The global call is made here, and its failure reported.
       if (tokens !== undefined) {
         try {
-          await globalSignOut(tokens.accessToken.toString());
+          await userPoolCall(
+            'GlobalSignOut',
+            { AccessToken: tokens.accessToken.toString() },
+            'Sign-out failed',
+          );
         } catch (error: unknown) {
           if (!(error instanceof IdentityError && SESSION_ALREADY_ENDED.has(error.code)))
             throw error;

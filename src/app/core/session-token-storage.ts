@@ -48,9 +48,12 @@ export class SessionTokenStorage implements KeyValueStorageInterface {
   }
 
   getItem(key: string): Promise<string | null> {
-    return this.use(() =>
-      this.keeping === 'stored' ? this.stored().getItem(key) : (this.memory.get(key) ?? null),
-    );
+    return this.use(() => this.read(key));
+  }
+
+  /** What `getItem` would answer, at once; throws when the persistent store cannot be read. */
+  read(key: string): string | null {
+    return this.keeping === 'stored' ? this.stored().getItem(key) : (this.memory.get(key) ?? null);
   }
 
   removeItem(key: string): Promise<void> {
