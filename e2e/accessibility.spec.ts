@@ -194,6 +194,23 @@ const SCENES: readonly Scene[] = [
     iconButtons: ({ language }) => [language.controls.menu, language.controls.refresh],
   },
   {
+    name: 'home offline, still showing its records',
+    open: async (context) => {
+      await signInToHome(context);
+      await context.page.route('**/prod', (route: Route) =>
+        /"msgtype":"getdevs"/.test(route.request().postData() ?? '')
+          ? route.abort('internetdisconnected')
+          : route.continue(),
+      );
+      await shown(context.page)
+        .getByRole('button', { name: context.language.controls.refresh })
+        .click();
+      await expect(shown(context.page).getByRole('status')).toContainText(
+        context.t('DATA_OFFLINE_FROM'),
+      );
+    },
+  },
+  {
     name: 'home with the side menu open',
     open: async (context) => {
       // On a phone screen: on a wide one the menu is always shown beside the page.
@@ -558,35 +575,36 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-test.describe('accessibility at 200% text size on a 320 px wide screen', () => {
-  const language = LANGUAGES[0]!;
-  test.use({ locale: language.locale, viewport: { width: 320, height: 640 } });
+for (const language of LANGUAGES) {
+  test.describe(`accessibility in ${language.name} at 200% text size on a 320 px wide screen`, () => {
+    test.use({ locale: language.locale, viewport: { width: 320, height: 640 } });
 
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style');
-        style.textContent = 'html { font-size: 200% !important; }';
-        document.head.append(style);
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = 'html { font-size: 200% !important; }';
+          document.head.append(style);
+        });
       });
     });
+
+    for (const scene of SCENES) {
+      test(scene.name, async ({ page, account }) => {
+        const context: Context = {
+          page,
+          account,
+          language,
+          t: (key) => language.texts[key] ?? key,
+        };
+        await test.step('open', () => scene.open(context));
+        await test.step('no clipped text and no control off screen', async () => {
+          expect(await layoutFaults(page)).toEqual([]);
+        });
+        await test.step('no serious or critical axe violation', async () => {
+          expect(await seriousViolations(page)).toEqual([]);
+        });
+      });
+    }
   });
-
-  for (const scene of SCENES) {
-    test(scene.name, async ({ page, account }) => {
-      const context: Context = {
-        page,
-        account,
-        language,
-        t: (key) => language.texts[key] ?? key,
-      };
-      await test.step('open', () => scene.open(context));
-      await test.step('no clipped text and no control off screen', async () => {
-        expect(await layoutFaults(page)).toEqual([]);
-      });
-      await test.step('no serious or critical axe violation', async () => {
-        expect(await seriousViolations(page)).toEqual([]);
-      });
-    });
-  }
-});
+}
