@@ -416,6 +416,48 @@ test('records kept for one account are never shown to another', async ({ page, a
   });
 });
 
+test.describe('on a phone east of UTC', () => {
+  const timezoneId = 'Asia/Kolkata';
+  test.use({ timezoneId });
+
+  /** "YYYY-MM-DD HH:MM" as a clock in the zone shows the time. */
+  const wallClock = (time: number): string =>
+    new Intl.DateTimeFormat('sv-SE', {
+      timeZone: timezoneId,
+      dateStyle: 'short',
+      timeStyle: 'short',
+    }).format(time);
+
+  test("report times without a zone are read in the phone's zone, those with one in theirs", async ({
+    page,
+    account,
+  }) => {
+    const now = Date.now();
+    const [depot, boiler, shelter] = craftedDevices(now);
+    await answerDeviceRecords(page, (route) =>
+      fulfilWith(route, [
+        // Three minutes ago, written with the zone of a device half a day away.
+        {
+          ...depot!,
+          payload: {
+            ...depot!.payload,
+            ar: new Date(now - 3 * MINUTE - 10 * 60 * MINUTE).toISOString().replace('Z', '-10:00'),
+          },
+        },
+        // Two hours ago on the phone's clock, without a zone.
+        { ...boiler!, payload: { ...boiler!.payload, ar: wallClock(now - 2 * 60 * MINUTE) } },
+        shelter!,
+      ]),
+    );
+    await signIn(page, account);
+    await settle(page);
+    await expect(card(page, 'Crafted Depot').getByText('3 min ago', { exact: true })).toBeVisible();
+    const boilerCard = card(page, 'Crafted Boiler');
+    await expect(boilerCard.getByText('2 h ago', { exact: true })).toBeVisible();
+    await expect(boilerCard.getByText('Late', { exact: true })).toBeVisible();
+  });
+});
+
 const REFRESHING_PAGES = [
   { name: 'home', page: home, open: (): Promise<void> => Promise.resolve() },
   {
