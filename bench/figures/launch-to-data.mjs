@@ -339,9 +339,12 @@ function medianOf(runs) {
   return sorted[Math.floor((sorted.length - 1) / 2)];
 }
 
-/** The calls of a launch sent before its first card, named apart when repeated. */
+/**
+ * The calls of a launch sent before its first card, named apart when repeated (numbered over
+ * the whole launch, so that a call goes by the same name in a probe launch).
+ */
 const callsBefore = (run) =>
-  labelCalls(run.requests.filter((entry) => entry.call && entry.sentMs <= run.ms));
+  labelCalls(run.requests.filter((entry) => entry.call)).filter((call) => call.sentMs <= run.ms);
 
 /** What the report shows of one launch: the first card, the milestones and the waterfall. */
 const launchReport = (run) => ({
