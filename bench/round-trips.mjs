@@ -160,11 +160,26 @@ export function roundTripsBeforeCards({ calls, known, required, probes }) {
       onPath: path.includes(call),
     };
   });
-  const couldRunSideBySide = rows.flatMap((row) =>
-    (row.waitsWithoutNeeding ?? []).map(
-      (on) => `${row.request} waits on ${on} without needing its reply`,
+  // a call that needs no reply and waits on none, sent only after another had been answered,
+  // could have gone beside that one: it waited on something other than a round trip
+  const unhurried = rows
+    .filter((row) => row.needsReplyOf.length === 0 && row.waitsOn?.length === 0)
+    .flatMap((row) => {
+      const answered = rows.filter((other) => other.endMs !== null && other.endMs <= row.atMs);
+      if (answered.length === 0) return [];
+      const first = answered[0];
+      return [
+        `${row.request} needs and waits on no reply, yet went out ${String(row.atMs - first.atMs)} ms after ${first.request}, not beside it`,
+      ];
+    });
+  const couldRunSideBySide = [
+    ...rows.flatMap((row) =>
+      (row.waitsWithoutNeeding ?? []).map(
+        (on) => `${row.request} waits on ${on} without needing its reply`,
+      ),
     ),
-  );
+    ...unhurried,
+  ];
   const sideBySide = [
     ...new Set(
       rows.flatMap((row) =>

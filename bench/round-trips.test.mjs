@@ -67,6 +67,21 @@ describe('round trips before the first cards', () => {
     assert.deepEqual(result.offPath, ['GetUser: needs no other reply']);
   });
 
+  it('names a call that needs and waits on no reply, sent after another was answered', () => {
+    const probes = [
+      { label: 'GetUser', extraMs: 1500, sentAfterHeldReplyMs: { 'DeviceInfo userchkcmd': -900 } },
+      {
+        label: 'DeviceInfo userchkcmd',
+        extraMs: 1500,
+        sentAfterHeldReplyMs: { 'DeviceInfo getdevs': 20 },
+      },
+    ];
+    const result = analyse([getUser(100), userCheck(600), devices(800)], probes);
+    assert.deepEqual(result.couldRunSideBySide, [
+      'DeviceInfo userchkcmd needs and waits on no reply, yet went out 500 ms after GetUser, not beside it',
+    ]);
+  });
+
   it('lists calls in flight together', () => {
     const result = analyse([userCheck(100), getUser(110), devices(300)]);
     assert.deepEqual(result.sideBySide, ['DeviceInfo userchkcmd beside GetUser']);
