@@ -277,6 +277,13 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
         await expect(listCard(page, 'Crafted Shelter').locator('.report-age')).toHaveCount(0);
         expect(await contrastViolations(page, 'app-devices-list')).toEqual([]);
       });
+
+      await test.step('a minute on, the ages on the devices list have grown too', async () => {
+        await page.clock.fastForward(MINUTE);
+        await expect(
+          listCard(page, 'Crafted Depot').getByText(`5 ${t('AGE_MINUTES')}`, { exact: true }),
+        ).toBeVisible();
+      });
     });
 
     test('kept records show at once on the next launch, and a failed refresh says so', async ({

@@ -37,6 +37,9 @@ const craftedHistory = {
   ],
 };
 
+/** Answered with a server error instead of a history. */
+const HISTORY_FAILS = Symbol('the history request fails');
+
 /** The same readings without the pause. */
 const historyWithoutPause = { Items: craftedHistory.Items.slice(0, -1) };
 
@@ -74,7 +77,10 @@ async function craftReplies(
 ): Promise<void> {
   await page.route(`${CLOUD}/prod/*/h/*`, async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, json: history() });
+    const json = history();
+    await route.fulfill(
+      json === HISTORY_FAILS ? { response, status: 503, json: {} } : { response, json },
+    );
   });
   await page.route(`${CLOUD}/prod/events/*`, async (route) => {
     const response = await route.fetch();
@@ -287,9 +293,24 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
         await expect.poll(async () => (await drawn(page)).strokes).toContain(value);
         expect((await drawn(page)).strokes).not.toContain(TRANSPARENT);
         const stats = graph.locator('ion-card').filter({ hasText: t('STATS_TITLE') });
-        await expect(stats).toContainText(
-          new RegExp(`${t('STATS_MAX')}\\s*10°C \\(2026-12-23 10:20\\)`),
+        await expect(stats).toContainText(new RegExp(`${t('STATS_AVERAGE')}\\s*4\\.45°C`));
+      });
+
+      await test.step('a failed refresh keeps the chart, its figures and its export', async () => {
+        history = HISTORY_FAILS;
+        const failed = page.waitForResponse(
+          (response) => /\/h\/[^/]*$/.test(response.url()) && response.status() === 503,
         );
+        await graph.getByRole('button', { name: language.controls.refresh, exact: true }).click();
+        await failed;
+        const stats = graph.locator('ion-card').filter({ hasText: t('STATS_TITLE') });
+        await expect(stats).toContainText(new RegExp(`${t('STATS_AVERAGE')}\\s*4\\.45°C`));
+        await expect(graph.getByRole('img', { name: t('VERIGRAFIGI') })).toBeVisible();
+        const download = await downloadFrom(
+          page,
+          graph.getByRole('button', { name: t('EXPORT_CSV') }),
+        );
+        expect(await csvLines(download)).toEqual(readingLines(t).slice(0, -1));
       });
     });
 
