@@ -1,5 +1,6 @@
+import { signal } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { dataMarkText, failureMark, receivedTimeText } from './data-mark';
+import { dataMarkText, failureMark, receivedTimeText, ShownData } from './data-mark';
 
 describe('data marks', () => {
   const received = new Date(2026, 11, 23, 10, 32).getTime();
@@ -32,5 +33,36 @@ describe('data marks', () => {
     expect(dataMarkText({ kind: 'offline', receivedAt: received }, now, 'en').key).toBe(
       'DATA_OFFLINE_FROM',
     );
+  });
+
+  describe('of the data shown', () => {
+    const fresh = received + 30_000;
+    const create = () => {
+      const now = signal(received + 60_000);
+      return { now, shown: new ShownData({ clock: () => fresh, now, language: () => 'en' }) };
+    };
+
+    it('marks kept data until a fresh reply, which kept data read later does not replace', () => {
+      const { shown, now } = create();
+      expect(shown.receivedAt()).toBeUndefined();
+      expect(shown.kept(received)).toBe(true);
+      expect(shown.markText()).toEqual({ kind: 'kept', key: 'DATA_UPDATED_AT', time: '10:32' });
+      expect(shown.fresh()).toBe(fresh);
+      expect(now()).toBe(fresh); // the ages count from the fresh reply
+      expect(shown.mark()).toBeUndefined();
+      expect(shown.kept(received)).toBe(false);
+      expect(shown.receivedAt()).toBe(fresh);
+    });
+
+    it('marks the data shown after a failed refresh until one succeeds', () => {
+      const { shown } = create();
+      shown.failed('network');
+      expect(shown.mark()).toBeUndefined(); // nothing shown, nothing marked
+      shown.fresh();
+      shown.failed('refused');
+      expect(shown.mark()).toEqual({ kind: 'not-updated', receivedAt: fresh });
+      shown.fresh();
+      expect(shown.mark()).toBeUndefined();
+    });
   });
 });

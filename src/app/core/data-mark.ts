@@ -2,6 +2,7 @@
  * The mark over data that is not the fresh reply: data kept from an earlier visit, or data
  * still shown after a refresh failed.
  */
+import { computed, signal, type WritableSignal } from '@angular/core';
 import type { DataFailure } from '../data/outcome';
 
 export type DataMarkKind = 'kept' | 'offline' | 'not-updated';
@@ -49,3 +50,65 @@ export const dataMarkText = (mark: DataMark, now: number, language: string): Dat
   key: MARK_KEYS[mark.kind],
   time: receivedTimeText(mark.receivedAt, now, language),
 });
+
+export interface ShownDataOptions {
+  readonly clock: () => number;
+  /** The present time as the page last brought it up to date; its ages follow it. */
+  readonly now: WritableSignal<number>;
+  /** The active language, for the time in the mark. */
+  readonly language: () => string;
+}
+
+/**
+ * Where the data a page shows came from, kept from an earlier visit or a fresh reply, when it
+ * was received, and whether the last refresh failed; the mark over the data follows from them.
+ */
+export class ShownData {
+  private readonly shown = signal<
+    { readonly source: 'kept' | 'fresh'; readonly receivedAt: number } | undefined
+  >(undefined);
+  /** Why the last refresh failed; undefined once one succeeded. */
+  private readonly lastFailure = signal<DataFailure | undefined>(undefined);
+  /** When the data shown was received; undefined while none is shown. */
+  readonly receivedAt = computed(() => this.shown()?.receivedAt);
+  /** Over data that is not the fresh reply: when it was received, and why it is shown. */
+  readonly mark = computed((): DataMark | undefined => {
+    const shown = this.shown();
+    if (shown === undefined) return undefined;
+    const failure = this.lastFailure();
+    if (failure !== undefined) return failureMark(failure, shown.receivedAt);
+    return shown.source === 'kept' ? { kind: 'kept', receivedAt: shown.receivedAt } : undefined;
+  });
+  readonly markText = computed(() => {
+    const mark = this.mark();
+    return mark === undefined
+      ? undefined
+      : dataMarkText(mark, this.options.now(), this.options.language());
+  });
+
+  constructor(private readonly options: ShownDataOptions) {}
+
+  /** A fresh reply is shown, received now: the page's present time moves on to it. */
+  fresh(): number {
+    const receivedAt = this.options.clock();
+    this.shown.set({ source: 'fresh', receivedAt });
+    this.lastFailure.set(undefined);
+    this.options.now.set(receivedAt);
+    return receivedAt;
+  }
+
+  /**
+   * Kept data, received at `receivedAt`, is to be shown: it may be only while no fresh reply
+   * was, which it would replace. Returns whether it may.
+   */
+  kept(receivedAt: number): boolean {
+    if (this.shown()?.source === 'fresh') return false;
+    this.shown.set({ source: 'kept', receivedAt });
+    return true;
+  }
+
+  /** A refresh failed: the data shown stays, marked so. */
+  failed(failure: DataFailure): void {
+    this.lastFailure.set(failure);
+  }
+}

@@ -20,11 +20,11 @@ import { createOutline, refreshOutline } from 'ionicons/icons';
 import type { RegisteredDevice } from '../../../contract/device-info';
 import { pageAutoRefresh } from '../../core/auto-refresh';
 import { deviceAge, deviceIsLate } from '../../core/data-age';
-import { type DataMark, dataMarkText, failureMark } from '../../core/data-mark';
+import { ShownData } from '../../core/data-mark';
 import { AccountData } from '../../data/account';
 import { type DeviceView, DevicesData } from '../../data/devices';
 import { LastKnownDevices } from '../../data/last-known';
-import { type DataFailure, type DataResult, describeFailure } from '../../data/outcome';
+import { type DataResult, describeFailure } from '../../data/outcome';
 import { NOW } from '../../core/clock';
 import { appPaths } from '../../app.paths';
 import { ListSearch } from '../../core/list-search/list-search';
@@ -98,31 +98,18 @@ export class devicesListPage {
     );
   });
   /** Where the list shown came from, and when it was received. */
-  private readonly shown = signal<
-    { readonly source: 'kept' | 'fresh'; readonly receivedAt: number } | undefined
-  >(undefined);
-  /** Why the last refresh failed; undefined once one succeeded. */
-  private readonly lastFailure = signal<DataFailure | undefined>(undefined);
-  readonly markText = computed(() => {
-    const mark = this.mark();
-    return mark === undefined
-      ? undefined
-      : dataMarkText(mark, this.now(), this.translate.currentLang() ?? 'en');
+  private readonly shownData = new ShownData({
+    clock: this.clock,
+    now: this.now,
+    language: () => this.translate.currentLang() ?? 'en',
   });
-  private readonly mark = computed((): DataMark | undefined => {
-    const shown = this.shown();
-    if (shown === undefined) return undefined;
-    const failure = this.lastFailure();
-    if (failure !== undefined) return failureMark(failure, shown.receivedAt);
-    return shown.source === 'kept' ? { kind: 'kept', receivedAt: shown.receivedAt } : undefined;
-  });
-  private freshShown = false;
+  readonly markText = this.shownData.markText;
   /** Requests under way (the first load, the buttons, the search, the timer). */
   private outstanding = 0;
   private readonly autoRefresh = pageAutoRefresh({
     refresh: () => void this.getData(),
     busy: () => this.outstanding > 0,
-    receivedAt: () => this.shown()?.receivedAt,
+    receivedAt: this.shownData.receivedAt,
     now: this.now,
   });
 
@@ -146,7 +133,7 @@ export class devicesListPage {
       const chain = await this.account.accountDevices({ remember: false });
       if (!chain.registration.ok) {
         console.warn('Devices: account request failed:', describeFailure(chain.registration));
-        this.lastFailure.set(chain.registration.failure);
+        this.shownData.failed(chain.registration.failure);
         return;
       }
       if (chain.devices === undefined) return;
@@ -170,14 +157,10 @@ export class devicesListPage {
   private show(result: DataResult<readonly DeviceView[]>): void {
     if (!result.ok) {
       console.warn('Devices: device request failed:', describeFailure(result));
-      this.lastFailure.set(result.failure);
+      this.shownData.failed(result.failure);
       return;
     }
-    const receivedAt = this.clock();
-    this.freshShown = true;
-    this.shown.set({ source: 'fresh', receivedAt });
-    this.lastFailure.set(undefined);
-    this.now.set(receivedAt);
+    const receivedAt = this.shownData.fresh();
     this.loaded.set(deviceCards(result.value));
     void this.lastKnown.keep(result.value, receivedAt);
   }
@@ -185,8 +168,7 @@ export class devicesListPage {
   /** The list kept from an earlier visit, shown until the fresh one comes. */
   private async showKept(): Promise<void> {
     const kept = await this.lastKnown.read();
-    if (kept === undefined || this.freshShown) return;
-    this.shown.set({ source: 'kept', receivedAt: kept.receivedAt });
+    if (kept === undefined || !this.shownData.kept(kept.receivedAt)) return;
     this.loaded.set(deviceCards(kept.devices));
   }
 

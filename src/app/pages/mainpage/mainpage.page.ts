@@ -47,11 +47,11 @@ import {
   expectedIntervalMinutes,
   reportTime,
 } from '../../core/data-age';
-import { type DataMark, dataMarkText, failureMark } from '../../core/data-mark';
+import { ShownData } from '../../core/data-mark';
 import { AccountData } from '../../data/account';
 import { type DeviceView, DevicesData, type SensorView } from '../../data/devices';
 import { LastKnownDevices } from '../../data/last-known';
-import { type DataFailure, type DataResult, describeFailure } from '../../data/outcome';
+import { type DataResult, describeFailure } from '../../data/outcome';
 import {
   allNormal,
   ATTENTION_KINDS,
@@ -200,27 +200,15 @@ export class mainpagePage {
     late: 'ATTENTION_LATE',
   };
   /** Whether any records are shown, kept or fresh: the summary waits for them. */
-  readonly hasData = computed(() => this.shown() !== undefined);
+  readonly hasData = computed(() => this.shownData.receivedAt() !== undefined);
   /** Where the records shown came from, and when they were received. */
-  private readonly shown = signal<
-    { readonly source: 'kept' | 'fresh'; readonly receivedAt: number } | undefined
-  >(undefined);
-  /** Why the last refresh failed; undefined once one succeeded. */
-  private readonly lastFailure = signal<DataFailure | undefined>(undefined);
-  /** Over records that are not the fresh reply: when they were received, and why shown. */
-  readonly mark = computed((): DataMark | undefined => {
-    const shown = this.shown();
-    if (shown === undefined) return undefined;
-    const failure = this.lastFailure();
-    if (failure !== undefined) return failureMark(failure, shown.receivedAt);
-    return shown.source === 'kept' ? { kind: 'kept', receivedAt: shown.receivedAt } : undefined;
+  private readonly shownData = new ShownData({
+    clock: this.clock,
+    now: this.now,
+    language: () => this.translate.currentLang() ?? 'en',
   });
-  readonly markText = computed(() => {
-    const mark = this.mark();
-    return mark === undefined
-      ? undefined
-      : dataMarkText(mark, this.now(), this.translate.currentLang() ?? 'en');
-  });
+  readonly mark = this.shownData.mark;
+  readonly markText = this.shownData.markText;
   private readonly filteredCards = computed(() => {
     const filter = this.filter();
     const cards = this.cards();
@@ -240,14 +228,12 @@ export class mainpagePage {
 
   private loaded = false;
   private growing = false;
-  /** Whether fresh records were shown: kept ones that come later do not replace them. */
-  private freshShown = false;
   /** Refreshes under way (the chain, the button, the pull, the timer). */
   private outstanding = 0;
   private readonly autoRefresh = pageAutoRefresh({
     refresh: () => void this.getData(),
     busy: () => this.outstanding > 0,
-    receivedAt: () => this.shown()?.receivedAt,
+    receivedAt: this.shownData.receivedAt,
     now: this.now,
   });
 
@@ -294,7 +280,7 @@ export class mainpagePage {
       const { registration } = chain;
       if (!registration.ok) {
         console.warn('Registration data not loaded:', describeFailure(registration));
-        this.lastFailure.set(registration.failure);
+        this.shownData.failed(registration.failure);
         return;
       }
       if (early) await this.account.remember(registration.value);
@@ -324,14 +310,10 @@ export class mainpagePage {
   private async showDevices(result: DataResult<readonly DeviceView[]>): Promise<void> {
     if (!result.ok) {
       console.warn('Device records not loaded:', describeFailure(result));
-      this.lastFailure.set(result.failure);
+      this.shownData.failed(result.failure);
       return;
     }
-    const receivedAt = this.clock();
-    this.freshShown = true;
-    this.shown.set({ source: 'fresh', receivedAt });
-    this.lastFailure.set(undefined);
-    this.now.set(receivedAt);
+    const receivedAt = this.shownData.fresh();
     this.devices.set(result.value);
     this.showMoreCardsAfterPaint();
     this.homeData.reportFirstData();
@@ -342,8 +324,7 @@ export class mainpagePage {
   /** The records kept from an earlier visit, shown until the fresh ones come. */
   private async showKept(): Promise<void> {
     const kept = await this.lastKnown.read();
-    if (kept === undefined || this.freshShown) return;
-    this.shown.set({ source: 'kept', receivedAt: kept.receivedAt });
+    if (kept === undefined || !this.shownData.kept(kept.receivedAt)) return;
     this.devices.set(kept.devices);
     this.showMoreCardsAfterPaint();
   }
