@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,8 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -21,6 +17,7 @@ import { environment } from '../../../environments/environment';
 import { PopoverPage } from './about-popover.page';
 import { mailHref, phoneHref } from './contact-links';
 import { ControlNamePipe } from '../../core/control-names';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 
 export const MAIL_SUBJECT = 'Pellor';
 
@@ -29,10 +26,9 @@ export const MAIL_SUBJECT = 'Pellor';
   templateUrl: './about.page.html',
   styleUrls: ['../../core/info-section/info-page.scss', './about.page.scss'],
   imports: [
+    PageToolbarComponent,
     ControlNamePipe,
-    IonBackButton,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonContent,
@@ -41,8 +37,6 @@ export const MAIL_SUBJECT = 'Pellor';
     IonItem,
     IonLabel,
     IonList,
-    IonTitle,
-    IonToolbar,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,19 +6,14 @@ import {
   type Signal,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK, type TextRef, TRANSLATED_OK } from '../../core/dialogs.service';
 import { errorText } from '../../core/error-text';
@@ -26,12 +21,12 @@ import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
 import { AccountData } from '../../data/account';
 import { describeFailure } from '../../data/outcome';
-import { ControlNamePipe } from '../../core/control-names';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
   TextFieldComponent,
   type TextFieldSpec,
 } from '../../core/form-fields/text-field.component';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 import { appPaths } from '../../app.paths';
 
 /** The editable account details. */
@@ -91,20 +86,15 @@ const fieldsFrom = (attributes: Readonly<Record<string, string>>): AccountFields
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
   imports: [
-    ControlNamePipe,
-    IonBackButton,
+    PageToolbarComponent,
     IonButton,
-    IonButtons,
     IonContent,
     IonHeader,
     IonItem,
     IonLabel,
     IonList,
-    IonMenuButton,
     IonNote,
     IonText,
-    IonTitle,
-    IonToolbar,
     TextFieldComponent,
     TranslatePipe,
   ],

@@ -6,14 +6,10 @@ import {
   signal,
   type WritableSignal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs } from '../../core/dialogs.service';
 import { DeviceEditAlerts } from '../../core/device-edit-alerts';
@@ -28,13 +24,13 @@ import {
   type SensorReference,
   sensorCommands,
 } from './sensor-commands';
-import { ControlNamePipe } from '../../core/control-names';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
   TextFieldComponent,
   type TextFieldSpec,
 } from '../../core/form-fields/text-field.component';
 import { ValueRowComponent } from '../../core/form-fields/value-row.component';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 
 /** Typing in the name field stops at this many characters. */
 export const SENSOR_NAME_MAX_LENGTH = 16;
@@ -48,15 +44,11 @@ interface SensorField extends TextFieldSpec {
   selector: 'app-device-detail',
   templateUrl: './device-detail.page.html',
   imports: [
-    ControlNamePipe,
-    IonBackButton,
+    PageToolbarComponent,
     IonButton,
-    IonButtons,
     IonContent,
     IonHeader,
     IonList,
-    IonTitle,
-    IonToolbar,
     TextFieldComponent,
     TranslatePipe,
     ValueRowComponent,

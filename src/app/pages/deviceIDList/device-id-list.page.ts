@@ -10,7 +10,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,8 +19,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { downloadOutline, refreshOutline } from 'ionicons/icons';
@@ -57,6 +54,7 @@ import {
 } from './sensor-readings.model';
 import { SensorStatsComponent } from './sensor-stats.component';
 import { ControlNamePipe } from '../../core/control-names';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 
 /** Resolves once the browser has painted the frame now being prepared. */
 const afterNextPaint = (): Promise<void> =>
@@ -71,8 +69,8 @@ const afterNextPaint = (): Promise<void> =>
   templateUrl: './device-id-list.page.html',
   styleUrl: './device-id-list.page.scss',
   imports: [
+    PageToolbarComponent,
     ControlNamePipe,
-    IonBackButton,
     IonButton,
     IonButtons,
     IonCard,
@@ -82,8 +80,6 @@ const afterNextPaint = (): Promise<void> =>
     IonContent,
     IonHeader,
     IonIcon,
-    IonTitle,
-    IonToolbar,
     SensorStatsComponent,
     TranslatePipe,
   ],

@@ -8,9 +8,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,9 +18,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alarmOutline } from 'ionicons/icons';
@@ -50,12 +46,12 @@ import {
   TEXT_FIELDS,
   type TextField,
 } from './device-settings.model';
-import { ControlNamePipe } from '../../core/control-names';
 import { eventDetail } from '../../core/custom-event';
 import { TextFieldComponent } from '../../core/form-fields/text-field.component';
 import { ValueRowComponent } from '../../core/form-fields/value-row.component';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { textForm } from '../../core/sensor-presentation';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 
 /** The save's indicator closes itself after this long (or on a backdrop tap). */
 export const SAVE_INDICATOR_MS = 5000;
@@ -65,10 +61,8 @@ export const SAVE_INDICATOR_MS = 5000;
   templateUrl: './device-settings.page.html',
   styleUrl: './device-settings.page.scss',
   imports: [
-    ControlNamePipe,
-    IonBackButton,
+    PageToolbarComponent,
     IonButton,
-    IonButtons,
     IonCheckbox,
     IonContent,
     IonHeader,
@@ -78,9 +72,7 @@ export const SAVE_INDICATOR_MS = 5000;
     IonList,
     IonNote,
     IonRange,
-    IonTitle,
     IonToggle,
-    IonToolbar,
     TextFieldComponent,
     TranslatePipe,
     ValueRowComponent,

@@ -9,11 +9,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, refreshOutline } from 'ionicons/icons';
@@ -38,12 +35,14 @@ import {
   type SensorRow,
 } from './devices-list.model';
 import { ControlNamePipe } from '../../core/control-names';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 
 @Component({
   selector: 'app-devices-list',
   templateUrl: './devices-list.page.html',
   styleUrl: './devices-list.page.scss',
   imports: [
+    PageToolbarComponent,
     ControlNamePipe,
     IonButton,
     IonButtons,
@@ -54,11 +53,8 @@ import { ControlNamePipe } from '../../core/control-names';
     IonContent,
     IonHeader,
     IonIcon,
-    IonMenuButton,
     IonRefresher,
     IonRefresherContent,
-    IonTitle,
-    IonToolbar,
     PullRefreshDirective,
     SearchBarComponent,
     SearchButtonComponent,

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -13,13 +11,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService, isConnectionFailure } from '../../core/identity.service';
-import { ControlNamePipe } from '../../core/control-names';
 import { errorText } from '../../core/error-text';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
@@ -29,6 +24,7 @@ import {
   RESET_WORDING,
   SIGN_UP_WORDING,
 } from '../../core/password-policy';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 import { appPaths } from '../../app.paths';
 
 export interface ResetVerification {
@@ -59,10 +55,8 @@ export const RESET_REFUSALS: ReadonlyMap<string, RefusalAlert> = new Map<string,
   templateUrl: './forgot-password-verify.page.html',
   styleUrl: './forgot-password-verify.page.scss',
   imports: [
-    ControlNamePipe,
-    IonBackButton,
+    PageToolbarComponent,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonCardHeader,
@@ -74,8 +68,6 @@ export const RESET_REFUSALS: ReadonlyMap<string, RefusalAlert> = new Map<string,
     IonItem,
     IonList,
     IonText,
-    IonTitle,
-    IonToolbar,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

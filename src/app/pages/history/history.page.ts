@@ -23,15 +23,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { downloadOutline, funnelOutline, refreshOutline } from 'ionicons/icons';
@@ -59,6 +56,7 @@ import {
 import { eventExporter } from './history-export';
 import { listWindow, MeasuredRowHeights, rowKey } from './windowed-list';
 import { ControlNamePipe } from '../../core/control-names';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 
 /** First guess at the height of a row of event cards, before any row was measured. */
 export const EVENT_ROW_FIRST_GUESS = 276;
@@ -75,6 +73,7 @@ const eventKey = (card: EventCard): number => card.key;
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',
   imports: [
+    PageToolbarComponent,
     ControlNamePipe,
     IonButton,
     IonButtons,
@@ -89,15 +88,12 @@ const eventKey = (card: EventCard): number => card.key;
     IonItem,
     IonLabel,
     IonList,
-    IonMenuButton,
     IonModal,
     IonNote,
     IonRefresher,
     IonRefresherContent,
     IonSelect,
     IonSelectOption,
-    IonTitle,
-    IonToolbar,
     PullRefreshDirective,
     SearchBarComponent,
     SearchButtonComponent,

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -17,28 +15,24 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { appPaths, HOME_PATH } from '../../app.paths';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService, isConnectionFailure } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
-import { ControlNamePipe } from '../../core/control-names';
 import { errorMessage } from '../../core/error-text';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { MIN_PASSWORD_LENGTH } from '../../core/password-policy';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [
-    ControlNamePipe,
-    IonBackButton,
+    PageToolbarComponent,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonCardHeader,
@@ -53,8 +47,6 @@ import { MIN_PASSWORD_LENGTH } from '../../core/password-policy';
     IonList,
     IonRow,
     IonText,
-    IonTitle,
-    IonToolbar,
     RouterLink,
     TranslatePipe,
   ],

@@ -13,11 +13,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
@@ -48,6 +45,7 @@ import {
   reportTime,
 } from '../../core/data-age';
 import { ShownData } from '../../core/data-mark';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 import { AccountData } from '../../data/account';
 import { type DeviceView, DevicesData, type SensorView } from '../../data/devices';
 import { LastKnownDevices } from '../../data/last-known';
@@ -146,6 +144,7 @@ export interface ShownCard {
   templateUrl: './mainpage.page.html',
   styleUrl: './mainpage.page.scss',
   imports: [
+    PageToolbarComponent,
     ControlNamePipe,
     IonButton,
     IonButtons,
@@ -153,11 +152,8 @@ export interface ShownCard {
     IonContent,
     IonHeader,
     IonIcon,
-    IonMenuButton,
     IonRefresher,
     IonRefresherContent,
-    IonTitle,
-    IonToolbar,
     PullRefreshDirective,
     TranslatePipe,
   ],

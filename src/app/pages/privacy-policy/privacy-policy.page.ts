@@ -1,22 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ControlNamePipe } from '../../core/control-names';
 import { SideMenu } from '../../core/side-menu';
 import {
   type InfoSection,
   InfoSectionComponent,
 } from '../../core/info-section/info-section.component';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 import { appPaths } from '../../app.paths';
 
 /** Heading and paragraph keys of the policy's nine sections, P1 to P9. */
@@ -30,18 +25,13 @@ export const POLICY_SECTIONS: readonly InfoSection[] = Array.from({ length: 9 },
   templateUrl: './privacy-policy.page.html',
   styleUrl: '../../core/info-section/info-page.scss',
   imports: [
-    ControlNamePipe,
-    IonBackButton,
+    PageToolbarComponent,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonContent,
     IonHeader,
-    IonMenuButton,
-    IonTitle,
     InfoSectionComponent,
-    IonToolbar,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

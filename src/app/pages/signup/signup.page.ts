@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -15,14 +13,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { IdentityService, isConnectionFailure } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
-import { ControlNamePipe } from '../../core/control-names';
 import { errorText } from '../../core/error-text';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
@@ -31,6 +26,7 @@ import {
   passwordRefusals,
   SIGN_UP_WORDING,
 } from '../../core/password-policy';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 import { appPaths } from '../../app.paths';
 
 export interface SignupForm {
@@ -186,10 +182,8 @@ const FIELDS: readonly FieldLayout[] = [
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
   imports: [
-    ControlNamePipe,
-    IonBackButton,
+    PageToolbarComponent,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonCardHeader,
@@ -203,8 +197,6 @@ const FIELDS: readonly FieldLayout[] = [
     IonList,
     IonNote,
     IonText,
-    IonTitle,
-    IonToolbar,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,9 +6,7 @@ import {
   signal,
   type WritableSignal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -17,11 +15,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { Dialogs } from '../../core/dialogs.service';
@@ -34,9 +29,9 @@ import {
   formComplete,
 } from './feedback';
 import { SUPPORT_MESSAGE_MAX_LENGTH } from '../../../contract/feedback';
-import { ControlNamePipe } from '../../core/control-names';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { SideMenu } from '../../core/side-menu';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 
 const TOAST_MS = 3000;
 
@@ -57,10 +52,8 @@ interface SupportFieldLayout {
   templateUrl: './support.page.html',
   styleUrl: './support.page.scss',
   imports: [
-    ControlNamePipe,
-    IonBackButton,
+    PageToolbarComponent,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonCardHeader,
@@ -69,11 +62,8 @@ interface SupportFieldLayout {
     IonHeader,
     IonItem,
     IonList,
-    IonMenuButton,
     IonText,
     IonTextarea,
-    IonTitle,
-    IonToolbar,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

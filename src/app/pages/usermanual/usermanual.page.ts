@@ -1,20 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ControlNamePipe } from '../../core/control-names';
 import {
   type InfoSection,
   InfoSectionComponent,
 } from '../../core/info-section/info-section.component';
+import { PageToolbarComponent } from '../../core/page-toolbar';
 import { appPaths } from '../../app.paths';
 
 /** Heading and paragraph keys of the manual's sections, in reading order. */
@@ -30,17 +26,13 @@ export const MANUAL_SECTIONS: readonly InfoSection[] = [
   templateUrl: './usermanual.page.html',
   styleUrl: '../../core/info-section/info-page.scss',
   imports: [
-    ControlNamePipe,
+    PageToolbarComponent,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonContent,
     IonHeader,
-    IonMenuButton,
-    IonTitle,
     InfoSectionComponent,
-    IonToolbar,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

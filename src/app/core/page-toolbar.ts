@@ -1,0 +1,79 @@
+import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
+// Deep imports keep the first screen small (see the note in app.component.ts).
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ControlNamePipe } from './control-names';
+
+/**
+ * A page's coloured toolbar: the side-menu button, the back button and the title (a catalogue
+ * key, or the white product logo when there is none). It sits inside the page's own
+ * `<ion-header>`, which Ionic looks for in page transitions and for the back button, as its first
+ * toolbar, which keeps the room for the phone's status bar. Buttons given with `slot="end"` go to
+ * the toolbar's end.
+ */
+@Component({
+  selector: 'app-page-toolbar',
+  template: `
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        @if (menu()) {
+          <ion-menu-button [attr.aria-label]="'menu' | controlName" />
+        }
+        @if (backTo(); as fallback) {
+          <ion-back-button [attr.aria-label]="'back' | controlName" [defaultHref]="fallback" />
+        }
+      </ion-buttons>
+      <ion-title>
+        @if (titleKey(); as key) {
+          {{ key | translate }}
+        } @else {
+          <img
+            class="logo"
+            [class.large]="largeLogo()"
+            src="assets/img/beyazLogo.png"
+            alt="Orvane"
+          />
+        }
+      </ion-title>
+      <ng-content select="ion-buttons[slot=end]" />
+    </ion-toolbar>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+
+    .logo {
+      height: 20px;
+      vertical-align: middle;
+    }
+
+    .logo.large {
+      height: 28px;
+    }
+  `,
+  imports: [
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    TranslatePipe,
+    ControlNamePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PageToolbarComponent {
+  /** The title's catalogue key; without one the title is the product logo. */
+  readonly titleKey = input<string>();
+  /** The larger logo of the home and sign-in pages. */
+  readonly largeLogo = input(false, { transform: booleanAttribute });
+  /** Shows the side-menu button (Ionic hides it while the menu stays open beside the page). */
+  readonly menu = input(false, { transform: booleanAttribute });
+  /** Where the back button leads when no page lies behind; without it there is no back button. */
+  readonly backTo = input<string>();
+}
