@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { passwordRefusals, RESET_WORDING, SIGN_UP_WORDING } from './password-policy';
 
 const RULES = [
-  ['uppercase', 'passErrorUpper'],
-  ['lowercase', 'passErrorLower'],
-  ['symbol', 'passErrorSymbol'],
-  ['numeric', 'passErrNum'],
+  ['uppercase', 'PASS_ERR_UPPER'],
+  ['lowercase', 'PASS_ERR_LOWER'],
+  ['symbol', 'PASS_ERR_SYMBOL'],
+  ['numeric', 'PASS_ERR_NUM'],
 ] as const;
 
 const refusal = (wording: string, rule: string): string =>

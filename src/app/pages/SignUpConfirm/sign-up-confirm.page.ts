@@ -12,8 +12,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
+import { Dialogs } from '../../core/dialogs.service';
 import { errorText } from '../../core/error-text';
+import { IdentityAlerts } from '../../core/identity-alerts';
 import { IdentityService } from '../../core/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { PageToolbarComponent } from '../../core/page-toolbar';
@@ -47,6 +48,7 @@ export class SignUpConfirmPage {
   readonly paths = appPaths;
   private readonly identity = inject(IdentityService);
   private readonly dialogs = inject(Dialogs);
+  private readonly alerts = inject(IdentityAlerts);
   private readonly nav = inject(NavController);
 
   readonly username = signal<string | undefined>(undefined);
@@ -61,7 +63,7 @@ export class SignUpConfirmPage {
     const username = this.username();
     const code = this.code();
     if (username === undefined || username === '' || code === undefined || code === '') {
-      await this.alertNoInfo();
+      await this.alerts.show('NOINFOGIVEN');
       return;
     }
     try {
@@ -73,7 +75,4 @@ export class SignUpConfirmPage {
     // Confirming does not sign the user in, so the sign-in page comes next.
     await this.nav.navigateForward(appPaths.login.url, { replaceUrl: true });
   }
-
-  alertNoInfo = (): Promise<unknown> =>
-    this.dialogs.alert({ message: { key: 'NOINFOGIVEN' }, button: FIXED_OK });
 }

@@ -11,11 +11,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { IdentityService, isConnectionFailure, USERNAME_EMPTY } from '../../core/identity.service';
+import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
+import { IdentityService, USERNAME_EMPTY } from '../../core/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 import { appPaths } from '../../app.paths';
+
+const RESET_REQUEST_REFUSALS: RefusalAlerts = new Map([[USERNAME_EMPTY, 'NO_USERNAME']]);
 
 @Component({
   selector: 'app-forgot-password',
@@ -40,7 +42,7 @@ import { appPaths } from '../../app.paths';
 export class forgotPasswordPage {
   readonly paths = appPaths;
   private readonly identity = inject(IdentityService);
-  private readonly dialogs = inject(Dialogs);
+  private readonly alerts = inject(IdentityAlerts);
   private readonly nav = inject(NavController);
 
   readonly forgot = signal({ username: '' });
@@ -52,19 +54,9 @@ export class forgotPasswordPage {
       // what tells the user to write one.
       await this.identity.resetPassword(this.forgot().username);
     } catch (error: unknown) {
-      if (error instanceof Error && error.message === USERNAME_EMPTY) {
-        await this.alertUsernameEmpty();
-      } else if (isConnectionFailure(error)) {
-        await this.connectionError();
-      }
+      await this.alerts.refusal(error, RESET_REQUEST_REFUSALS);
       return;
     }
     await this.nav.navigateForward(appPaths.forgotPasswordVerify.url, { replaceUrl: true });
   }
-
-  alertUsernameEmpty = (): Promise<unknown> =>
-    this.dialogs.alert({ message: { key: 'NO_USERNAME' }, button: FIXED_OK });
-
-  connectionError = (): Promise<unknown> =>
-    this.dialogs.alert({ message: { key: 'ERROR' }, button: FIXED_OK });
 }

@@ -13,13 +13,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { IdentityService, isConnectionFailure } from '../../core/identity.service';
-import { errorText } from '../../core/error-text';
+import { IdentityService } from '../../core/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
 import {
   MIN_PASSWORD_LENGTH,
-  type PasswordRefusalAlert,
   passwordRefusals,
   RESET_WORDING,
   SIGN_UP_WORDING,
@@ -37,17 +35,15 @@ export interface ResetVerification {
 export const isResetComplete = (verify: ResetVerification): boolean =>
   verify.password.length >= MIN_PASSWORD_LENGTH;
 
-type RefusalAlert = PasswordRefusalAlert | 'invalidErr' | 'attemptLimitExceed';
-
 /**
- * Refusal texts of the identity service, compared exactly, and the alert each one gets. The
- * password rules come in two wordings of the service; both lead to the same alert.
+ * Refusal texts of the identity service and the alert each one gets. The password rules come in
+ * two wordings of the service; both lead to the same alert.
  */
-export const RESET_REFUSALS: ReadonlyMap<string, RefusalAlert> = new Map<string, RefusalAlert>([
-  ['Invalid code provided, please request a code again.', 'invalidErr'],
-  ['Invalid verification code provided, please try again.', 'invalidErr'],
+export const RESET_REFUSALS: RefusalAlerts = new Map([
+  ['Invalid code provided, please request a code again.', 'INVALID_ERROR'],
+  ['Invalid verification code provided, please try again.', 'INVALID_ERROR'],
   ...passwordRefusals([SIGN_UP_WORDING, RESET_WORDING]),
-  ['Attempt limit exceeded, please try after some time.', 'attemptLimitExceed'],
+  ['Attempt limit exceeded, please try after some time.', 'ATTEMPT_LIMIT'],
 ]);
 
 @Component({
@@ -75,7 +71,7 @@ export const RESET_REFUSALS: ReadonlyMap<string, RefusalAlert> = new Map<string,
 export class forgotPasswordVerifyPage {
   readonly paths = appPaths;
   private readonly identity = inject(IdentityService);
-  private readonly dialogs = inject(Dialogs);
+  private readonly alerts = inject(IdentityAlerts);
   private readonly nav = inject(NavController);
 
   readonly verify = signal<ResetVerification>({ username: '', code: '', password: '' });
@@ -96,28 +92,11 @@ export class forgotPasswordVerifyPage {
     try {
       await this.identity.confirmResetPassword(verify.username, verify.code, verify.password);
     } catch (error: unknown) {
-      const alert = isConnectionFailure(error)
-        ? 'connectionError'
-        : RESET_REFUSALS.get(errorText(error));
-      if (alert !== undefined) await this[alert]();
+      await this.alerts.refusal(error, RESET_REFUSALS);
       return;
     }
     // The alert is an app-level overlay: it stays over the sign-in page until closed.
-    void this.alert();
+    void this.alerts.show('PLEASELOGIN');
     await this.nav.navigateForward(appPaths.login.url, { replaceUrl: true });
   }
-
-  private async show(key: string): Promise<void> {
-    await this.dialogs.alert({ message: { key }, button: FIXED_OK });
-  }
-
-  alert = (): Promise<void> => this.show('PLEASELOGIN');
-  invalidErr = (): Promise<void> => this.show('INVALID_ERROR');
-  passError = (): Promise<void> => this.show('PASSNOTFIT');
-  passErrNum = (): Promise<void> => this.show('PASS_ERR_NUM');
-  passErrorUpper = (): Promise<void> => this.show('PASS_ERR_UPPER');
-  passErrorLower = (): Promise<void> => this.show('PASS_ERR_LOWER');
-  passErrorSymbol = (): Promise<void> => this.show('PASS_ERR_SYMBOL');
-  attemptLimitExceed = (): Promise<void> => this.show('ATTEMPT_LIMIT');
-  connectionError = (): Promise<void> => this.show('ERROR');
 }

@@ -18,13 +18,22 @@ import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { appPaths, HOME_PATH } from '../../app.paths';
-import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { IdentityService, isConnectionFailure } from '../../core/identity.service';
+import { Dialogs } from '../../core/dialogs.service';
+import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
 import { errorMessage } from '../../core/error-text';
+import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { MIN_PASSWORD_LENGTH } from '../../core/password-policy';
 import { PageToolbarComponent } from '../../core/page-toolbar';
+
+/** The refusals the page tells apart, by the service's exact text, and their alerts. */
+const SIGN_IN_REFUSALS: RefusalAlerts = new Map([
+  ['Incorrect username or password.', 'WRONGINFO'],
+  ['User is not confirmed.', 'NOT_CONFIRMED'],
+  ['User is disabled.', 'USER_DISABLED'],
+  ['Password attempts exceeded', 'ATTEMPT_LIMIT'],
+]);
 
 @Component({
   selector: 'app-login',
@@ -58,6 +67,7 @@ export class LoginPage {
   private readonly store = inject(LocalStore);
   private readonly navCtrl = inject(NavController);
   private readonly dialogs = inject(Dialogs);
+  private readonly alerts = inject(IdentityAlerts);
   private readonly loading = this.dialogs.guardedLoading();
 
   readonly login = signal({ username: '', password: '' });
@@ -68,14 +78,6 @@ export class LoginPage {
 
   readonly usernameMissing = computed(() => this.login().username === '');
   readonly passwordTooShort = computed(() => this.login().password.length < MIN_PASSWORD_LENGTH);
-
-  /** The refusals the page tells apart, by the service's exact text. */
-  private readonly refusals: Readonly<Record<string, () => Promise<void>>> = {
-    'Incorrect username or password.': () => this.incorrectError(),
-    'User is not confirmed.': () => this.notConfirmed(),
-    'User is disabled.': () => this.userDisabled(),
-    'Password attempts exceeded': () => this.attemptLimitExceed(),
-  };
 
   get isLoading(): boolean {
     return this.loading.isLoading;
@@ -107,17 +109,9 @@ export class LoginPage {
       await this.identity.signIn(username, password, { remember: this.rememberMe() === true });
     } catch (error: unknown) {
       await this.dismiss();
-      const text = errorMessage(error);
-      const react = isConnectionFailure(error)
-        ? () => this.connectionError()
-        : text === undefined
-          ? undefined
-          : this.refusals[text];
-      if (react === undefined) {
-        console.info('Sign-in refused', text);
-        return;
+      if (!(await this.alerts.refusal(error, SIGN_IN_REFUSALS))) {
+        console.info('Sign-in refused', errorMessage(error));
       }
-      await react();
       return;
     }
     void this.navCtrl.navigateRoot(HOME_PATH, { replaceUrl: true });
@@ -132,26 +126,6 @@ export class LoginPage {
 
   dismiss(): Promise<void> {
     return this.loading.dismiss();
-  }
-
-  async incorrectError(): Promise<void> {
-    await this.dialogs.alert({ message: { key: 'WRONGINFO' }, button: FIXED_OK });
-  }
-
-  async notConfirmed(): Promise<void> {
-    await this.dialogs.alert({ message: { key: 'NOT_CONFIRMED' }, button: FIXED_OK });
-  }
-
-  async userDisabled(): Promise<void> {
-    await this.dialogs.alert({ message: { key: 'USER_DISABLED' }, button: FIXED_OK });
-  }
-
-  async attemptLimitExceed(): Promise<void> {
-    await this.dialogs.alert({ message: { key: 'ATTEMPT_LIMIT' }, button: FIXED_OK });
-  }
-
-  async connectionError(): Promise<void> {
-    await this.dialogs.alert({ message: { key: 'ERROR' }, button: FIXED_OK });
   }
 
   /** Writes this phone's push endpoint into the account; the outcome does not matter. */

@@ -15,17 +15,11 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { IdentityService, isConnectionFailure } from '../../core/identity.service';
+import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
-import { errorText } from '../../core/error-text';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
-import {
-  MIN_PASSWORD_LENGTH,
-  type PasswordRefusalAlert,
-  passwordRefusals,
-  SIGN_UP_WORDING,
-} from '../../core/password-policy';
+import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
+import { MIN_PASSWORD_LENGTH, passwordRefusals, SIGN_UP_WORDING } from '../../core/password-policy';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 import { appPaths } from '../../app.paths';
 
@@ -70,25 +64,17 @@ export const isFieldInvalid = (form: SignupForm, field: SignupField): boolean =>
     ? form[field].length < MIN_PASSWORD_LENGTH
     : form[field] === '';
 
-type RefusalAlert =
-  | PasswordRefusalAlert
-  | 'usernameError'
-  | 'passwordEmpty'
-  | 'usernameEmpty'
-  | 'invalidPhone'
-  | 'emailAlreadyExist';
-
 /**
- * Refusal texts of the identity service, compared exactly, and the alert each one gets. Only
- * the sign-up wording of the password rules is recognised here.
+ * Refusal texts of the identity service and the alert each one gets. Only the sign-up wording of
+ * the password rules is recognised here.
  */
-export const SIGNUP_REFUSALS: ReadonlyMap<string, RefusalAlert> = new Map<string, RefusalAlert>([
+export const SIGNUP_REFUSALS: RefusalAlerts = new Map([
   ...passwordRefusals([SIGN_UP_WORDING]),
-  ['Username should be an email.', 'usernameError'],
-  ['Password cannot be empty', 'passwordEmpty'],
-  ['Username cannot be empty', 'usernameEmpty'],
-  ['Invalid phone number format.', 'invalidPhone'],
-  ['An account with the given email already exists.', 'emailAlreadyExist'],
+  ['Username should be an email.', 'USERNAME_ERR'],
+  ['Password cannot be empty', 'PASSEMPTY'],
+  ['Username cannot be empty', 'USERNAME_REQUIRED'],
+  ['Invalid phone number format.', 'INVALID_PHONE'],
+  ['An account with the given email already exists.', 'EMAIL_EXIST'],
 ]);
 
 interface FieldLayout {
@@ -205,7 +191,7 @@ export class SignupPage {
   readonly paths = appPaths;
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
-  private readonly dialogs = inject(Dialogs);
+  private readonly alerts = inject(IdentityAlerts);
   private readonly nav = inject(NavController);
 
   readonly fields = FIELDS;
@@ -230,7 +216,7 @@ export class SignupPage {
       return;
     }
     if (form.password !== form.password_repeat) {
-      await this.passwordsDontMatch();
+      await this.alerts.show('PASSWORD_NOTMATCH');
       return;
     }
     const arn = await this.store.get('Arn');
@@ -249,14 +235,11 @@ export class SignupPage {
         },
       });
     } catch (error: unknown) {
-      const alert = isConnectionFailure(error)
-        ? 'connectionError'
-        : SIGNUP_REFUSALS.get(errorText(error));
-      if (alert !== undefined) await this[alert]();
+      await this.alerts.refusal(error, SIGNUP_REFUSALS);
       return;
     }
     // The alert is an app-level overlay: it stays over the welcome page until closed.
-    void this.alertEmailSend();
+    void this.alerts.show('CONFIRMEMAILSEND');
     await this.nav.navigateRoot(appPaths.welcome.url, { replaceUrl: true });
   }
 
@@ -264,22 +247,4 @@ export class SignupPage {
   async openPrivacyPolicy(): Promise<void> {
     await this.nav.navigateForward(appPaths.privacyPolicy.url);
   }
-
-  private async show(key: string): Promise<void> {
-    await this.dialogs.alert({ message: { key }, button: FIXED_OK });
-  }
-
-  passwordsDontMatch = (): Promise<void> => this.show('PASSWORD_NOTMATCH');
-  alertEmailSend = (): Promise<void> => this.show('CONFIRMEMAILSEND');
-  passError = (): Promise<void> => this.show('PASSNOTFIT');
-  usernameError = (): Promise<void> => this.show('USERNAME_ERR');
-  passErrorUpper = (): Promise<void> => this.show('PASS_ERR_UPPER');
-  passErrorLower = (): Promise<void> => this.show('PASS_ERR_LOWER');
-  passErrorSymbol = (): Promise<void> => this.show('PASS_ERR_SYMBOL');
-  passErrNum = (): Promise<void> => this.show('PASS_ERR_NUM');
-  passwordEmpty = (): Promise<void> => this.show('PASSEMPTY');
-  usernameEmpty = (): Promise<void> => this.show('USERNAME_REQUIRED');
-  invalidPhone = (): Promise<void> => this.show('INVALID_PHONE');
-  emailAlreadyExist = (): Promise<void> => this.show('EMAIL_EXIST');
-  connectionError = (): Promise<void> => this.show('ERROR');
 }
