@@ -1,18 +1,12 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { IdentityError, IdentityService } from '../../core/identity.service';
+import { IdentityError } from '../../core/identity.service';
+import { FakeDialogs, identityPageProviders } from '../../../testing/identity-page';
 import { SignUpConfirmPage } from './sign-up-confirm.page';
 
 describe('SignUpConfirmPage', () => {
   let identity: { confirmSignUp: ReturnType<typeof vi.fn> };
-  let dialogs: {
-    alert: ReturnType<typeof vi.fn>;
-    timedLoading: ReturnType<typeof vi.fn>;
-    plainMessage: ReturnType<typeof vi.fn>;
-  };
+  let dialogs: FakeDialogs;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
 
   const createPage = (username?: string, code?: string): SignUpConfirmPage => {
@@ -24,19 +18,10 @@ describe('SignUpConfirmPage', () => {
 
   beforeEach(() => {
     identity = { confirmSignUp: vi.fn().mockResolvedValue(undefined) };
-    dialogs = {
-      alert: vi.fn().mockResolvedValue(undefined),
-      timedLoading: vi.fn().mockResolvedValue(undefined),
-      plainMessage: vi.fn(),
-    };
+    dialogs = new FakeDialogs();
     nav = { navigateForward: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: IdentityService, useValue: identity },
-        { provide: Dialogs, useValue: dialogs },
-        { provide: NavController, useValue: nav },
-      ],
+      providers: identityPageProviders({ identity, dialogs, nav }),
     });
   });
 
@@ -47,14 +32,11 @@ describe('SignUpConfirmPage', () => {
     ['code only', undefined, '123456'],
     ['emptied e-mail', '', '123456'],
   ])(
-    '%s: the 5000 ms indicator, then alertNoInfo; nothing is sent',
+    '%s: the 5000 ms indicator, then the missing information alert; nothing is sent',
     async (_case, username, code) => {
       await createPage(username, code).EmailSend();
       expect(dialogs.timedLoading).toHaveBeenCalledWith(5000);
-      expect(dialogs.alert).toHaveBeenCalledWith({
-        message: { key: 'NOINFOGIVEN' },
-        button: FIXED_OK,
-      });
+      dialogs.expectAlerts('NOINFOGIVEN');
       expect(identity.confirmSignUp).not.toHaveBeenCalled();
     },
   );

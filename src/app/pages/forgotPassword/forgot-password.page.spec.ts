@@ -1,14 +1,12 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { IdentityError, IdentityService } from '../../core/identity.service';
+import { IdentityError } from '../../core/identity.service';
+import { FakeDialogs, identityPageProviders } from '../../../testing/identity-page';
 import { forgotPasswordPage } from './forgot-password.page';
 
 describe('forgotPasswordPage', () => {
   let identity: { resetPassword: ReturnType<typeof vi.fn> };
-  let dialogs: { alert: ReturnType<typeof vi.fn> };
+  let dialogs: FakeDialogs;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
 
   const createPage = (username: string): forgotPasswordPage => {
@@ -19,15 +17,10 @@ describe('forgotPasswordPage', () => {
 
   beforeEach(() => {
     identity = { resetPassword: vi.fn().mockResolvedValue({ destination: 'a***@e***' }) };
-    dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
+    dialogs = new FakeDialogs();
     nav = { navigateForward: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: IdentityService, useValue: identity },
-        { provide: Dialogs, useValue: dialogs },
-        { provide: NavController, useValue: nav },
-      ],
+      providers: identityPageProviders({ identity, dialogs, nav }),
     });
   });
 
@@ -41,10 +34,7 @@ describe('forgotPasswordPage', () => {
     identity.resetPassword.mockRejectedValue(new IdentityError('Username cannot be empty'));
     await createPage('').EmailSend();
     expect(identity.resetPassword).toHaveBeenCalledWith('');
-    expect(dialogs.alert).toHaveBeenCalledWith({
-      message: { key: 'NO_USERNAME' },
-      button: FIXED_OK,
-    });
+    dialogs.expectAlerts('NO_USERNAME');
     expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 
@@ -67,7 +57,7 @@ describe('forgotPasswordPage', () => {
       new IdentityError('A network error has occurred.', 'NetworkError'),
     );
     await createPage('ayla@example.com').EmailSend();
-    expect(dialogs.alert).toHaveBeenCalledWith({ message: { key: 'ERROR' }, button: FIXED_OK });
+    dialogs.expectAlerts('ERROR');
     expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 

@@ -1,9 +1,7 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { IdentityError, IdentityService } from '../../core/identity.service';
+import { IdentityError } from '../../core/identity.service';
+import { FakeDialogs, identityPageProviders } from '../../../testing/identity-page';
 import { forgotPasswordVerifyPage, type ResetVerification } from './forgot-password-verify.page';
 
 const FILLED: ResetVerification = {
@@ -14,7 +12,7 @@ const FILLED: ResetVerification = {
 
 describe('forgotPasswordVerifyPage', () => {
   let identity: { confirmResetPassword: ReturnType<typeof vi.fn> };
-  let dialogs: { alert: ReturnType<typeof vi.fn> };
+  let dialogs: FakeDialogs;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
 
   const createPage = (verify: Partial<ResetVerification> = {}): forgotPasswordVerifyPage => {
@@ -22,22 +20,13 @@ describe('forgotPasswordVerifyPage', () => {
     page.verify.set({ ...FILLED, ...verify });
     return page;
   };
-  const alertKeys = (): string[] =>
-    dialogs.alert.mock.calls.map(
-      ([options]) => (options as { message: { key: string } }).message.key,
-    );
 
   beforeEach(() => {
     identity = { confirmResetPassword: vi.fn().mockResolvedValue(undefined) };
-    dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
+    dialogs = new FakeDialogs();
     nav = { navigateForward: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: IdentityService, useValue: identity },
-        { provide: Dialogs, useValue: dialogs },
-        { provide: NavController, useValue: nav },
-      ],
+      providers: identityPageProviders({ identity, dialogs, nav }),
     });
   });
 
@@ -64,10 +53,7 @@ describe('forgotPasswordVerifyPage', () => {
       '123456',
       'NewSecret#1',
     );
-    expect(dialogs.alert).toHaveBeenCalledWith({
-      message: { key: 'PLEASELOGIN' },
-      button: FIXED_OK,
-    });
+    dialogs.expectAlerts('PLEASELOGIN');
     expect(nav.navigateForward).toHaveBeenCalledWith('/login', { replaceUrl: true });
   });
 
@@ -103,10 +89,7 @@ describe('forgotPasswordVerifyPage', () => {
       identity.confirmResetPassword.mockRejectedValue(new IdentityError(text));
       const page = createPage();
       await page.EmailSend();
-      expect(alertKeys()).toEqual(key === undefined ? [] : [key]);
-      if (key !== undefined) {
-        expect(dialogs.alert).toHaveBeenCalledWith({ message: { key }, button: FIXED_OK });
-      }
+      dialogs.expectAlerts(...(key === undefined ? [] : [key]));
       expect(nav.navigateForward).not.toHaveBeenCalled();
       expect(page.verify()).toEqual(FILLED);
     });
@@ -116,7 +99,7 @@ describe('forgotPasswordVerifyPage', () => {
         new IdentityError('A network error has occurred.', 'NetworkError'),
       );
       await createPage().EmailSend();
-      expect(alertKeys()).toEqual(['ERROR']);
+      dialogs.expectAlerts('ERROR');
       expect(nav.navigateForward).not.toHaveBeenCalled();
     });
   });

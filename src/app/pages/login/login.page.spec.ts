@@ -1,10 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { IdentityError, IdentityService } from '../../core/identity.service';
+import { FIXED_OK } from '../../core/dialogs.service';
+import { IdentityError } from '../../core/identity.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
+import { identityPageProviders } from '../../../testing/identity-page';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { LoginPage } from './login.page';
 
@@ -58,13 +57,10 @@ describe('LoginPage', () => {
     };
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
+      providers: identityPageProviders(
+        { identity, dialogs, nav },
         { provide: KEY_VALUE_STORE, useValue: backend },
-        { provide: IdentityService, useValue: identity },
-        { provide: NavController, useValue: nav },
-        { provide: Dialogs, useValue: dialogs },
-      ],
+      ),
     });
   });
 

@@ -1,10 +1,8 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { IdentityError, IdentityService } from '../../core/identity.service';
+import { IdentityError } from '../../core/identity.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
+import { FakeDialogs, identityPageProviders } from '../../../testing/identity-page';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { isSignupComplete, SignupPage, type SignupForm } from './signup.page';
 
@@ -22,7 +20,7 @@ const COMPLETE: SignupForm = {
 
 describe('SignupPage', () => {
   let identity: { signUp: ReturnType<typeof vi.fn> };
-  let dialogs: { alert: ReturnType<typeof vi.fn> };
+  let dialogs: FakeDialogs;
   let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
   let store: MemoryKeyValueStore;
 
@@ -31,27 +29,20 @@ describe('SignupPage', () => {
     page.signup.set({ ...COMPLETE, ...form });
     return page;
   };
-  const alertKeys = (): string[] =>
-    dialogs.alert.mock.calls.map(
-      ([options]) => (options as { message: { key: string } }).message.key,
-    );
 
   beforeEach(() => {
     identity = { signUp: vi.fn().mockResolvedValue(undefined) };
-    dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
+    dialogs = new FakeDialogs();
     nav = {
       navigateRoot: vi.fn().mockResolvedValue(true),
       navigateForward: vi.fn().mockResolvedValue(true),
     };
     store = new MemoryKeyValueStore();
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: IdentityService, useValue: identity },
-        { provide: Dialogs, useValue: dialogs },
-        { provide: NavController, useValue: nav },
+      providers: identityPageProviders(
+        { identity, dialogs, nav },
         { provide: KEY_VALUE_STORE, useValue: store },
-      ],
+      ),
     });
   });
 
@@ -92,8 +83,7 @@ describe('SignupPage', () => {
     const page = createPage({ password: 'Secret#123', password_repeat: 'secret#123' });
     await page.onSignup();
     expect(identity.signUp).not.toHaveBeenCalled();
-    expect(alertKeys()).toEqual(['PASSWORD_NOTMATCH']);
-    expect(dialogs.alert).toHaveBeenCalledWith(expect.objectContaining({ button: FIXED_OK }));
+    dialogs.expectAlerts('PASSWORD_NOTMATCH');
   });
 
   it('sends every field exactly as typed, with the stored push endpoint', async () => {
@@ -127,7 +117,7 @@ describe('SignupPage', () => {
 
   it('on success shows the e-mail alert and replaces the page with the welcome page', async () => {
     await createPage().onSignup();
-    expect(alertKeys()).toEqual(['CONFIRMEMAILSEND']);
+    dialogs.expectAlerts('CONFIRMEMAILSEND');
     expect(nav.navigateRoot).toHaveBeenCalledWith('/welcome', { replaceUrl: true });
   });
 
@@ -161,10 +151,7 @@ describe('SignupPage', () => {
       identity.signUp.mockRejectedValue(new IdentityError(text));
       const page = createPage();
       await page.onSignup();
-      expect(alertKeys()).toEqual(key === undefined ? [] : [key]);
-      if (key !== undefined) {
-        expect(dialogs.alert).toHaveBeenCalledWith({ message: { key }, button: FIXED_OK });
-      }
+      dialogs.expectAlerts(...(key === undefined ? [] : [key]));
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(page.signup()).toEqual(COMPLETE);
     });
@@ -174,7 +161,7 @@ describe('SignupPage', () => {
         new IdentityError('A network error has occurred.', 'NetworkError'),
       );
       await createPage().onSignup();
-      expect(alertKeys()).toEqual(['ERROR']);
+      dialogs.expectAlerts('ERROR');
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 
