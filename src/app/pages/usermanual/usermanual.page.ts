@@ -1,17 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   type InfoSection,
   InfoSectionComponent,
 } from '../../core/info-section/info-section.component';
+import { SupportButtonComponent } from '../../core/info-section/support-button.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
-import { appPaths } from '../../app.paths';
 
 /** Heading and paragraph keys of the manual's sections, in reading order. */
 export const MANUAL_SECTIONS: readonly InfoSection[] = [
@@ -27,23 +25,16 @@ export const MANUAL_SECTIONS: readonly InfoSection[] = [
   styleUrl: '../../core/info-section/info-page.scss',
   imports: [
     PageToolbarComponent,
-    IonButton,
     IonCard,
     IonCardContent,
     IonContent,
     IonHeader,
     InfoSectionComponent,
+    SupportButtonComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class usermanualPage {
-  private readonly navigation = inject(NavController);
-
   readonly sections = MANUAL_SECTIONS;
-
-  /** Opens the support form on top of the manual, so its back button returns here. */
-  support(): Promise<boolean> {
-    return this.navigation.navigateForward(appPaths.support.url);
-  }
 }
