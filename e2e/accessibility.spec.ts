@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from '@playwright/test';
 import { contrast } from './support/contrast';
+import { craftedDevices } from './support/crafted-devices';
 import { type Account, expect, settle, skipTutorial, test } from './support/fixtures';
 import { type Language, LANGUAGES, THEMES } from './support/languages';
 
@@ -192,6 +193,26 @@ const SCENES: readonly Scene[] = [
     name: 'home loaded',
     open: signInToHome,
     iconButtons: ({ language }) => [language.controls.menu, language.controls.refresh],
+  },
+  {
+    name: 'home with every kind of attention, filtered',
+    open: async (context) => {
+      await context.page.route('**/prod', async (route: Route) => {
+        if (!/"msgtype":"getdevs"/.test(route.request().postData() ?? '')) {
+          return route.continue();
+        }
+        const response = await route.fetch();
+        return route.fulfill({ response, json: craftedDevices(Date.now()) });
+      });
+      await signInToHome(context);
+      const summary = shown(context.page).getByRole('region', {
+        name: context.t('ATTENTION_SUMMARY'),
+      });
+      const alarm = summary.getByRole('button', { name: `1 ${context.t('ATTENTION_ALARM')}` });
+      await alarm.click();
+      await expect(alarm).toHaveAttribute('aria-pressed', 'true');
+      await expect(shown(context.page).locator('ion-card')).toHaveCount(1);
+    },
   },
   {
     name: 'home offline, still showing its records',

@@ -10,61 +10,16 @@ import {
   test,
 } from './support/fixtures';
 import { type Language, LANGUAGES_AND_THEMES, signInIn, textOf } from './support/languages';
+import { craftedDevices, sensor } from './support/crafted-devices';
 
 const MINUTE = 60_000;
 const DEVICE_INFO = /\/prod\/?$/;
 const KEPT_KEY = 'CapacitorStorage.LastDevices';
 
-/** "YYYY-MM-DD HH:MM" in UTC, the zone the journeys run the browser in. */
-const localForm = (time: number): string =>
-  new Date(time).toISOString().slice(0, 16).replace('T', ' ');
-
 /** "HH:MM" in UTC, as the marks over kept data tell the time the data was received. */
 const clockTime = (time: number): string => new Date(time).toISOString().slice(11, 16);
 
 const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-const sensor = (altkan: string, ad: string, drm: string) => ({
-  altkan,
-  ad,
-  st: 'T',
-  d: '4.5',
-  u: '8',
-  a: '2',
-  drm,
-});
-
-/** Three devices: one with an alarm and a fault, one late, one offline. */
-const craftedDevices = (now: number, hotSensorName = 'Depot hot') => [
-  {
-    deviceId: 'AA:00:00:00:00:01',
-    onlineOffline: '1',
-    devConfigs: { devN: 'Crafted Depot', sensNo: 3, softV: '2.1', ofPer: 20, sendPer: 5 },
-    payload: {
-      ar: new Date(now - 3 * MINUTE).toISOString(),
-      sensorveri: [
-        sensor('1', 'Depot normal', '0'),
-        sensor('2', hotSensorName, '2'),
-        sensor('3', 'Depot battery', '4'),
-      ],
-    },
-  },
-  {
-    deviceId: 'AA:00:00:00:00:02',
-    onlineOffline: '1',
-    devConfigs: { devN: 'Crafted Boiler', sensNo: 1, softV: '2.1', ofPer: 0, sendPer: 5 },
-    payload: {
-      ar: localForm(now - 2 * 60 * MINUTE),
-      sensorveri: [sensor('1', 'Boiler water', '0')],
-    },
-  },
-  {
-    deviceId: 'AA:00:00:00:00:03',
-    onlineOffline: '0',
-    devConfigs: { devN: 'Crafted Shelter', sensNo: 1, softV: '2.1', ofPer: 15, sendPer: 5 },
-    payload: { ar: '5', sensorveri: [sensor('1', 'Shelter temp', '0')] },
-  },
-];
 
 /** One device reporting a minute ago, its only sensor normal. */
 const allWell = (now: number) =>
