@@ -1,17 +1,15 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs, FIXED_OK, GuardedLoading, TRANSLATED_OK } from '../../core/dialogs.service';
+import { FIXED_OK, GuardedLoading, TRANSLATED_OK } from '../../core/dialogs.service';
 import {
   IdentityError,
-  IdentityService,
   type IdentitySession,
   type IdentityUser,
 } from '../../core/identity.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
+import { identityPageProviders } from '../../../testing/identity-page';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
@@ -114,13 +112,11 @@ describe('AccountPage', () => {
     deviceInfo = { send: vi.fn().mockResolvedValue('') };
     store = new MemoryKeyValueStore();
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: IdentityService, useValue: identity },
-        { provide: Dialogs, useValue: dialogs },
+      providers: identityPageProviders(
+        { identity, dialogs, nav: {} },
         { provide: DeviceInfoClient, useValue: deviceInfo },
         { provide: KEY_VALUE_STORE, useValue: store },
-      ],
+      ),
     });
   });
 
@@ -361,7 +357,7 @@ describe('AccountPage', () => {
     type Field = HTMLElement & { label?: string; value?: string };
 
     async function render(): Promise<ComponentFixture<AccountPage>> {
-      TestBed.configureTestingModule({ providers: [provideTranslateService(), provideRouter([])] });
+      TestBed.configureTestingModule({ providers: [provideTranslateService()] });
       const fixture = TestBed.createComponent(AccountPage);
       fixture.componentInstance.ngOnInit();
       await flush();
