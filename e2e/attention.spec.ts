@@ -489,12 +489,21 @@ for (const shown of REFRESHING_PAGES) {
       await showsReply(settled + 3);
     });
 
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'hidden', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+
+    await test.step('hidden for seconds, it asks nothing on return: its data is fresh', async () => {
+      await setHidden(true);
+      await page.clock.fastForward(10_000);
+      await setHidden(false);
+      await page.waitForTimeout(300);
+      expect(asked).toBe(settled + 3);
+    });
+
     await test.step('hidden, it waits; back after minutes, it asks once', async () => {
-      const setHidden = (hidden: boolean) =>
-        page.evaluate((value) => {
-          Object.defineProperty(document, 'hidden', { value, configurable: true });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, hidden);
       await setHidden(true);
       await page.clock.fastForward(5 * MINUTE);
       await page.waitForTimeout(300);
