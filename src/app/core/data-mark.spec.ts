@@ -23,6 +23,21 @@ describe('data marks', () => {
     expect(receivedTimeText(received, nextDay, 'tr')).toBe('23 Ara 10:32');
   });
 
+  it.each([
+    ['en', 0, 5],
+    ['en', 9, 7],
+    ['tr', 23, 59],
+    ['tr', 12, 0],
+  ])('in %s, %i:%i reads as the language itself writes it', (language, hours, minutes) => {
+    const at = new Date(2026, 11, 23, hours, minutes).getTime();
+    const own = new Intl.DateTimeFormat(language, {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(at);
+    expect(receivedTimeText(at, at, language)).toBe(own);
+  });
+
   it('names the catalogue text of each mark', () => {
     const now = received + 60_000;
     expect(dataMarkText({ kind: 'kept', receivedAt: received }, now, 'en')).toEqual({

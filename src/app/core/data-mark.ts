@@ -30,13 +30,35 @@ const sameDay = (a: Date, b: Date): boolean =>
   a.getMonth() === b.getMonth() &&
   a.getDate() === b.getDate();
 
+/**
+ * Languages whose time of day reads "10:32" (24 hours, two digits each). Their time is written
+ * without Intl: its first formatter builds the language's date data, and at start that would
+ * delay the first kept cards, which carry the mark, by a frame or more on a slow phone.
+ */
+const HOURS_COLON_MINUTES = new Set(['en', 'tr']);
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
 /** "10:32" on the day it was received; with the date ("22 Dec 10:32") on any other day. */
 export const receivedTimeText = (receivedAt: number, now: number, language: string): string => {
   const received = new Date(receivedAt);
-  const options: Intl.DateTimeFormatOptions = sameDay(received, new Date(now))
-    ? { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }
-    : { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
-  return new Intl.DateTimeFormat(language, options).format(received);
+  if (!sameDay(received, new Date(now))) {
+    return new Intl.DateTimeFormat(language, {
+      day: 'numeric',
+      month: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(received);
+  }
+  if (HOURS_COLON_MINUTES.has(language)) {
+    return `${twoDigits(received.getHours())}:${twoDigits(received.getMinutes())}`;
+  }
+  return new Intl.DateTimeFormat(language, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(received);
 };
 
 export interface DataMarkText {
