@@ -34,6 +34,21 @@ const menuDisabled = (page: Page): Promise<boolean> =>
     .locator('ion-menu')
     .evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled);
 
+/** From the next load on, notes each page as it comes on screen (past its entry), in order. */
+const notePagesShown = async (page: Page): Promise<void> => {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { pagesShown: shown });
+    new MutationObserver(() => {
+      for (const tag of ['app-welcome', 'app-mainpage']) {
+        const element = document.querySelector(tag);
+        if (element === null || shown.includes(tag)) continue;
+        if (!element.classList.contains('ion-page-invisible')) shown.push(tag);
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+};
+
 const card = (page: Page, deviceName: string) =>
   page.locator('ion-card').filter({ has: page.getByRole('heading', { name: deviceName }) });
 
@@ -149,7 +164,8 @@ test('sign-in, home cards, remembered restart and logout', async ({ page, accoun
     expect(decodeURIComponent(segments.at(-2) ?? '')).toBe(deviceId);
   });
 
-  await test.step('a restart with remember-me opens home without the sign-in page', async () => {
+  await test.step('a restart with remember-me shows the welcome page, then home without the sign-in page', async () => {
+    await notePagesShown(page);
     const messages: string[] = [];
     const note = (request: { method(): string; url(): string; postData(): string | null }) => {
       if (request.method() !== 'POST' || !request.url().startsWith(`${CLOUD}/prod`)) return;
@@ -160,6 +176,10 @@ test('sign-in, home cards, remembered restart and logout', async ({ page, accoun
     await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
     await settle(page);
     await expect(card(page, 'Cold Storage Depot')).toBeVisible();
+    expect(await page.evaluate(() => (window as { pagesShown?: string[] }).pagesShown)).toEqual([
+      'app-welcome',
+      'app-mainpage',
+    ]);
     await page.waitForTimeout(500);
     page.off('request', note);
     // asked for once each, though the start-up sends them before the home page exists
