@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -18,9 +20,16 @@ export interface TextFieldSpec {
   readonly required?: boolean;
   /** One-line fields only: what the browser may fill in. */
   readonly autocomplete?: IonInput['autocomplete'];
-  /** Text areas only: the least and most characters typing allows. */
+  /** One-line fields only: what is typed and the keyboard it is typed on. */
+  readonly type?: 'text' | 'email' | 'password';
+  readonly inputmode?: 'email';
+  readonly placeholder?: string;
+  /** The least characters the field asks for. */
   readonly minLength?: number;
+  /** Text areas only: the most characters typing allows. */
   readonly maxLength?: number;
+  /** Catalogue key of a note always shown under the field. */
+  readonly hint?: string;
 }
 
 /**
@@ -30,8 +39,8 @@ export interface TextFieldSpec {
 @Component({
   selector: 'app-text-field',
   template: `
+    @let field = spec();
     <ion-item>
-      @let field = spec();
       @if (field.multiLine) {
         <!-- Ionic's field turns the ng-invalid and ng-touched marks into its own ion-invalid and
              ion-touched, which show the error text. -->
@@ -55,22 +64,53 @@ export interface TextFieldSpec {
           [labelPlacement]="labelPlacement()"
           [label]="field.label | translate"
           [name]="field.field"
+          [type]="field.type ?? 'text'"
+          [inputmode]="field.inputmode"
           [autocomplete]="field.autocomplete ?? 'off'"
           [required]="field.required ?? false"
+          [minlength]="field.minLength"
+          [placeholder]="field.placeholder"
           [value]="value()"
           (ionInput)="valueChange.emit($event.detail.value ?? '')"
         />
       }
     </ion-item>
+    @if (field.hint) {
+      <ion-note class="hint">{{ field.hint | translate }}</ion-note>
+    }
+    @if (!field.multiLine && error() !== '') {
+      <ion-text color="warning">
+        <p class="field-error">{{ error() | translate }}</p>
+      </ion-text>
+    }
   `,
-  imports: [IonInput, IonItem, IonTextarea, TranslatePipe],
+  styles: `
+    :host {
+      display: block;
+    }
+
+    .hint {
+      display: block;
+      padding: 4px 16px 0;
+      font-size: 0.8rem;
+    }
+
+    .field-error {
+      margin: 4px 16px 0;
+      font-size: 0.85rem;
+    }
+  `,
+  imports: [IonInput, IonItem, IonNote, IonText, IonTextarea, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TextFieldComponent {
   readonly spec = input.required<TextFieldSpec>();
   readonly value = input.required<string>();
   readonly labelPlacement = input<FieldLabelPlacement>('floating');
-  /** Text areas only: catalogue key of the error shown under the field; empty when none. */
+  /**
+   * Catalogue key of the error shown under the field (a text area in its own error place, a
+   * one-line field under its row in the warning colour); empty when none.
+   */
   readonly error = input('');
   /** The text as typed; a cleared field gives empty text. */
   readonly valueChange = output<string>();

@@ -7,8 +7,6 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,11 +15,21 @@ import { errorText } from '../../core/error-text';
 import { IdentityAlerts } from '../../core/identity-alerts';
 import { IdentityService } from '../../core/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import {
+  TextFieldComponent,
+  type TextFieldSpec,
+} from '../../core/form-fields/text-field.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 import { appPaths } from '../../app.paths';
 
 /** The confirmation indicator closes itself; the page never closes it. */
 export const CONFIRM_INDICATOR_MS = 5000;
+
+/** The form's two fields. */
+const FIELDS = {
+  username: { field: 'username', label: 'EMAIL', autocomplete: 'email' },
+  code: { field: 'code', label: 'CODE', autocomplete: 'one-time-code' },
+} as const satisfies Readonly<Record<string, TextFieldSpec>>;
 
 @Component({
   selector: 'app-sign-up-confirm',
@@ -29,6 +37,7 @@ export const CONFIRM_INDICATOR_MS = 5000;
   styleUrl: './sign-up-confirm.page.scss',
   imports: [
     PageToolbarComponent,
+    TextFieldComponent,
     IonButton,
     IonCard,
     IonCardContent,
@@ -37,8 +46,6 @@ export const CONFIRM_INDICATOR_MS = 5000;
     IonCardTitle,
     IonContent,
     IonHeader,
-    IonInput,
-    IonItem,
     IonList,
     TranslatePipe,
   ],
@@ -53,6 +60,7 @@ export class SignUpConfirmPage {
 
   readonly username = signal<string | undefined>(undefined);
   readonly code = signal<string | undefined>(undefined);
+  readonly fields = FIELDS;
 
   @oneSendAtATime
   async EmailSend(): Promise<void> {

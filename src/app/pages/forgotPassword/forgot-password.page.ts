@@ -7,17 +7,22 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
 import { IdentityService, USERNAME_EMPTY } from '../../core/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import {
+  TextFieldComponent,
+  type TextFieldSpec,
+} from '../../core/form-fields/text-field.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 import { appPaths } from '../../app.paths';
 
 const RESET_REQUEST_REFUSALS: RefusalAlerts = new Map([[USERNAME_EMPTY, 'NO_USERNAME']]);
+
+/** The form's one field. */
+const USERNAME_FIELD: TextFieldSpec = { field: 'username', label: 'EMAIL', autocomplete: 'email' };
 
 @Component({
   selector: 'app-forgot-password',
@@ -25,6 +30,7 @@ const RESET_REQUEST_REFUSALS: RefusalAlerts = new Map([[USERNAME_EMPTY, 'NO_USER
   styleUrl: './forgot-password.page.scss',
   imports: [
     PageToolbarComponent,
+    TextFieldComponent,
     IonButton,
     IonCard,
     IonCardContent,
@@ -33,8 +39,6 @@ const RESET_REQUEST_REFUSALS: RefusalAlerts = new Map([[USERNAME_EMPTY, 'NO_USER
     IonCardTitle,
     IonContent,
     IonHeader,
-    IonInput,
-    IonItem,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,6 +50,7 @@ export class forgotPasswordPage {
   private readonly nav = inject(NavController);
 
   readonly forgot = signal({ username: '' });
+  readonly usernameField = USERNAME_FIELD;
 
   @oneSendAtATime
   async EmailSend(): Promise<void> {

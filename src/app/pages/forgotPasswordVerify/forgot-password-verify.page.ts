@@ -7,14 +7,15 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IdentityService } from '../../core/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import {
+  TextFieldComponent,
+  type TextFieldSpec,
+} from '../../core/form-fields/text-field.component';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
 import {
   MIN_PASSWORD_LENGTH,
@@ -35,6 +36,43 @@ export interface ResetVerification {
 export const isResetComplete = (verify: ResetVerification): boolean =>
   verify.password.length >= MIN_PASSWORD_LENGTH;
 
+/** Whether a field shows its error text once a send has been refused. */
+export const isResetFieldInvalid = (
+  verify: ResetVerification,
+  field: keyof ResetVerification,
+): boolean =>
+  field === 'password' ? verify.password.length < MIN_PASSWORD_LENGTH : verify[field] === '';
+
+/** The form's fields, in the order shown, each with the text shown while it is invalid. */
+const FIELDS: readonly (TextFieldSpec & {
+  readonly field: keyof ResetVerification;
+  readonly requiredText: string;
+})[] = [
+  {
+    field: 'username',
+    label: 'EMAIL',
+    autocomplete: 'email',
+    required: true,
+    requiredText: 'USERNAME_REQUIRED',
+  },
+  {
+    field: 'code',
+    label: 'CODE',
+    autocomplete: 'one-time-code',
+    required: true,
+    requiredText: 'CODE_REQUIRED',
+  },
+  {
+    field: 'password',
+    label: 'NEWPASSWORD',
+    type: 'password',
+    autocomplete: 'new-password',
+    required: true,
+    minLength: MIN_PASSWORD_LENGTH,
+    requiredText: 'PASSWORD_REQUIRED',
+  },
+];
+
 /**
  * Refusal texts of the identity service and the alert each one gets. The password rules come in
  * two wordings of the service; both lead to the same alert.
@@ -52,6 +90,7 @@ export const RESET_REFUSALS: RefusalAlerts = new Map([
   styleUrl: './forgot-password-verify.page.scss',
   imports: [
     PageToolbarComponent,
+    TextFieldComponent,
     IonButton,
     IonCard,
     IonCardContent,
@@ -60,10 +99,7 @@ export const RESET_REFUSALS: RefusalAlerts = new Map([
     IonCardTitle,
     IonContent,
     IonHeader,
-    IonInput,
-    IonItem,
     IonList,
-    IonText,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -76,10 +112,14 @@ export class forgotPasswordVerifyPage {
 
   readonly verify = signal<ResetVerification>({ username: '', code: '', password: '' });
   readonly submitted = signal(false);
-  readonly minPasswordLength = MIN_PASSWORD_LENGTH;
+  readonly fields = FIELDS;
 
   update(field: keyof ResetVerification, value: string | null | undefined): void {
     this.verify.update((verify) => ({ ...verify, [field]: value ?? '' }));
+  }
+
+  showsError(field: keyof ResetVerification): boolean {
+    return this.submitted() && isResetFieldInvalid(this.verify(), field);
   }
 
   @oneSendAtATime

@@ -10,11 +10,9 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { appPaths, HOME_PATH } from '../../app.paths';
@@ -25,7 +23,31 @@ import { errorMessage } from '../../core/error-text';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { MIN_PASSWORD_LENGTH } from '../../core/password-policy';
+import {
+  TextFieldComponent,
+  type TextFieldSpec,
+} from '../../core/form-fields/text-field.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
+
+/** The form's two fields. */
+const FIELDS = {
+  username: {
+    field: 'username',
+    label: 'EMAIL',
+    type: 'email',
+    inputmode: 'email',
+    autocomplete: 'username',
+    required: true,
+  },
+  password: {
+    field: 'password',
+    label: 'PASSWORD',
+    type: 'password',
+    autocomplete: 'current-password',
+    required: true,
+    minLength: MIN_PASSWORD_LENGTH,
+  },
+} as const satisfies Readonly<Record<string, TextFieldSpec>>;
 
 /** The refusals the page tells apart, by the service's exact text, and their alerts. */
 const SIGN_IN_REFUSALS: RefusalAlerts = new Map([
@@ -38,9 +60,9 @@ const SIGN_IN_REFUSALS: RefusalAlerts = new Map([
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
   imports: [
     PageToolbarComponent,
+    TextFieldComponent,
     IonButton,
     IonCard,
     IonCardContent,
@@ -51,11 +73,9 @@ const SIGN_IN_REFUSALS: RefusalAlerts = new Map([
     IonCol,
     IonContent,
     IonHeader,
-    IonInput,
     IonItem,
     IonList,
     IonRow,
-    IonText,
     RouterLink,
     TranslatePipe,
   ],
@@ -74,7 +94,7 @@ export class LoginPage {
   /** Unset until the box is first touched; shown unticked while unset. */
   readonly rememberMe = signal<boolean | undefined>(undefined);
   readonly submitted = signal(false);
-  readonly minPasswordLength = MIN_PASSWORD_LENGTH;
+  readonly fields = FIELDS;
 
   readonly usernameMissing = computed(() => this.login().username === '');
   readonly passwordTooShort = computed(() => this.login().password.length < MIN_PASSWORD_LENGTH);

@@ -8,16 +8,17 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import {
+  TextFieldComponent,
+  type TextFieldSpec,
+} from '../../core/form-fields/text-field.component';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
 import { MIN_PASSWORD_LENGTH, passwordRefusals, SIGN_UP_WORDING } from '../../core/password-policy';
 import { PageToolbarComponent } from '../../core/page-toolbar';
@@ -77,37 +78,23 @@ export const SIGNUP_REFUSALS: RefusalAlerts = new Map([
   ['An account with the given email already exists.', 'EMAIL_EXIST'],
 ]);
 
-interface FieldLayout {
+/** The form's fields, in the order shown, each with the text shown while it is invalid. */
+const FIELDS: readonly (TextFieldSpec & {
   readonly field: SignupField;
-  readonly label: string;
-  readonly error: string;
-  readonly type: 'text' | 'password';
-  readonly autocomplete:
-    | 'email'
-    | 'tel'
-    | 'given-name'
-    | 'family-name'
-    | 'street-address'
-    | 'off'
-    | 'organization'
-    | 'new-password';
-  readonly placeholder?: string;
-  readonly hint?: string;
-}
-
-const FIELDS: readonly FieldLayout[] = [
+  readonly requiredText: string;
+})[] = [
   {
     field: 'username',
     label: 'EMAIL',
-    error: 'USERNAME_REQUIRED',
-    type: 'text',
+    requiredText: 'USERNAME_REQUIRED',
+    required: true,
     autocomplete: 'email',
   },
   {
     field: 'phone',
     label: 'PHONE',
-    error: 'PHONE_REQUIRED',
-    type: 'text',
+    requiredText: 'PHONE_REQUIRED',
+    required: true,
     autocomplete: 'tel',
     placeholder: '+90',
     hint: 'PHONE_REQ',
@@ -115,50 +102,52 @@ const FIELDS: readonly FieldLayout[] = [
   {
     field: 'name',
     label: 'NAME',
-    error: 'NAME_REQUIRED',
-    type: 'text',
+    requiredText: 'NAME_REQUIRED',
+    required: true,
     autocomplete: 'given-name',
   },
   {
     field: 'surname',
     label: 'SURNAME',
-    error: 'SURNAME_REQUIRED',
-    type: 'text',
+    requiredText: 'SURNAME_REQUIRED',
+    required: true,
     autocomplete: 'family-name',
   },
   {
     field: 'address',
     label: 'ADDRESS',
-    error: 'ADD_REQUIRED',
-    type: 'text',
+    requiredText: 'ADD_REQUIRED',
+    required: true,
     autocomplete: 'street-address',
   },
   {
     field: 'deviceId',
     label: 'DEVICEID',
-    error: 'DEVID_REQUIRED',
-    type: 'text',
+    requiredText: 'DEVID_REQUIRED',
+    required: true,
     autocomplete: 'off',
   },
   {
     field: 'firmaAdi',
     label: 'COMPANY',
-    error: 'COMPANYNAME_REQUIRED',
-    type: 'text',
+    requiredText: 'COMPANYNAME_REQUIRED',
+    required: true,
     autocomplete: 'organization',
   },
   {
     field: 'password',
     label: 'PASSWORD',
-    error: 'PASSWORD_REQUIRED',
+    requiredText: 'PASSWORD_REQUIRED',
     type: 'password',
+    required: true,
     autocomplete: 'new-password',
   },
   {
     field: 'password_repeat',
     label: 'PASSWORDREPEAT',
-    error: 'PASSWORD_REQUIRED',
+    requiredText: 'PASSWORD_REQUIRED',
     type: 'password',
+    required: true,
     autocomplete: 'new-password',
   },
 ];
@@ -169,6 +158,7 @@ const FIELDS: readonly FieldLayout[] = [
   styleUrl: './signup.page.scss',
   imports: [
     PageToolbarComponent,
+    TextFieldComponent,
     IonButton,
     IonCard,
     IonCardContent,
@@ -178,11 +168,8 @@ const FIELDS: readonly FieldLayout[] = [
     IonCheckbox,
     IonContent,
     IonHeader,
-    IonInput,
     IonItem,
     IonList,
-    IonNote,
-    IonText,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
