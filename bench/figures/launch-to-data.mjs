@@ -36,7 +36,7 @@ const CHAINED_ROUND_TRIPS = 2;
 /** Kept cards come from the local store: at most this many times the baseline's cold start. */
 const KEPT_BUDGET_RATIO = 1.1;
 /** Held back in a probe launch: the requests that wait on the held call move this far. */
-const PROBE_EXTRA_MS = 1500;
+const PROBE_EXTRA_MS = 2000;
 /** The identity service confirms the remembered user before the home page opens. */
 const IDENTITY_CONFIRMATION = 'GetUser';
 /** A stretch without any request in flight that the waterfall lists as idle. */
@@ -379,11 +379,12 @@ async function interleaved(pairs, steps) {
 
 /**
  * Probe launches: one per call the fresh cards were preceded by, with that call's replies held
- * back. Within the probe launch itself, a request sent only after the held reply had arrived
- * (and the first card, if painted only after it) waits on that call; one that does not wait
- * goes out long before it. Each value: ms from the held reply's end (negative: before it).
+ * back. A request sent only after the held reply had arrived (and the first card, if painted
+ * only after it), and later than in the unprobed launches (`reference`), waits on that call;
+ * one that does not wait goes out long before it. Per call: ms from the held reply's end
+ * (negative: before it) and ms later than the reference median.
  */
-async function probeWaits(labels, launch) {
+async function probeWaits(labels, launch, reference) {
   const probes = [];
   for (const label of labels) {
     const name = label.replace(/ #\d+$/, '');
@@ -394,25 +395,45 @@ async function probeWaits(labels, launch) {
       const held = calls.find((call) => call.name === name);
       if (held?.doneMs === undefined) throw new Error(`${name} was not answered`);
       const sentAfterHeldReplyMs = {};
+      const movedMs = {};
       for (const call of calls) {
-        if (call !== held && call.sentMs >= held.sentMs) {
-          sentAfterHeldReplyMs[call.label] = Math.round(call.sentMs - held.doneMs);
-        }
+        if (call === held || call.sentMs < held.sentMs) continue;
+        sentAfterHeldReplyMs[call.label] = Math.round(call.sentMs - held.doneMs);
+        const before = reference.sent.get(call.label);
+        if (before !== undefined) movedMs[call.label] = Math.round(call.sentMs - before);
       }
+      const painted = Number.isFinite(run.ms);
       probes.push({
         label: name,
         extraMs: PROBE_EXTRA_MS,
         heldReplyEndMs: held.doneMs,
         sentAfterHeldReplyMs,
-        firstCardAfterHeldReplyMs: Number.isFinite(run.ms)
-          ? Math.round(run.ms - held.doneMs)
-          : null,
+        movedMs,
+        firstCardAfterHeldReplyMs: painted ? Math.round(run.ms - held.doneMs) : null,
+        firstCardMovedMs:
+          painted && reference.firstCardMs !== undefined
+            ? Math.round(run.ms - reference.firstCardMs)
+            : null,
       });
     } catch (error) {
       note(`launch to data probe of ${name} failed: ${String(error).split('\n')[0]}`);
     }
   }
   return probes;
+}
+
+/** Per call name, the median time it was sent over the runs; and the median first card. */
+function referenceOf(runs) {
+  const sentTimes = new Map();
+  for (const run of runs) {
+    for (const call of callsBefore({ ...run, ms: Infinity })) {
+      sentTimes.set(call.label, [...(sentTimes.get(call.label) ?? []), call.sentMs]);
+    }
+  }
+  return {
+    sent: new Map([...sentTimes].map(([label, times]) => [label, stats(times).median])),
+    firstCardMs: stats(runs.map((run) => run.ms))?.median,
+  };
 }
 
 /**
@@ -521,14 +542,18 @@ export async function launchToData(bench) {
   // what waits on what: one launch per call before the fresh cards, its replies held back
   const labels = freshMedian ? callsBefore(freshMedian).map((call) => call.label) : [];
   console.error(`bench: launch to data, ${String(labels.length)} probe launches per case...`);
-  const freshProbes = await probeWaits(labels, (holdBack) =>
-    rememberedLaunch(browser, setup, { holdBack }),
+  const freshProbes = await probeWaits(
+    labels,
+    (holdBack) => rememberedLaunch(browser, setup, { holdBack }),
+    referenceOf(fresh),
   );
   const keptProbes =
     lastDevices === undefined || kept.length === 0
       ? []
-      : await probeWaits(labels, (holdBack) =>
-          rememberedLaunch(browser, setup, { lastDevices, holdBack }),
+      : await probeWaits(
+          labels,
+          (holdBack) => rememberedLaunch(browser, setup, { lastDevices, holdBack }),
+          referenceOf(kept),
         );
   const roundTrips = freshMedian ? freshRoundTrips(freshMedian, setup, freshProbes) : null;
   const onPath = roundTrips?.roundTripsOnPath || CHAINED_ROUND_TRIPS;
@@ -573,10 +598,11 @@ export async function launchToData(bench) {
       ),
       medianRun: keptMedian ? launchReport(keptMedian) : null,
       firstCardWaitsOn: keptProbes.length ? firstCardWaitsOn(keptProbes) : null,
-      probes: keptProbes.map(({ label, extraMs, firstCardAfterHeldReplyMs }) => ({
-        heldBack: label,
-        extraMs,
-        firstCardAfterHeldReplyMs,
+      probes: keptProbes.map((probe) => ({
+        heldBack: probe.label,
+        extraMs: probe.extraMs,
+        firstCardAfterHeldReplyMs: probe.firstCardAfterHeldReplyMs,
+        firstCardMovedMs: probe.firstCardMovedMs,
       })),
       problems: [...new Set(kept.flatMap((run) => run.problems))],
     },
