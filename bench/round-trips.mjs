@@ -116,29 +116,18 @@ function chainTo(call, needs, memo = new Map()) {
   return chain;
 }
 
-/**
- * Whether something waited on a held call in its probe launch: it came only after the held
- * reply and, where the unprobed launches give a reference, later than there by at least half
- * the hold (on a slow machine a request that does not wait may still come after the reply).
- */
-const waitedOnHeld = (probe, afterMs, movedMs) =>
-  afterMs !== undefined &&
-  afterMs !== null &&
-  afterMs >= 0 &&
-  (movedMs === undefined || movedMs === null || movedMs >= probe.extraMs / 2);
-
-/** The probed calls the first card waited on. */
+/** The probed calls the first card waited on: it was painted only after their held reply. */
 export const firstCardWaitsOn = (probes) =>
   probes
-    .filter((probe) => waitedOnHeld(probe, probe.firstCardAfterHeldReplyMs, probe.firstCardMovedMs))
+    .filter((probe) => (probe.firstCardAfterHeldReplyMs ?? -1) >= 0)
     .map((probe) => probe.label);
 
 /**
  * The round trips before the first cards of one launch. `required`: the calls the cards cannot
  * do without (the devices reply, and the identity confirmation the home page opens behind);
  * `probes`: for each probed call, when every later request and the first card came, from the
- * end of that call's held-back reply, and how much later than in the unprobed launches (one
- * probe launch each).
+ * end of that call's held-back reply (one probe launch each, the reply held past the time the
+ * first card comes without the hold).
  */
 export function roundTripsBeforeCards({ calls, known, required, probes }) {
   const needs = dataNeeds(calls, known);
@@ -150,9 +139,7 @@ export function roundTripsBeforeCards({ calls, known, required, probes }) {
     if (probes === undefined) return null;
     return probes
       .filter((probe) => probe.label !== call.label)
-      .filter((probe) =>
-        waitedOnHeld(probe, probe.sentAfterHeldReplyMs[call.label], probe.movedMs?.[call.label]),
-      )
+      .filter((probe) => (probe.sentAfterHeldReplyMs[call.label] ?? -1) >= 0)
       .map((probe) => probe.label);
   };
   const rows = calls.map((call) => {

@@ -82,29 +82,6 @@ describe('round trips before the first cards', () => {
     ]);
   });
 
-  it('does not count as a wait a request that came after the held reply on a slow launch only', () => {
-    // the held reply came early enough for getdevs to follow it, but getdevs moved no further
-    // than the launch as a whole; userchkcmd moved by the hold
-    const probes = [
-      {
-        label: 'GetUser',
-        extraMs: 2000,
-        sentAfterHeldReplyMs: { 'DeviceInfo userchkcmd': 40, 'DeviceInfo getdevs': 300 },
-        movedMs: { 'DeviceInfo userchkcmd': 1900, 'DeviceInfo getdevs': 200 },
-        firstCardAfterHeldReplyMs: 500,
-        firstCardMovedMs: 300,
-      },
-    ];
-    const result = analyse([getUser(100), userCheck(300), devices(500)], probes);
-    const waits = Object.fromEntries(result.calls.map((row) => [row.request, row.waitsOn]));
-    assert.deepEqual(waits, {
-      GetUser: [],
-      'DeviceInfo userchkcmd': ['GetUser'],
-      'DeviceInfo getdevs': [],
-    });
-    assert.deepEqual(result.firstCardWaitsOn, []);
-  });
-
   it('lists calls in flight together', () => {
     const result = analyse([userCheck(100), getUser(110), devices(300)]);
     assert.deepEqual(result.sideBySide, ['DeviceInfo userchkcmd beside GetUser']);

@@ -35,8 +35,10 @@ const SLACK_MS = 100;
 const CHAINED_ROUND_TRIPS = 2;
 /** Kept cards come from the local store: at most this many times the baseline's cold start. */
 const KEPT_BUDGET_RATIO = 1.1;
-/** Held back in a probe launch: the requests that wait on the held call move this far. */
-const PROBE_EXTRA_MS = 2000;
+/** A probe launch holds its call's replies until this long after the unprobed first card. */
+const PROBE_MARGIN_MS = 1500;
+/** The shortest hold of a probe launch. */
+const PROBE_MIN_HOLD_MS = 1000;
 /** The identity service confirms the remembered user before the home page opens. */
 const IDENTITY_CONFIRMATION = 'GetUser';
 /** A stretch without any request in flight that the waterfall lists as idle. */
@@ -212,9 +214,13 @@ function countCalls(requests, untilMs) {
 /**
  * One remembered launch: navigation start to the paint of the first home card. `lastDevices`:
  * the kept last reply to seed (raw, as the app wrote it); `holdBack`: the call whose replies
- * come `PROBE_EXTRA_MS` later (a probe launch).
+ * come `holdMs` later (a probe launch).
  */
-async function rememberedLaunch(browser, setup, { profile, lastDevices, holdBack } = {}) {
+async function rememberedLaunch(
+  browser,
+  setup,
+  { profile, lastDevices, holdBack, holdMs = 0 } = {},
+) {
   const context = await newContext(browser, {
     tutorialSeen: true,
     tokens: setup.tokens,
@@ -228,7 +234,7 @@ async function rememberedLaunch(browser, setup, { profile, lastDevices, holdBack
   const extraDelayMs = (request) =>
     holdBack !== undefined &&
     requestName(request.url(), request.method(), request.headers(), request.postData()) === holdBack
-      ? PROBE_EXTRA_MS
+      ? holdMs
       : 0;
   await routeCloud(
     context,
@@ -379,41 +385,39 @@ async function interleaved(pairs, steps) {
 
 /**
  * Probe launches: one per call the fresh cards were preceded by, with that call's replies held
- * back. A request sent only after the held reply had arrived (and the first card, if painted
- * only after it), and later than in the unprobed launches (`reference`), waits on that call;
- * one that does not wait goes out long before it. Per call: ms from the held reply's end
- * (negative: before it) and ms later than the reference median.
+ * back long enough to end after the first card of the unprobed launches (`reference`: from the
+ * call's send to the first card, plus a margin). A request sent only after the held reply had
+ * arrived (and the first card, if painted only after it) waits on that call; one that does not
+ * wait goes out before it. Per call: ms from the held reply's end (negative: before it).
  */
 async function probeWaits(labels, launch, reference) {
   const probes = [];
   for (const label of labels) {
     const name = label.replace(/ #\d+$/, '');
     if (probes.some((probe) => probe.label === name)) continue;
+    const sentAt = reference.sent.get(label);
+    const holdMs =
+      sentAt === undefined || reference.firstCardMs === undefined
+        ? PROBE_MIN_HOLD_MS + PROBE_MARGIN_MS
+        : Math.max(PROBE_MIN_HOLD_MS, Math.round(reference.firstCardMs - sentAt + PROBE_MARGIN_MS));
     try {
-      const run = await launch(name);
+      const run = await launch(name, holdMs);
       const calls = callsBefore({ ...run, ms: Infinity });
       const held = calls.find((call) => call.name === name);
       if (held?.doneMs === undefined) throw new Error(`${name} was not answered`);
       const sentAfterHeldReplyMs = {};
-      const movedMs = {};
       for (const call of calls) {
         if (call === held || call.sentMs < held.sentMs) continue;
         sentAfterHeldReplyMs[call.label] = Math.round(call.sentMs - held.doneMs);
-        const before = reference.sent.get(call.label);
-        if (before !== undefined) movedMs[call.label] = Math.round(call.sentMs - before);
       }
-      const painted = Number.isFinite(run.ms);
       probes.push({
         label: name,
-        extraMs: PROBE_EXTRA_MS,
+        extraMs: holdMs,
         heldReplyEndMs: held.doneMs,
         sentAfterHeldReplyMs,
-        movedMs,
-        firstCardAfterHeldReplyMs: painted ? Math.round(run.ms - held.doneMs) : null,
-        firstCardMovedMs:
-          painted && reference.firstCardMs !== undefined
-            ? Math.round(run.ms - reference.firstCardMs)
-            : null,
+        firstCardAfterHeldReplyMs: Number.isFinite(run.ms)
+          ? Math.round(run.ms - held.doneMs)
+          : null,
       });
     } catch (error) {
       note(`launch to data probe of ${name} failed: ${String(error).split('\n')[0]}`);
@@ -544,7 +548,7 @@ export async function launchToData(bench) {
   console.error(`bench: launch to data, ${String(labels.length)} probe launches per case...`);
   const freshProbes = await probeWaits(
     labels,
-    (holdBack) => rememberedLaunch(browser, setup, { holdBack }),
+    (holdBack, holdMs) => rememberedLaunch(browser, setup, { holdBack, holdMs }),
     referenceOf(fresh),
   );
   const keptProbes =
@@ -552,7 +556,7 @@ export async function launchToData(bench) {
       ? []
       : await probeWaits(
           labels,
-          (holdBack) => rememberedLaunch(browser, setup, { lastDevices, holdBack }),
+          (holdBack, holdMs) => rememberedLaunch(browser, setup, { lastDevices, holdBack, holdMs }),
           referenceOf(kept),
         );
   const roundTrips = freshMedian ? freshRoundTrips(freshMedian, setup, freshProbes) : null;
@@ -602,7 +606,6 @@ export async function launchToData(bench) {
         heldBack: probe.label,
         extraMs: probe.extraMs,
         firstCardAfterHeldReplyMs: probe.firstCardAfterHeldReplyMs,
-        firstCardMovedMs: probe.firstCardMovedMs,
       })),
       problems: [...new Set(kept.flatMap((run) => run.problems))],
     },
