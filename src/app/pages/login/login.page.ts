@@ -1,11 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,6 +22,7 @@ import {
   TextFieldComponent,
   type TextFieldSpec,
 } from '../../core/form-fields/text-field.component';
+import { FormCardComponent } from '../../core/form-card';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
 /** The form's two fields. */
@@ -62,13 +58,9 @@ const SIGN_IN_REFUSALS: RefusalAlerts = new Map([
   templateUrl: './login.page.html',
   imports: [
     PageToolbarComponent,
+    FormCardComponent,
     TextFieldComponent,
     IonButton,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardSubtitle,
-    IonCardTitle,
     IonCheckbox,
     IonCol,
     IonContent,
