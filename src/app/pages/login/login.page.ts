@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -23,6 +21,7 @@ import {
   type TextFieldSpec,
 } from '../../core/form-fields/text-field.component';
 import { FormCardComponent } from '../../core/form-card';
+import { RememberMeComponent } from '../../core/form-fields/remember-me.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
 /** The form's two fields. */
@@ -59,13 +58,12 @@ const SIGN_IN_REFUSALS: RefusalAlerts = new Map([
   imports: [
     PageToolbarComponent,
     FormCardComponent,
+    RememberMeComponent,
     TextFieldComponent,
     IonButton,
-    IonCheckbox,
     IonCol,
     IonContent,
     IonHeader,
-    IonItem,
     IonList,
     IonRow,
     RouterLink,

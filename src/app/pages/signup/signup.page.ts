@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,6 +15,7 @@ import {
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
 import { MIN_PASSWORD_LENGTH, passwordRefusals, SIGN_UP_WORDING } from '../../core/password-policy';
 import { FormCardComponent } from '../../core/form-card';
+import { RememberMeComponent } from '../../core/form-fields/remember-me.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 import { appPaths } from '../../app.paths';
 
@@ -155,12 +154,11 @@ const FIELDS: readonly (TextFieldSpec & {
   imports: [
     PageToolbarComponent,
     FormCardComponent,
+    RememberMeComponent,
     TextFieldComponent,
     IonButton,
-    IonCheckbox,
     IonContent,
     IonHeader,
-    IonItem,
     IonList,
     TranslatePipe,
   ],
