@@ -13,7 +13,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK, type TextRef, TRANSLATED_OK } from '../../core/dialogs.service';
 import { errorText } from '../../core/error-text';
@@ -94,7 +93,6 @@ const fieldsFrom = (attributes: Readonly<Record<string, string>>): AccountFields
     IonLabel,
     IonList,
     IonNote,
-    IonText,
     TextFieldComponent,
     TranslatePipe,
   ],
@@ -150,6 +148,12 @@ export class AccountPage implements OnInit {
 
   ngOnInit(): void {
     void this.readAccount();
+  }
+
+  /** The error text key under a field: its required text while empty after a refused save. */
+  fieldError(layout: AccountFieldLayout): string {
+    const shown = this.submitted() && this.usSet()[layout.field] === '';
+    return shown ? (layout.requiredText ?? '') : '';
   }
 
   update(field: AccountField, value: string | null | undefined): void {
