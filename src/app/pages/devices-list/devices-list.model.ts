@@ -1,30 +1,23 @@
 import { expectedIntervalMinutes, type ReportingDevice, reportTime } from '../../core/data-age';
 import { onlineState } from '../../core/sensor-presentation';
 import type { DeviceView, SensorView } from '../../data/devices';
-
-/** One sensor row of a device card, every value as text. */
-export interface SensorRow {
-  readonly altkan: string;
-  readonly ad: string;
-  readonly d: string;
-  readonly u: string;
-  readonly a: string;
-}
+import type { SensorRowView } from '../../core/sensor-rows/sensor-rows.component';
 
 /** One device card of the list. */
 export interface DeviceCard extends ReportingDevice {
   readonly deviceId: string;
   readonly devN: string;
   readonly ar: string;
-  readonly sensors: readonly SensorRow[];
+  /** Every value as text. */
+  readonly sensors: readonly SensorRowView[];
 }
 
-const toSensorRow = (sensor: SensorView): SensorRow => ({
+const toSensorRow = (sensor: SensorView): SensorRowView => ({
   altkan: sensor.altkan ?? '',
-  ad: sensor.ad ?? '',
-  d: sensor.d ?? '',
-  u: sensor.u ?? '',
-  a: sensor.a ?? '',
+  name: sensor.ad ?? '',
+  reading: sensor.d ?? '',
+  upper: sensor.u ?? '',
+  lower: sensor.a ?? '',
 });
 
 /**
@@ -54,5 +47,5 @@ export const deviceSearchParts = (card: DeviceCard): readonly string[] => [
   card.devN,
   card.deviceId,
   card.ar,
-  ...card.sensors.map((sensor) => sensor.ad),
+  ...card.sensors.map((sensor) => sensor.name),
 ];

@@ -188,7 +188,7 @@ describe('devicesListPage', () => {
     const router = TestBed.inject(Router);
     const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
     const card = page.devicename()[0]!;
-    const sensor = { ...card.sensors[0]!, ad: 'Cold room / A?#50%', u: '' };
+    const sensor = { ...card.sensors[0]!, name: 'Cold room / A?#50%', upper: '' };
     page.openSensor(card, sensor);
     const commands = navigate.mock.calls[0]![0] as string[];
     expect(commands).toEqual([

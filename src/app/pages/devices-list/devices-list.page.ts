@@ -28,12 +28,11 @@ import { ListSearch } from '../../core/list-search/list-search';
 import { SearchBarComponent } from '../../core/list-search/search-bar.component';
 import { SearchButtonComponent } from '../../core/list-search/search-button.component';
 import { PullRefreshDirective } from '../../core/pull-refresh';
+import { type DeviceCard, deviceCards, deviceSearchParts } from './devices-list.model';
 import {
-  type DeviceCard,
-  deviceCards,
-  deviceSearchParts,
-  type SensorRow,
-} from './devices-list.model';
+  SensorRowsComponent,
+  type SensorRowView,
+} from '../../core/sensor-rows/sensor-rows.component';
 import { ControlNamePipe } from '../../core/control-names';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
@@ -58,6 +57,7 @@ import { PageToolbarComponent } from '../../core/page-toolbar';
     PullRefreshDirective,
     SearchBarComponent,
     SearchButtonComponent,
+    SensorRowsComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -177,14 +177,14 @@ export class devicesListPage {
   }
 
   /** The five values of the list as last loaded, each as one route segment. */
-  openSensor(card: DeviceCard, sensor: SensorRow): void {
+  openSensor(card: DeviceCard, sensor: SensorRowView): void {
     this.open(
       appPaths.sensorEdit.link({
         deviceId: card.deviceId,
         sensId: sensor.altkan,
-        sensAd: sensor.ad,
-        sensUp: sensor.u,
-        sensLow: sensor.a,
+        sensAd: sensor.name,
+        sensUp: sensor.upper,
+        sensLow: sensor.lower,
       }),
     );
   }

@@ -26,8 +26,6 @@ import {
   type OnlineState,
   sensorTypeLabelKey,
   sensorValueDisplay,
-  type SensorValueDisplay,
-  type StatusLabel,
   statusLabel,
 } from '../../core/sensor-presentation';
 import type { RegisteredDevice } from '../../../contract/device-info';
@@ -58,6 +56,10 @@ import {
   cardsInState,
 } from './attention';
 import { HomeData } from './home-data';
+import {
+  SensorRowsComponent,
+  type SensorRowView,
+} from '../../core/sensor-rows/sensor-rows.component';
 
 /**
  * Cards drawn in the first frame of the first records. The others follow over the next frames,
@@ -74,16 +76,6 @@ const afterNextPaint = (then: () => void): void => {
   });
 };
 
-export interface SensorRow {
-  readonly altkan: string;
-  readonly name: string;
-  readonly typeKey?: string;
-  readonly value?: SensorValueDisplay;
-  readonly status?: StatusLabel;
-  readonly upper: string;
-  readonly lower: string;
-}
-
 export interface DeviceCard {
   readonly deviceId: string;
   readonly name: string;
@@ -91,14 +83,14 @@ export interface DeviceCard {
   readonly sensorCount: string;
   readonly sendingTime: string;
   readonly version: string;
-  readonly sensors: readonly SensorRow[];
+  readonly sensors: readonly SensorRowView[];
   /** The last report time, when `ar` reads as a date and time. */
   readonly reportedAt?: number;
   /** Minutes the device may stay silent before it counts as late. */
   readonly intervalMinutes?: number;
 }
 
-const sensorRow = (sensor: SensorView): SensorRow => {
+const sensorRow = (sensor: SensorView): SensorRowView => {
   const typeKey = sensorTypeLabelKey(sensor.st);
   const value = sensorValueDisplay(sensor.st, sensor.d);
   const status = statusLabel(sensor.drm);
@@ -155,6 +147,7 @@ export interface ShownCard {
     IonRefresher,
     IonRefresherContent,
     PullRefreshDirective,
+    SensorRowsComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -352,7 +345,7 @@ export class mainpagePage {
     }
   }
 
-  openSensor(card: DeviceCard, row: SensorRow): Promise<boolean> {
+  openSensor(card: DeviceCard, row: SensorRowView): Promise<boolean> {
     return this.router.navigate(appPaths.sensorGraph.link(card.deviceId, row.altkan));
   }
 }
