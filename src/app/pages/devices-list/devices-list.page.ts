@@ -29,6 +29,7 @@ import { SearchBarComponent } from '../../core/list-search/search-bar.component'
 import { SearchButtonComponent } from '../../core/list-search/search-button.component';
 import { PullRefreshDirective } from '../../core/pull-refresh';
 import { type DeviceCard, deviceCards, deviceSearchParts } from './devices-list.model';
+import { ReportMarksComponent } from '../../core/report-marks/report-marks.component';
 import {
   SensorRowsComponent,
   type SensorRowView,
@@ -55,6 +56,7 @@ import { PageToolbarComponent } from '../../core/page-toolbar';
     IonRefresher,
     IonRefresherContent,
     PullRefreshDirective,
+    ReportMarksComponent,
     SearchBarComponent,
     SearchButtonComponent,
     SensorRowsComponent,

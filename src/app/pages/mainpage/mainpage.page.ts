@@ -1,3 +1,4 @@
+import { ReportMarksComponent } from '../../core/report-marks/report-marks.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -147,6 +148,7 @@ export interface ShownCard {
     IonRefresher,
     IonRefresherContent,
     PullRefreshDirective,
+    ReportMarksComponent,
     SensorRowsComponent,
     TranslatePipe,
   ],

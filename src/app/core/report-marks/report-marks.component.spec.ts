@@ -1,0 +1,29 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { describe, expect, it } from 'vitest';
+import type { AgeText } from '../data-age';
+import { ReportMarksComponent } from './report-marks.component';
+
+describe('report marks as drawn', () => {
+  it.each<[string, AgeText | undefined, boolean, string[]]>([
+    ['no age and on time', undefined, false, []],
+    ['just now, with no count', { key: 'AGE_JUST_NOW', count: 0 }, false, ['AGE_JUST_NOW']],
+    [
+      'minutes with their count, and late',
+      { key: 'AGE_MINUTES', count: 12 },
+      true,
+      ['12 AGE_MINUTES', 'DEVICE_LATE'],
+    ],
+  ])('%s', async (_case, age, late, expected) => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideTranslateService()],
+    });
+    const fixture = TestBed.createComponent(ReportMarksComponent);
+    fixture.componentRef.setInput('age', age);
+    fixture.componentRef.setInput('late', late);
+    await fixture.whenStable();
+    const lines = [...(fixture.nativeElement as HTMLElement).querySelectorAll('p')];
+    expect(lines.map((line) => line.textContent.trim())).toEqual(expected);
+  });
+});

@@ -1,0 +1,137 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceInfoMessage } from '../../../contract/device-info';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { IdentityService, type IdentitySession } from '../../core/identity.service';
+import { KEY_VALUE_STORE } from '../../core/key-value-store';
+import { SideMenu } from '../../core/side-menu';
+import { DeviceInfoClient } from '../../data/device-info.service';
+import { mainpagePage } from './mainpage.page';
+
+/** The theme's status and offline colours, as the app's global style sheet defines them. */
+const THEME = `:root {
+  --app-status-normal: rgb(0, 120, 0);
+  --app-status-alarm: rgb(200, 0, 0);
+  --app-status-fault: rgb(170, 90, 0);
+  --app-offline-background: rgb(190, 30, 60);
+  --app-offline-color: rgb(255, 255, 255);
+}`;
+
+const SESSION: IdentitySession = {
+  idToken: 'id.jwt',
+  accessToken: 'access.jwt',
+  email: 'ayla@example.com',
+  sub: 'sub-ayla',
+};
+
+const DEVICES = [
+  {
+    deviceId: 'aa:01',
+    onlineOffline: '1',
+    devConfigs: { devN: 'Cold room', sensNo: 3, softV: '2.1' },
+    payload: {
+      ar: '5',
+      sensorveri: [
+        { altkan: '1', ad: 'Door', st: 'T', d: '4', u: '8', a: '2', drm: '0' },
+        { altkan: '2', ad: 'Shelf', st: 'T', d: '9', u: '8', a: '2', drm: '2' },
+        { altkan: '3', ad: 'Fan', st: 'T', d: '5', u: '8', a: '2', drm: '4' },
+      ],
+    },
+  },
+  {
+    deviceId: 'aa:02',
+    onlineOffline: '0',
+    devConfigs: { devN: 'Cabinet', sensNo: 1, softV: '2.1' },
+    payload: { ar: '5', sensorveri: [{ altkan: '1', ad: 'Rack', st: 'T', d: '30', drm: '2' }] },
+  },
+];
+
+/** The home page as drawn, fed through the data layer by a fake DeviceInfo client. */
+describe('home page as drawn', () => {
+  let theme: HTMLStyleElement;
+
+  beforeEach(() => {
+    const replies: Record<string, unknown> = {
+      userchkcmd: { userId: 'U-1', configs: { regdevices: [{ deviceid: 'aa:01' }] } },
+      getdevs: DEVICES,
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideTranslateService(),
+        { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() },
+        {
+          provide: IdentityService,
+          useValue: {
+            currentSession: () => Promise.resolve(SESSION),
+            currentUser: () => Promise.resolve({ username: 'u1', attributes: {} }),
+          },
+        },
+        {
+          provide: DeviceInfoClient,
+          useValue: {
+            send: (build: (session: IdentitySession) => DeviceInfoMessage) =>
+              Promise.resolve(replies[build(SESSION).msgtype] ?? ''),
+          },
+        },
+        { provide: Router, useValue: { navigate: vi.fn().mockResolvedValue(true) } },
+        { provide: SideMenu, useValue: { enable: vi.fn() } },
+      ],
+    });
+    theme = document.createElement('style');
+    theme.textContent = THEME;
+    document.head.append(theme);
+  });
+
+  afterEach(() => {
+    theme.remove();
+  });
+
+  async function render(): Promise<HTMLElement> {
+    const fixture: ComponentFixture<mainpagePage> = TestBed.createComponent(mainpagePage);
+    fixture.componentInstance.ionViewWillEnter();
+    await vi.waitFor(() => {
+      expect(fixture.componentInstance.cards()).toHaveLength(2);
+    });
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  /** The element's text and its colour, with the background where it has one of its own. */
+  const drawn = (element: Element | null): string => {
+    if (element === null) return 'none';
+    const { color, backgroundColor } = getComputedStyle(element);
+    const own = backgroundColor !== '' && backgroundColor !== 'transparent';
+    const text = [...element.childNodes].map((node) => (node.textContent ?? '').trim()).join(' ');
+    return `${text.trim()} | ${color}${own ? ` on ${backgroundColor}` : ''}`;
+  };
+
+  it('draws the summary counts and the offline warning in their state colours', async () => {
+    const host = await render();
+    expect([...host.querySelectorAll('.attention-count:not(.attention-all)')].map(drawn)).toEqual([
+      // The offline device's sensors are not shown, so not counted.
+      '1 ATTENTION_ALARM | rgb(200, 0, 0)',
+      '1 ATTENTION_FAULT | rgb(170, 90, 0)',
+      '1 ATTENTION_OFFLINE | rgb(255, 255, 255) on rgb(190, 30, 60)',
+    ]);
+    const [online, offline] = host.querySelectorAll('ion-card');
+    expect(drawn(online!.querySelector('.offline-warning'))).toBe('none');
+    expect(drawn(offline!.querySelector('.offline-warning'))).toBe(
+      'OFFLINE | rgb(255, 255, 255) on rgb(190, 30, 60)',
+    );
+  });
+
+  it("draws each row's status label in its state colour, and no rows for an offline device", async () => {
+    const host = await render();
+    const [online, offline] = host.querySelectorAll('ion-card');
+    expect([...online!.querySelectorAll('.sensor-row .status')].map(drawn)).toEqual([
+      'NORMAL | rgb(0, 120, 0)',
+      'UPPER_ALARM | rgb(200, 0, 0)',
+      'BATTERY_FAULT | rgb(170, 90, 0)',
+    ]);
+    expect(offline!.querySelectorAll('.sensor-row')).toHaveLength(0);
+  });
+});
