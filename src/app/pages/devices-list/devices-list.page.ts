@@ -29,6 +29,7 @@ import { SearchBarComponent } from '../../core/list-search/search-bar.component'
 import { SearchButtonComponent } from '../../core/list-search/search-button.component';
 import { PullRefreshDirective } from '../../core/pull-refresh';
 import { type DeviceCard, deviceCards, deviceSearchParts } from './devices-list.model';
+import { DataMarkComponent } from '../../core/report-marks/data-mark.component';
 import { ReportMarksComponent } from '../../core/report-marks/report-marks.component';
 import {
   SensorRowsComponent,
@@ -44,6 +45,7 @@ import { PageToolbarComponent } from '../../core/page-toolbar';
   imports: [
     PageToolbarComponent,
     ControlNamePipe,
+    DataMarkComponent,
     IonButton,
     IonButtons,
     IonCard,

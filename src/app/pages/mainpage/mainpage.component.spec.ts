@@ -8,7 +8,7 @@ import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { IdentityService, type IdentitySession } from '../../core/identity.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { SideMenu } from '../../core/side-menu';
-import { DeviceInfoClient } from '../../data/device-info.service';
+import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import { mainpagePage } from './mainpage.page';
 
 /** The theme's status and offline colours, as the app's global style sheet defines them. */
@@ -52,9 +52,10 @@ const DEVICES = [
 /** The home page as drawn, fed through the data layer by a fake DeviceInfo client. */
 describe('home page as drawn', () => {
   let theme: HTMLStyleElement;
+  let replies: Record<string, unknown>;
 
   beforeEach(() => {
-    const replies: Record<string, unknown> = {
+    replies = {
       userchkcmd: { userId: 'U-1', configs: { regdevices: [{ deviceid: 'aa:01' }] } },
       getdevs: DEVICES,
     };
@@ -73,8 +74,10 @@ describe('home page as drawn', () => {
         {
           provide: DeviceInfoClient,
           useValue: {
-            send: (build: (session: IdentitySession) => DeviceInfoMessage) =>
-              Promise.resolve(replies[build(SESSION).msgtype] ?? ''),
+            send: (build: (session: IdentitySession) => DeviceInfoMessage) => {
+              const reply = replies[build(SESSION).msgtype];
+              return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply ?? '');
+            },
           },
         },
         { provide: Router, useValue: { navigate: vi.fn().mockResolvedValue(true) } },
@@ -90,8 +93,10 @@ describe('home page as drawn', () => {
     theme.remove();
   });
 
+  let fixture: ComponentFixture<mainpagePage>;
+
   async function render(): Promise<HTMLElement> {
-    const fixture: ComponentFixture<mainpagePage> = TestBed.createComponent(mainpagePage);
+    fixture = TestBed.createComponent(mainpagePage);
     fixture.componentInstance.ionViewWillEnter();
     await vi.waitFor(() => {
       expect(fixture.componentInstance.cards()).toHaveLength(2);
@@ -133,5 +138,20 @@ describe('home page as drawn', () => {
       'BATTERY_FAULT | rgb(170, 90, 0)',
     ]);
     expect(offline!.querySelectorAll('.sensor-row')).toHaveLength(0);
+  });
+
+  it('marks the cards in the fault colour once a refresh fails, and drops the mark on success', async () => {
+    const host = await render();
+    expect(host.querySelector('.data-mark')).toBeNull();
+    replies['getdevs'] = new DeviceInfoError('http', 502);
+    await fixture.componentInstance.getData();
+    await fixture.whenStable();
+    expect(drawn(host.querySelector('.data-mark'))).toMatch(
+      /^DATA_NOT_UPDATED_FROM \d\d:\d\d \| rgb\(170, 90, 0\)$/,
+    );
+    replies['getdevs'] = DEVICES;
+    await fixture.componentInstance.getData();
+    await fixture.whenStable();
+    expect(host.querySelector('.data-mark')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { DataMarkComponent } from '../../core/report-marks/data-mark.component';
 import { ReportMarksComponent } from '../../core/report-marks/report-marks.component';
 import {
   ChangeDetectionStrategy,
@@ -139,6 +140,7 @@ export interface ShownCard {
   imports: [
     PageToolbarComponent,
     ControlNamePipe,
+    DataMarkComponent,
     IonButton,
     IonButtons,
     IonCard,
