@@ -229,8 +229,11 @@ export class AppComponent {
   }
 }
 
-/** A remembered sign-in waits at most this long for the first page to be on screen. */
-const FIRST_PAGE_WAIT_LIMIT_MS = 3000;
+/**
+ * A remembered sign-in waits at most this long for the first page to be on screen: long enough
+ * for a slow phone's first page, and an end to the wait should that page never come.
+ */
+const FIRST_PAGE_WAIT_LIMIT_MS = 10_000;
 /** The side menu waits at most this long for a remembered launch's first cards. */
 const MENU_WAIT_LIMIT_MS = 5000;
 
