@@ -9,10 +9,10 @@ import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@a
 // Deep imports keep the first screen small (the package root pulls in every component); see the
 // root component.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { BackButton } from './core/back-button';
 import { AmplifyIdentityService, IdentityService } from './core/identity.service';
+import { provideIonic } from './core/ionic-providers';
 import { provideAppTranslation } from './core/translation';
 
 export const appConfig: ApplicationConfig = {
@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Back buttons show their icon only.
-    provideIonicAngular({ backButtonText: '' }),
+    provideIonic({ backButtonText: '' }),
     provideAppTranslation(),
     { provide: IdentityService, useClass: AmplifyIdentityService },
     provideAppInitializer(() => {

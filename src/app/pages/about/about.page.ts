@@ -39,6 +39,8 @@ export const MAIL_SUBJECT = 'Pellor';
     IonList,
     TranslatePipe,
   ],
+  // Not provided at the root, which would put the popover's code in the first bundle.
+  providers: [PopoverController],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutPage {
