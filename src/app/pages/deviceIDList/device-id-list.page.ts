@@ -21,7 +21,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { downloadOutline, refreshOutline } from 'ionicons/icons';
+import { downloadOutline } from 'ionicons/icons';
 import {
   CSV_MIME_TYPE,
   csvText,
@@ -53,7 +53,7 @@ import {
   sensorReadings,
 } from './sensor-readings.model';
 import { SensorStatsComponent } from './sensor-stats.component';
-import { ControlNamePipe } from '../../core/control-names';
+import { RefreshButtonComponent } from '../../core/refresh-button.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
 /** Resolves once the browser has painted the frame now being prepared. */
@@ -70,7 +70,6 @@ const afterNextPaint = (): Promise<void> =>
   styleUrl: './device-id-list.page.scss',
   imports: [
     PageToolbarComponent,
-    ControlNamePipe,
     IonButton,
     IonButtons,
     IonCard,
@@ -81,6 +80,7 @@ const afterNextPaint = (): Promise<void> =>
     IonHeader,
     IonIcon,
     SensorStatsComponent,
+    RefreshButtonComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -113,7 +113,7 @@ export class deviceIDListPage implements OnInit {
   readonly exporting = signal(false);
 
   constructor() {
-    addIcons({ downloadOutline, refreshOutline });
+    addIcons({ downloadOutline });
     inject(DestroyRef).onDestroy(() => {
       this.left = true;
       this.chart.destroy();

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -13,7 +12,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { createOutline, refreshOutline } from 'ionicons/icons';
+import { createOutline } from 'ionicons/icons';
 import type { RegisteredDevice } from '../../../contract/device-info';
 import { pageAutoRefresh } from '../../core/auto-refresh';
 import { deviceAge, deviceIsLate } from '../../core/data-age';
@@ -35,7 +34,7 @@ import {
   SensorRowsComponent,
   type SensorRowView,
 } from '../../core/sensor-rows/sensor-rows.component';
-import { ControlNamePipe } from '../../core/control-names';
+import { RefreshButtonComponent } from '../../core/refresh-button.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
 @Component({
@@ -44,9 +43,7 @@ import { PageToolbarComponent } from '../../core/page-toolbar';
   styleUrl: './devices-list.page.scss',
   imports: [
     PageToolbarComponent,
-    ControlNamePipe,
     DataMarkComponent,
-    IonButton,
     IonButtons,
     IonCard,
     IonCardHeader,
@@ -58,6 +55,7 @@ import { PageToolbarComponent } from '../../core/page-toolbar';
     IonRefresher,
     IonRefresherContent,
     PullRefreshDirective,
+    RefreshButtonComponent,
     ReportMarksComponent,
     SearchBarComponent,
     SearchButtonComponent,
@@ -114,7 +112,7 @@ export class devicesListPage {
   });
 
   constructor() {
-    addIcons({ createOutline, refreshOutline });
+    addIcons({ createOutline });
     void this.firstLoad();
   }
 

@@ -115,9 +115,18 @@ describe('event history as drawn', () => {
     expect(cardTitles(fixture)).toEqual(['Mains fault', 'Cold upper alarm']);
   });
 
-  it('reloads every device on a pull', async () => {
+  it.each<[string, (page: HTMLElement) => void]>([
+    [
+      'a pull',
+      (page) => page.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh')),
+    ],
+    [
+      'the refresh button',
+      (page) => page.querySelector<HTMLElement>('app-refresh-button ion-button')?.click(),
+    ],
+  ])('reloads every device on %s', async (_case, reload) => {
     const fixture = await render();
-    host(fixture).querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh'));
+    reload(host(fixture));
     await answerAllEvents(fixture);
     expect(cardTitles(fixture)).toEqual(['Mains fault', 'Cold upper alarm']);
   });

@@ -31,7 +31,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { downloadOutline, funnelOutline, refreshOutline } from 'ionicons/icons';
+import { downloadOutline, funnelOutline } from 'ionicons/icons';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { LocalStore } from '../../core/local-store.service';
 import { NOW } from '../../core/clock';
@@ -55,7 +55,7 @@ import {
 } from './history.model';
 import { eventExporter } from './history-export';
 import { listWindow, MeasuredRowHeights, rowKey } from './windowed-list';
-import { ControlNamePipe } from '../../core/control-names';
+import { RefreshButtonComponent } from '../../core/refresh-button.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
 /** First guess at the height of a row of event cards, before any row was measured. */
@@ -74,7 +74,6 @@ const eventKey = (card: EventCard): number => card.key;
   styleUrl: './history.page.scss',
   imports: [
     PageToolbarComponent,
-    ControlNamePipe,
     IonButton,
     IonButtons,
     IonCard,
@@ -95,6 +94,7 @@ const eventKey = (card: EventCard): number => card.key;
     IonSelect,
     IonSelectOption,
     PullRefreshDirective,
+    RefreshButtonComponent,
     SearchBarComponent,
     SearchButtonComponent,
     TranslatePipe,
@@ -170,7 +170,7 @@ export class historyPage {
   readonly rowKeys = computed(() => this.listView().rows.map((row) => row.map(eventKey).join(',')));
 
   constructor() {
-    addIcons({ downloadOutline, funnelOutline, refreshOutline });
+    addIcons({ downloadOutline, funnelOutline });
     const remeasure = (): void => void this.measure();
     window.addEventListener('resize', remeasure);
     // A change of text size or width resizes the rendered rows, and so the list.
