@@ -56,7 +56,7 @@ describe('AppComponent', () => {
     };
     loadHome = vi.fn(() => {
       earlyHome.start();
-      return Promise.resolve(earlyHome);
+      return { home: earlyHome, code: Promise.resolve() };
     });
     backend = new MemoryKeyValueStore();
     identity = {
@@ -198,6 +198,16 @@ describe('AppComponent', () => {
           () => biometric.authenticate.mockResolvedValue('cancelled'),
         ],
         ['the home page does not open', () => nav.navigateRoot.mockResolvedValue(false)],
+        [
+          'fingerprint dialog cancelled, the home code not loaded',
+          () => {
+            biometric.authenticate.mockResolvedValue('cancelled');
+            loadHome.mockImplementation(() => {
+              earlyHome.start();
+              return { home: earlyHome, code: Promise.reject(new Error('offline')) };
+            });
+          },
+        ],
       ])('drops the early data when %s', async (_case, arrange) => {
         remember(true);
         arrange();
@@ -214,7 +224,10 @@ describe('AppComponent', () => {
 
       it('opens the home page when its code could not be loaded ahead', async () => {
         remember(true);
-        loadHome.mockRejectedValue(new Error('offline'));
+        loadHome.mockImplementation(() => {
+          earlyHome.start();
+          return { home: earlyHome, code: Promise.reject(new Error('offline')) };
+        });
         await start();
         expect(nav.navigateRoot.mock.calls).toEqual([[HOME]]);
       });

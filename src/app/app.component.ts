@@ -60,8 +60,8 @@ export class AppComponent {
   private readonly firstPageShown = new Promise<void>((resolve) => {
     this.announcePageShown = resolve;
   });
-  /** The home route's code and first data, asked for once a remembered sign-in is found. */
-  private earlyHome: Promise<EarlyHome | undefined> | undefined;
+  /** The home page's first data, asked for once a remembered sign-in is found. */
+  private earlyHome: EarlyHome | undefined;
   private settleLaunchPath: () => void = () => undefined;
   /**
    * Resolves once the start-up's path is clear of work it waits for: at once without a
@@ -167,21 +167,20 @@ export class AppComponent {
   }
 
   private prepareHome(): void {
-    this.earlyHome = this.loadHome().then(
-      (home) => home,
-      (error: unknown) => {
-        // The router loads the code again when the home page is opened.
-        console.info('Home page code not loaded ahead', error);
-        return undefined;
-      },
-    );
+    const { home, code } = this.loadHome();
+    this.earlyHome = home;
+    code.catch((error: unknown) => {
+      // The router loads the code again when the home page is opened.
+      console.info('Home page code not loaded ahead', error);
+    });
   }
 
   private async openHome(): Promise<void> {
-    void Promise.resolve(this.earlyHome).then(async (home) => {
-      await home?.firstDataShown;
-      this.settleLaunchPath();
-    });
+    if (this.earlyHome === undefined) this.settleLaunchPath();
+    else
+      void this.earlyHome.firstDataShown.then(() => {
+        this.settleLaunchPath();
+      });
     let opened = false;
     try {
       opened = await this.navCtrl.navigateRoot(HOME_PATH);
@@ -192,7 +191,7 @@ export class AppComponent {
 
   /** The remembered sign-in does not lead home: early data is dropped unread. */
   private abandonHome(): void {
-    void this.earlyHome?.then((home) => home?.discard());
+    this.earlyHome?.discard();
     this.settleLaunchPath();
   }
 

@@ -1,6 +1,7 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
+import { HomeData } from './pages/mainpage/home-data';
 
-/** What the start-up holds of the home page's early data (the home page module's `HomeData`). */
+/** What the start-up holds of the home page's early data (`HomeData`). */
 export interface EarlyHome {
   /** Sends the home page's first requests now. */
   start(): void;
@@ -10,31 +11,32 @@ export interface EarlyHome {
   readonly firstDataShown: Promise<void>;
 }
 
+/** The home page's early data, already asked for, and the home route's code on its way. */
+export interface HomeLaunch {
+  readonly home: EarlyHome;
+  /** Rejects when the code could not be loaded; the router then loads it again. */
+  readonly code: Promise<void>;
+}
+
 /**
- * Loads the code of the home route (the tab shell and the home page side by side, rather than
- * one import level after the other) and, as soon as the part the home page's first requests need
- * is there, starts those requests. Used on a remembered sign-in only; first and signed-out
- * launches load none of it. Resolves with the home page's early data once all of it is loaded.
+ * Starts the home page's first requests at once (their code is part of the first bundle: a lazy
+ * chunk would be evaluated only after the first page's render, and the requests with it), and
+ * loads the code of the home route (the tab shell and the home page side by side, rather than
+ * one import level after the other). Used on a remembered sign-in only; first and signed-out
+ * launches send nothing and load none of the route's code.
  */
-export const LOAD_HOME = new InjectionToken<() => Promise<EarlyHome>>('Load the home route', {
+export const LOAD_HOME = new InjectionToken<() => HomeLaunch>('Load the home route', {
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
-    return async () => {
-      const early = Promise.all([
-        import('./pages/mainpage/home-data'),
-        // what it imports, requested now rather than once it has been read
-        import('./data/account'),
-        import('./data/devices'),
-        import('./data/transport'),
-        import('./data/device-info.service'),
-      ]).then(([{ HomeData }]) => {
-        const home: EarlyHome = injector.get(HomeData);
-        home.start();
-        return home;
-      });
-      await Promise.all([early, import('./tabs.routes'), import('./pages/mainpage/mainpage.page')]);
-      return early;
+    return () => {
+      const home: EarlyHome = injector.get(HomeData);
+      home.start();
+      const code = Promise.all([
+        import('./tabs.routes'),
+        import('./pages/mainpage/mainpage.page'),
+      ]).then(() => undefined);
+      return { home, code };
     };
   },
 });
