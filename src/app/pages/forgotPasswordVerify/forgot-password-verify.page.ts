@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,9 +8,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { IdentityService } from '../../core/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
-  TextFieldComponent,
-  type TextFieldSpec,
-} from '../../core/form-fields/text-field.component';
+  type FieldEdit,
+  TextFieldListComponent,
+  type CheckedTextField,
+} from '../../core/form-fields/text-field-list.component';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
 import {
   MIN_PASSWORD_LENGTH,
@@ -22,11 +23,11 @@ import { FormCardComponent } from '../../core/form-card';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 import { appPaths } from '../../app.paths';
 
-export interface ResetVerification {
+export type ResetVerification = {
   username: string;
   code: string;
   password: string;
-}
+};
 
 /** Only the new password decides whether the form may be sent. */
 export const isResetComplete = (verify: ResetVerification): boolean =>
@@ -40,10 +41,7 @@ export const isResetFieldInvalid = (
   field === 'password' ? verify.password.length < MIN_PASSWORD_LENGTH : verify[field] === '';
 
 /** The form's fields, in the order shown, each with the text shown while it is invalid. */
-const FIELDS: readonly (TextFieldSpec & {
-  readonly field: keyof ResetVerification;
-  readonly requiredText: string;
-})[] = [
+const FIELDS: readonly (CheckedTextField & { readonly field: keyof ResetVerification })[] = [
   {
     field: 'username',
     label: 'EMAIL',
@@ -87,7 +85,7 @@ export const RESET_REFUSALS: RefusalAlerts = new Map([
   imports: [
     PageToolbarComponent,
     FormCardComponent,
-    TextFieldComponent,
+    TextFieldListComponent,
     IonButton,
     IonContent,
     IonHeader,
@@ -106,12 +104,16 @@ export class forgotPasswordVerifyPage {
   readonly submitted = signal(false);
   readonly fields = FIELDS;
 
-  update(field: keyof ResetVerification, value: string | null | undefined): void {
-    this.verify.update((verify) => ({ ...verify, [field]: value ?? '' }));
-  }
+  readonly invalidFields = computed(() =>
+    this.submitted()
+      ? FIELDS.filter((layout) => isResetFieldInvalid(this.verify(), layout.field)).map(
+          (layout) => layout.field,
+        )
+      : [],
+  );
 
-  showsError(field: keyof ResetVerification): boolean {
-    return this.submitted() && isResetFieldInvalid(this.verify(), field);
+  edit({ field, value }: FieldEdit): void {
+    this.verify.update((verify) => ({ ...verify, [field]: value }));
   }
 
   @oneSendAtATime

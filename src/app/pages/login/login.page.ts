@@ -17,32 +17,35 @@ import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { MIN_PASSWORD_LENGTH } from '../../core/password-policy';
 import {
-  TextFieldComponent,
-  type TextFieldSpec,
-} from '../../core/form-fields/text-field.component';
+  type FieldEdit,
+  TextFieldListComponent,
+  type CheckedTextField,
+} from '../../core/form-fields/text-field-list.component';
 import { FormCardComponent } from '../../core/form-card';
 import { RememberMeComponent } from '../../core/form-fields/remember-me.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
 /** The form's two fields. */
-const FIELDS = {
-  username: {
+const FIELDS: readonly CheckedTextField[] = [
+  {
     field: 'username',
     label: 'EMAIL',
     type: 'email',
     inputmode: 'email',
     autocomplete: 'username',
     required: true,
+    requiredText: 'USERNAME_REQUIRED',
   },
-  password: {
+  {
     field: 'password',
     label: 'PASSWORD',
     type: 'password',
     autocomplete: 'current-password',
     required: true,
     minLength: MIN_PASSWORD_LENGTH,
+    requiredText: 'PASSWORD_REQUIRED',
   },
-} as const satisfies Readonly<Record<string, TextFieldSpec>>;
+];
 
 /** The refusals the page tells apart, by the service's exact text, and their alerts. */
 const SIGN_IN_REFUSALS: RefusalAlerts = new Map([
@@ -59,7 +62,7 @@ const SIGN_IN_REFUSALS: RefusalAlerts = new Map([
     PageToolbarComponent,
     FormCardComponent,
     RememberMeComponent,
-    TextFieldComponent,
+    TextFieldListComponent,
     IonButton,
     IonCol,
     IonContent,
@@ -88,6 +91,15 @@ export class LoginPage {
 
   readonly usernameMissing = computed(() => this.login().username === '');
   readonly passwordTooShort = computed(() => this.login().password.length < MIN_PASSWORD_LENGTH);
+  /** The e-mail's and the password's error texts show once a send has been refused. */
+  readonly invalidFields = computed(() =>
+    this.submitted()
+      ? [
+          ...(this.usernameMissing() ? ['username'] : []),
+          ...(this.passwordTooShort() ? ['password'] : []),
+        ]
+      : [],
+  );
 
   get isLoading(): boolean {
     return this.loading.isLoading;
@@ -99,6 +111,11 @@ export class LoginPage {
 
   setPassword(value: unknown): void {
     this.login.update((login) => ({ ...login, password: typeof value === 'string' ? value : '' }));
+  }
+
+  edit({ field, value }: FieldEdit): void {
+    if (field === 'username') this.setUsername(value);
+    else this.setPassword(value);
   }
 
   setRememberMe(checked: boolean): void {

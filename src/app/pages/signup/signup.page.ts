@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,9 +9,10 @@ import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
-  TextFieldComponent,
-  type TextFieldSpec,
-} from '../../core/form-fields/text-field.component';
+  type FieldEdit,
+  TextFieldListComponent,
+  type CheckedTextField,
+} from '../../core/form-fields/text-field-list.component';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
 import { MIN_PASSWORD_LENGTH, passwordRefusals, SIGN_UP_WORDING } from '../../core/password-policy';
 import { FormCardComponent } from '../../core/form-card';
@@ -19,7 +20,7 @@ import { RememberMeComponent } from '../../core/form-fields/remember-me.componen
 import { PageToolbarComponent } from '../../core/page-toolbar';
 import { appPaths } from '../../app.paths';
 
-export interface SignupForm {
+export type SignupForm = {
   username: string;
   phone: string;
   name: string;
@@ -29,7 +30,7 @@ export interface SignupForm {
   firmaAdi: string;
   password: string;
   password_repeat: string;
-}
+};
 
 export type SignupField = keyof SignupForm;
 
@@ -74,10 +75,7 @@ export const SIGNUP_REFUSALS: RefusalAlerts = new Map([
 ]);
 
 /** The form's fields, in the order shown, each with the text shown while it is invalid. */
-const FIELDS: readonly (TextFieldSpec & {
-  readonly field: SignupField;
-  readonly requiredText: string;
-})[] = [
+const FIELDS: readonly (CheckedTextField & { readonly field: SignupField })[] = [
   {
     field: 'username',
     label: 'EMAIL',
@@ -155,7 +153,7 @@ const FIELDS: readonly (TextFieldSpec & {
     PageToolbarComponent,
     FormCardComponent,
     RememberMeComponent,
-    TextFieldComponent,
+    TextFieldListComponent,
     IonButton,
     IonContent,
     IonHeader,
@@ -177,8 +175,12 @@ export class SignupPage {
   /** Shown for familiarity with the sign-in page; nothing reads it. */
   readonly rememberMe = signal(false);
 
-  update(field: SignupField, value: string | null | undefined): void {
-    this.signup.update((form) => ({ ...form, [field]: value ?? '' }));
+  readonly invalidFields = computed(() =>
+    FIELDS.filter((layout) => this.showsError(layout.field)).map((layout) => layout.field),
+  );
+
+  edit({ field, value }: FieldEdit): void {
+    this.signup.update((form) => ({ ...form, [field]: value }));
   }
 
   showsError(field: SignupField): boolean {
