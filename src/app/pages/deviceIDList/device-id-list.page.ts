@@ -10,7 +10,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,10 +17,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { downloadOutline } from 'ionicons/icons';
 import {
   CSV_MIME_TYPE,
   csvText,
@@ -53,6 +49,7 @@ import {
   sensorReadings,
 } from './sensor-readings.model';
 import { SensorStatsComponent } from './sensor-stats.component';
+import { ExportButtonComponent } from '../../core/export-button.component';
 import { RefreshButtonComponent } from '../../core/refresh-button.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
@@ -70,7 +67,6 @@ const afterNextPaint = (): Promise<void> =>
   styleUrl: './device-id-list.page.scss',
   imports: [
     PageToolbarComponent,
-    IonButton,
     IonButtons,
     IonCard,
     IonCardContent,
@@ -78,8 +74,8 @@ const afterNextPaint = (): Promise<void> =>
     IonCardTitle,
     IonContent,
     IonHeader,
-    IonIcon,
     SensorStatsComponent,
+    ExportButtonComponent,
     RefreshButtonComponent,
     TranslatePipe,
   ],
@@ -113,7 +109,6 @@ export class deviceIDListPage implements OnInit {
   readonly exporting = signal(false);
 
   constructor() {
-    addIcons({ downloadOutline });
     inject(DestroyRef).onDestroy(() => {
       this.left = true;
       this.chart.destroy();

@@ -31,7 +31,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { downloadOutline, funnelOutline } from 'ionicons/icons';
+import { funnelOutline } from 'ionicons/icons';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { LocalStore } from '../../core/local-store.service';
 import { NOW } from '../../core/clock';
@@ -55,6 +55,7 @@ import {
 } from './history.model';
 import { eventExporter } from './history-export';
 import { listWindow, MeasuredRowHeights, rowKey } from './windowed-list';
+import { ExportButtonComponent } from '../../core/export-button.component';
 import { RefreshButtonComponent } from '../../core/refresh-button.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
@@ -94,6 +95,7 @@ const eventKey = (card: EventCard): number => card.key;
     IonSelect,
     IonSelectOption,
     PullRefreshDirective,
+    ExportButtonComponent,
     RefreshButtonComponent,
     SearchBarComponent,
     SearchButtonComponent,
@@ -170,7 +172,7 @@ export class historyPage {
   readonly rowKeys = computed(() => this.listView().rows.map((row) => row.map(eventKey).join(',')));
 
   constructor() {
-    addIcons({ downloadOutline, funnelOutline });
+    addIcons({ funnelOutline });
     const remeasure = (): void => void this.measure();
     window.addEventListener('resize', remeasure);
     // A change of text size or width resizes the rendered rows, and so the list.
