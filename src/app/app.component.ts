@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   DOCUMENT,
   Component,
+  DestroyRef,
   inject,
   signal,
   viewChild,
@@ -51,6 +52,7 @@ export class AppComponent {
   private readonly pushRegistration = inject(PushRegistration);
   private readonly platform = inject(Platform);
   private readonly loadHome = inject(LOAD_HOME);
+  private destroyed = false;
 
   readonly rememberMeSettings = signal<unknown>(undefined);
   readonly ipAddress = signal<string | undefined>(undefined);
@@ -72,6 +74,9 @@ export class AppComponent {
   });
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+    });
     // Started one after the other without waiting: their answers may come in any order.
     const translated = this.initTranslate();
     this.initPushNotification();
@@ -209,6 +214,8 @@ export class AppComponent {
     // On a remembered launch the menu's rendering would hold up the home page's first cards.
     await Promise.race([this.launchPathSettled, delay(MENU_WAIT_LIMIT_MS)]);
     await afterNextPaintWhenIdle();
+    // A root torn down meanwhile (a test's) has no outlet left, and its module loader may be gone.
+    if (this.destroyed) return;
     try {
       const { SideMenuComponent } = await import('./side-menu/side-menu.component');
       this.menuSlot().createComponent(SideMenuComponent);
