@@ -20,6 +20,8 @@ export function requestName(url, method, headers, postData) {
     return `DeviceInfo ${msgtype ?? '?'}`;
   }
   if (parsed.protocol === 'data:') return 'data:';
+  // The stream's address carries the phone's push token, which no report may show.
+  if (parsed.pathname.startsWith('/push/stream/')) return 'push stream';
   const file = parsed.pathname.split('/').pop();
   return file || parsed.pathname;
 }

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { describe, it } from 'node:test';
-import { labelCalls, roundTripsBeforeCards, valuesOf } from './round-trips.mjs';
+import { labelCalls, requestName, roundTripsBeforeCards, valuesOf } from './round-trips.mjs';
 
 const jwt = (claims) =>
   ['{"alg":"none"}', JSON.stringify(claims)]
@@ -129,5 +129,31 @@ describe('round trips before the first cards', () => {
       'GetUser: needs no other reply, in flight with DeviceInfo getdevs; no request waits on it; nor the first card',
     ]);
     assert.deepEqual(result.firstCardWaitsOn, ['DeviceInfo userchkcmd']);
+  });
+});
+
+describe('request names', () => {
+  it('names calls and files, and never shows the push token of the stream address', () => {
+    const cases = [
+      [
+        'http://localhost:3030/',
+        'POST',
+        { 'X-Amz-Target': 'AWSCognitoIdentityProviderService.GetUser' },
+        '',
+        'GetUser',
+      ],
+      ['http://localhost:3030/prod', 'POST', {}, '{"msgtype":"getdevs"}', 'DeviceInfo getdevs'],
+      ['http://localhost:8100/chunk-AB12.js', 'GET', {}, '', 'chunk-AB12.js'],
+      [
+        'http://localhost:3030/push/stream/i8FDRbvtNoXH-tI8Co3bXmY2T_T272w4d4dbDl1BxMY',
+        'GET',
+        {},
+        '',
+        'push stream',
+      ],
+    ];
+    for (const [url, method, headers, body, name] of cases) {
+      assert.equal(requestName(url, method, headers, body), name);
+    }
   });
 });
