@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 import {
   type Account,
   CLOUD,
@@ -438,6 +438,17 @@ for (const shown of REFRESHING_PAGES) {
     account,
   }) => {
     await page.clock.install();
+    let pushTargetsInFlight = 0;
+    const isPushTarget = (request: Request) =>
+      request.method() === 'POST' && (request.postData() ?? '').includes('"userAddArnLater"');
+    page.on('request', (request) => {
+      if (isPushTarget(request)) pushTargetsInFlight += 1;
+    });
+    const pushTargetEnded = (request: Request) => {
+      if (isPushTarget(request)) pushTargetsInFlight -= 1;
+    };
+    page.on('requestfinished', pushTargetEnded);
+    page.on('requestfailed', pushTargetEnded);
     let asked = 0;
     let hold: Promise<void> | undefined;
     // Each reply names the first device after its number, so the page shows which one it took in.
@@ -465,6 +476,8 @@ for (const shown of REFRESHING_PAGES) {
       ).toBeVisible({ timeout: 500 });
     }).toPass();
     const settled = asked;
+    // A refresh ends with the push endpoint's record: the minute timer skips a page still busy.
+    await expect.poll(() => pushTargetsInFlight).toBe(0);
 
     await test.step('a minute later it asks again, once', async () => {
       await page.clock.fastForward(MINUTE + 1000);
