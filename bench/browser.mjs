@@ -198,7 +198,7 @@ export async function openInApp(page, path) {
  * A fresh context signed in as the bench account, its cloud routed, opened at `path`: the app
  * launches at home and, once home shows its cards, opens any other page inside the app.
  */
-export async function signedInPage(browser, setup, path, { deviceList, profile } = {}) {
+export async function signedInPage(browser, setup, path, { deviceList, profile, watchAdded } = {}) {
   const context = await newContext(browser, {
     tutorialSeen: true,
     tokens: setup.tokens,
@@ -206,7 +206,7 @@ export async function signedInPage(browser, setup, path, { deviceList, profile }
   });
   const counts = {};
   await routeCloud(context, setup.cloud, setup.appOrigin, counts);
-  await context.addInitScript(installProbe, {});
+  await context.addInitScript(installProbe, { watchAdded });
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (error) => problems.push(error.message));

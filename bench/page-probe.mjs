@@ -7,9 +7,10 @@
  * Installed with page.addInitScript(installProbe, { firstScreen }). `firstScreen` is the selector
  * of the page element whose appearance counts as the first screen (optional).
  */
-export function installProbe({ firstScreen }) {
+export function installProbe({ firstScreen, watchAdded }) {
   const bench = {
     firstScreenAt: undefined,
+    addedAt: undefined,
     replies: [],
     strokes: [],
     chartPaints: [],
@@ -52,6 +53,23 @@ export function installProbe({ firstScreen }) {
       requestAnimationFrame(poll);
     };
     requestAnimationFrame(poll);
+  }
+
+  // When the watched element (a page's host) first enters the document.
+  if (watchAdded) {
+    const tag = watchAdded.toUpperCase();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node.nodeName === tag) {
+            bench.addedAt = performance.now();
+            observer.disconnect();
+            return;
+          }
+        }
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
   }
 
   // The app's HTTP client goes through fetch: note when each reply's headers arrived.
