@@ -29,7 +29,7 @@ import { WIFI_ADDRESS } from './native/wifi-address';
 
 export const STATUS_BAR_COLOUR = '#028AAF';
 /** Under the phone's dark setting the bar takes the dark toolbar colour. */
-export const DARK_STATUS_BAR_COLOUR = '#1F1F1F';
+const DARK_STATUS_BAR_COLOUR = '#1F1F1F';
 
 const darkScheme = (): boolean => matchMedia('(prefers-color-scheme: dark)').matches;
 
@@ -52,7 +52,7 @@ export class AppComponent {
   private readonly pushRegistration = inject(PushRegistration);
   private readonly platform = inject(Platform);
   private readonly loadHome = inject(LOAD_HOME);
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly rememberMeSettings = signal<unknown>(undefined);
   readonly ipAddress = signal<string | undefined>(undefined);
@@ -74,9 +74,6 @@ export class AppComponent {
   });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-    });
     // Started one after the other without waiting: their answers may come in any order.
     const translated = this.initTranslate();
     this.initPushNotification();
@@ -215,7 +212,7 @@ export class AppComponent {
     await Promise.race([this.launchPathSettled, delay(MENU_WAIT_LIMIT_MS)]);
     await afterNextPaintWhenIdle();
     // A root torn down meanwhile (a test's) has no outlet left, and its module loader may be gone.
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     try {
       const { SideMenuComponent } = await import('./side-menu/side-menu.component');
       this.menuSlot().createComponent(SideMenuComponent);

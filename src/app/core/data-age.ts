@@ -130,11 +130,8 @@ export const expectedIntervalMinutes = (ofPer: unknown, sendPer: unknown): numbe
 };
 
 /** Whether the last report is older than the expected interval. */
-export const isLate = (
-  reportedAt: number,
-  intervalMinutes: number | undefined,
-  now: number,
-): boolean => intervalMinutes !== undefined && now - reportedAt > intervalMinutes * MINUTE_MS;
+const isLate = (reportedAt: number, intervalMinutes: number | undefined, now: number): boolean =>
+  intervalMinutes !== undefined && now - reportedAt > intervalMinutes * MINUTE_MS;
 
 /** What the age and late marks read of a device. */
 export interface ReportingDevice {

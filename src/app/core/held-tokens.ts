@@ -25,7 +25,7 @@ export interface HeldTokens {
  * How close to its expiry the identity client renews a token (aws-amplify v6: 5 s, after the
  * clock drift it recorded at sign-in).
  */
-export const RENEWAL_MARGIN_MS = 5000;
+const RENEWAL_MARGIN_MS = 5000;
 
 const expiresInTime = (
   claims: Readonly<Record<string, unknown>>,

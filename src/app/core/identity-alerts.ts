@@ -10,7 +10,7 @@ import { isConnectionFailure } from './identity.service';
 export type RefusalAlerts = ReadonlyMap<string, string>;
 
 /** Catalogue key of the alert for a request that never reached the identity service. */
-export const CONNECTION_ERROR = 'ERROR';
+const CONNECTION_ERROR = 'ERROR';
 
 /** The alerts of the sign-in, sign-up, confirmation and password reset forms. */
 @Injectable({ providedIn: 'root' })

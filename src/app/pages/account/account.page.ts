@@ -156,8 +156,8 @@ export class AccountPage implements OnInit {
     return shown ? (layout.requiredText ?? '') : '';
   }
 
-  update(field: AccountField, value: string | null | undefined): void {
-    this.usSet.update((fields) => ({ ...fields, [field]: value ?? '' }));
+  update(field: AccountField, value: string): void {
+    this.usSet.update((fields) => ({ ...fields, [field]: value }));
   }
 
   private async readIpAddress(): Promise<void> {
