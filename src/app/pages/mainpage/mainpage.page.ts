@@ -276,14 +276,16 @@ export class mainpagePage {
         this.shownData.failed(registration.failure);
         return;
       }
-      if (early) await this.account.remember(registration.value);
+      // The records are here already: they are shown while the store is written.
+      const stored = early ? this.account.remember(registration.value) : Promise.resolve();
       this.mail.set(registration.value.email);
       if (chain.devices === undefined) {
         console.warn('Registration reply without a device list');
+        await stored;
         return;
       }
       this.deviceId.set(registration.value.regdevices);
-      await this.showDevices(chain.devices);
+      await this.showDevices(chain.devices, stored);
     } finally {
       this.outstanding -= 1;
       this.homeData.reportFirstData();
@@ -300,10 +302,15 @@ export class mainpagePage {
     }
   }
 
-  private async showDevices(result: DataResult<readonly DeviceView[]>): Promise<void> {
+  /** `stored`: the write of the user id that the push endpoint's record reads back. */
+  private async showDevices(
+    result: DataResult<readonly DeviceView[]>,
+    stored: Promise<void> = Promise.resolve(),
+  ): Promise<void> {
     if (!result.ok) {
       console.warn('Device records not loaded:', describeFailure(result));
       this.shownData.failed(result.failure);
+      await stored;
       return;
     }
     const receivedAt = this.shownData.fresh();
@@ -311,6 +318,7 @@ export class mainpagePage {
     this.showMoreCardsAfterPaint();
     this.homeData.reportFirstData();
     void this.lastKnown.keep(result.value, receivedAt);
+    await stored;
     await this.changeDbFromCognito();
   }
 
