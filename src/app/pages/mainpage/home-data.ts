@@ -8,6 +8,8 @@ export interface EarlyHomeReplies {
    * registration, so that data nobody takes leaves no trace.
    */
   readonly chain: Promise<AccountDevices>;
+  /** The chain's outcome once it has arrived: the page can draw it in its first frame. */
+  readonly arrived?: AccountDevices;
 }
 
 /**
@@ -28,7 +30,20 @@ export class HomeData {
 
   /** Sends "userchkcmd", then "getdevs" for its devices, unless already started. */
   start(): void {
-    this.early ??= { chain: this.account.accountDevices({ remember: false }) };
+    if (this.early !== undefined) return;
+    const chain = this.account.accountDevices({ remember: false });
+    this.early = { chain };
+    void chain.then(
+      (arrived) => {
+        if (this.early?.chain === chain) this.early = { chain, arrived };
+      },
+      () => undefined,
+    );
+  }
+
+  /** The early replies, left for `take()`; undefined when there are none. */
+  peek(): EarlyHomeReplies | undefined {
+    return this.early;
   }
 
   /** The early replies, once: the first home page takes them, later ones ask themselves. */

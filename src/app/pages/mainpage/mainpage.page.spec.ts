@@ -251,6 +251,30 @@ describe('mainpagePage', () => {
       expect(page.cards().map((card) => card.name)).toEqual(['Cold Storage Depot']);
     });
 
+    it('records that arrived before the page are drawn before it loads', async () => {
+      const homeData = TestBed.inject(HomeData);
+      homeData.start();
+      await vi.waitFor(() => {
+        expect(homeData.peek()?.arrived).toBeDefined();
+      });
+      const page = createPage();
+      expect(page.cards().map((card) => card.name)).toEqual(['Cold Storage Depot']);
+      expect(page.mark()).toBeUndefined();
+      // the first load still stores the registration and records the push endpoint, once
+      page.ionViewWillEnter();
+      await vi.waitFor(() => {
+        expect(types()).toEqual(['userchkcmd', 'getdevs', 'userAddArnLater']);
+      });
+      expect(backend.entries.get('userId')).toBe('{"userId":"U-17"}');
+    });
+
+    it('a page made while the replies are on their way draws nothing early', () => {
+      const homeData = TestBed.inject(HomeData);
+      replies['getdevs'] = () => new Promise(() => undefined);
+      homeData.start();
+      expect(createPage().cards()).toEqual([]);
+    });
+
     it('a later page, or one after they were dropped, asks itself', async () => {
       const homeData = TestBed.inject(HomeData);
       homeData.start();

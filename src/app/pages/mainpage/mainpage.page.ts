@@ -237,6 +237,20 @@ export class mainpagePage {
     effect(() => {
       badge.show(this.counts().alarm);
     });
+    this.showArrivedEarlyRecords();
+  }
+
+  /**
+   * On a remembered launch the device records often arrive before this page exists: they are
+   * drawn in its first frame, rather than a frame after the page is shown. The first load then
+   * goes on as usual (it stores the registration and keeps the records).
+   */
+  private showArrivedEarlyRecords(): void {
+    const arrived = this.homeData.peek()?.arrived;
+    if (arrived?.registration.ok !== true || arrived.devices?.ok !== true) return;
+    this.shownData.fresh();
+    this.devices.set(arrived.devices.value);
+    this.showMoreCardsAfterPaint();
   }
 
   ionViewWillEnter(): void {
