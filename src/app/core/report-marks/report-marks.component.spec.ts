@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import type { AgeText } from '../data-age';
 import { ReportMarksComponent } from './report-marks.component';
@@ -25,5 +25,27 @@ describe('report marks as drawn', () => {
     await fixture.whenStable();
     const lines = [...(fixture.nativeElement as HTMLElement).querySelectorAll('p')];
     expect(lines.map((line) => line.textContent.trim())).toEqual(expected);
+  });
+
+  it('follows a change of language', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideTranslateService()],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { AGE_MINUTES: 'minutes ago', DEVICE_LATE: 'Late' });
+    translate.setTranslation('tr', { AGE_MINUTES: 'dakika önce', DEVICE_LATE: 'Gecikti' });
+    translate.use('en');
+    const fixture = TestBed.createComponent(ReportMarksComponent);
+    fixture.componentRef.setInput('age', { key: 'AGE_MINUTES', count: 3 });
+    fixture.componentRef.setInput('late', true);
+    await fixture.whenStable();
+    const lines = (): string[] =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('p')].map((line) =>
+        line.textContent.trim(),
+      );
+    expect(lines()).toEqual(['3 minutes ago', 'Late']);
+    translate.use('tr');
+    await fixture.whenStable();
+    expect(lines()).toEqual(['3 dakika önce', 'Gecikti']);
   });
 });

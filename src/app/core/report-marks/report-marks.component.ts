@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import type { AgeText } from '../data-age';
 
 /**
@@ -10,21 +10,29 @@ import type { AgeText } from '../data-age';
 @Component({
   selector: 'app-report-marks',
   template: `
-    @if (age(); as age) {
-      <p class="report-age">
-        {{ age.key === 'AGE_JUST_NOW' ? '' : age.count + ' ' }}{{ age.key | translate }}
-      </p>
+    @if (ageText(); as age) {
+      <p class="report-age">{{ age }}</p>
     }
     @if (late()) {
-      <p class="late-mark">{{ 'DEVICE_LATE' | translate }}</p>
+      <p class="late-mark">{{ lateText() }}</p>
     }
   `,
   styleUrl: './report-marks.component.scss',
-  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReportMarksComponent {
   /** Undefined when the report time does not read as a time: no age is shown. */
   readonly age = input<AgeText>();
   readonly late = input(false);
+
+  // Texts looked up by the component rather than by translation pipes: one card in a list of
+  // hundreds should cost as little as it can.
+  private readonly translate = inject(TranslateService);
+  readonly ageText = computed(() => {
+    const age = this.age();
+    if (age === undefined) return undefined;
+    const text = this.translate.instant(age.key) as string;
+    return age.key === 'AGE_JUST_NOW' ? text : `${String(age.count)} ${text}`;
+  });
+  readonly lateText = computed(() => this.translate.instant('DEVICE_LATE') as string);
 }

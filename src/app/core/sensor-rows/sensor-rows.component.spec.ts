@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sensorValueDisplay, statusLabel } from '../sensor-presentation';
 import { SensorRowsComponent, type SensorRowView } from './sensor-rows.component';
@@ -112,5 +112,31 @@ describe('sensor rows as drawn', () => {
     const [button] = buttons(fixture);
     expect(lines(button!)).toEqual(['No: 4 - Probe 4', 'Value: 17', 'Upper:', 'Lower: -3']);
     expect(button!.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('redraws the type, value and status texts in the language chosen after the first draw', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { TEMPERATURE_SENSOR: 'Temperature', NORMAL: 'Normal' });
+    translate.setTranslation('tr', {
+      TEMPERATURE_SENSOR: 'Sıcaklık',
+      NORMAL: 'Normal durum',
+      DOLU: 'Dolu',
+    });
+    translate.use('en');
+    const fixture = await render([
+      row('1', { typeKey: 'TEMPERATURE_SENSOR', status: statusLabel('0')! }),
+      row('2', { typeKey: 'TEMPERATURE_SENSOR', value: sensorValueDisplay('D', '1')! }),
+    ]);
+    const shown = (): string[][] => buttons(fixture).map((button) => lines(button).slice(1, -1));
+    expect(shown()).toEqual([
+      ['Temperature', 'Normal'],
+      ['Temperature', 'DOLU'],
+    ]);
+    translate.use('tr');
+    await fixture.whenStable();
+    expect(shown()).toEqual([
+      ['Sıcaklık', 'Normal durum'],
+      ['Sıcaklık', 'Dolu'],
+    ]);
   });
 });

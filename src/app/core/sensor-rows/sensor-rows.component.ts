@@ -1,6 +1,14 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  ViewEncapsulation,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import type { SensorValueDisplay, StatusLabel } from '../sensor-presentation';
@@ -28,6 +36,17 @@ export interface SensorRowLabels {
   readonly value?: string;
 }
 
+/** An overview row with its texts in the language shown. */
+interface OverviewRow {
+  readonly row: SensorRowView;
+  readonly type?: string;
+  readonly value?: string;
+  readonly status?: { readonly text: string; readonly className: string };
+}
+
+/** The edit mark's icon, registered by the first list of rows rather than by each of them. */
+let editIconAdded = false;
+
 /**
  * The sensor rows of a device card: one button per channel with its number and name. An
  * overview row adds the type label, the boxed value, the status label and the limits across the
@@ -37,7 +56,8 @@ export interface SensorRowLabels {
   selector: 'app-sensor-rows',
   templateUrl: './sensor-rows.component.html',
   styleUrl: './sensor-rows.component.scss',
-  imports: [IonIcon, TranslatePipe],
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SensorRowsComponent {
@@ -47,7 +67,47 @@ export class SensorRowsComponent {
   readonly edit = input(false);
   readonly open = output<SensorRowView>();
 
+  private readonly translate = inject(TranslateService);
+
+  /**
+   * The overview rows with their type, value and status texts, looked up once for the list and
+   * again when the language or its catalogue changes: an account draws thousands of rows, and a
+   * translation pipe in each of them costs more than the row itself.
+   */
+  readonly overviewRows = computed((): readonly OverviewRow[] => {
+    const texts = new Map<string, string>();
+    const text = (key: string): string => {
+      let found = texts.get(key);
+      if (found === undefined) {
+        found = this.translate.instant(key) as string;
+        texts.set(key, found);
+      }
+      return found;
+    };
+    return this.rows().map((row) => {
+      const { typeKey, value, status } = row;
+      return {
+        row,
+        ...(typeKey ? { type: text(typeKey) } : {}),
+        ...(value === undefined
+          ? {}
+          : { value: value.kind === 'text' ? value.text : text(value.key) }),
+        ...(status === undefined
+          ? {}
+          : {
+              status: {
+                text: text(status.key),
+                className: `row-line status status-${status.style}`,
+              },
+            }),
+      };
+    });
+  });
+
   constructor() {
-    addIcons({ createOutline });
+    if (!editIconAdded) {
+      addIcons({ createOutline });
+      editIconAdded = true;
+    }
   }
 }
