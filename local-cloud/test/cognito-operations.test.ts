@@ -588,6 +588,19 @@ describe('sign-in under a fixed clock: lockout, SRP answers, sessions', () => {
     );
   });
 
+  test('an SRP answer is taken for three minutes after its start, not later', async () => {
+    const older = await srpAnswer(cloud, DEMO.email, DEMO.password);
+    cloud.advance(2 * 60_000);
+    const newer = await srpAnswer(cloud, DEMO.email, DEMO.password);
+    cloud.advance(60_000 + 1);
+    assert.deepEqual(
+      (await cloud.call('RespondToAuthChallenge', older)).body,
+      refused('NotAuthorizedException', INCORRECT),
+    );
+    const taken = await cloud.call('RespondToAuthChallenge', newer);
+    assert.equal(taken.status, 200, JSON.stringify(taken.body));
+  });
+
   test('SRP for an unknown user gives the same made-up salt and user id on every call', async () => {
     const start = async (username: string) => {
       const response = await cloud.call('InitiateAuth', {

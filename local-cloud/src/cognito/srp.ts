@@ -5,6 +5,7 @@ import {
   randomBytes,
   timingSafeEqual,
 } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 
 /**
  * Server side of the SRP-6a exchange that Cognito clients use for USER_SRP_AUTH:
@@ -151,19 +152,85 @@ function newEphemeral(): Ephemeral {
 /** Ephemerals made ahead, enough for a burst of sign-in starts. */
 const EPHEMERALS_AHEAD = 64;
 const ephemerals: Ephemeral[] = [];
-let refillScheduled = false;
 
 /**
- * Makes the next ephemeral between other work, one per turn of the event loop, so that a burst
- * of sign-in starts does not hold up the requests that arrive with it.
+ * The power of an ephemeral is most of a sign-in start's work (about a millisecond): a worker
+ * thread makes them, so that a burst of starts does not hold up the requests that arrive with
+ * it. Plain JavaScript, as the worker runs it without the TypeScript loader.
  */
-function scheduleRefill(): void {
-  if (refillScheduled || ephemerals.length >= EPHEMERALS_AHEAD) return;
+const EPHEMERAL_MAKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { createDiffieHellman, randomBytes } = require('node:crypto');
+const prime = Buffer.from(workerData.primeHex, 'hex');
+const generator = Buffer.from([2]);
+parentPort.on('message', (count) => {
+  for (let made = 0; made < count; made += 1) {
+    let b = randomBytes(workerData.privateBytes);
+    while (b.every((byte) => byte === 0)) b = randomBytes(workerData.privateBytes);
+    const group = createDiffieHellman(prime, generator);
+    group.setPrivateKey(b);
+    parentPort.postMessage({ b: b.toString('hex'), power: group.generateKeys('hex') });
+  }
+});
+`;
+
+interface MadeEphemeral {
+  readonly b: string;
+  readonly power: string;
+}
+
+/** The worker; null once it could not start or has stopped (then ephemerals are made here). */
+let maker: Worker | null | undefined;
+/** Ephemerals asked of the worker and not received yet. */
+let asked = 0;
+let refillScheduled = false;
+
+function ephemeralMaker(): Worker | null {
+  if (maker !== undefined) return maker;
+  try {
+    const worker = new Worker(EPHEMERAL_MAKER, {
+      eval: true,
+      workerData: { primeHex: N_HEX, privateBytes: PRIVATE_BYTES },
+    });
+    worker.on('message', (made: MadeEphemeral) => {
+      asked -= 1;
+      ephemerals.push({ b: BigInt(`0x${made.b}`), power: BigInt(`0x${made.power}`) });
+    });
+    const stopped = (): void => {
+      maker = null;
+      asked = 0;
+      refill();
+    };
+    worker.on('error', stopped);
+    worker.on('exit', stopped);
+    // after the listeners, which would hold the process open again
+    worker.unref();
+    maker = worker;
+  } catch {
+    maker = null;
+  }
+  return maker;
+}
+
+/**
+ * Asks the worker for what the store lacks; without one, makes the next ephemeral between other
+ * work, one per turn of the event loop.
+ */
+function refill(): void {
+  const lacking = EPHEMERALS_AHEAD - ephemerals.length - asked;
+  if (lacking <= 0) return;
+  const worker = ephemeralMaker();
+  if (worker !== null) {
+    asked += lacking;
+    worker.postMessage(lacking);
+    return;
+  }
+  if (refillScheduled) return;
   refillScheduled = true;
   setImmediate(() => {
     refillScheduled = false;
     ephemerals.push(newEphemeral());
-    scheduleRefill();
+    refill();
   }).unref();
 }
 
@@ -171,7 +238,7 @@ export function createServerChallenge(verifierHex: string): ServerChallenge {
   const v = BigInt(`0x${verifierHex}`);
   for (;;) {
     const { b, power } = ephemerals.pop() ?? newEphemeral();
-    scheduleRefill();
+    refill();
     const B = (k * v + power) % N;
     if (B !== 0n) return { b, B };
   }

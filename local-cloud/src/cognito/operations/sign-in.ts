@@ -63,10 +63,8 @@ export function signInOperations(context: PoolContext) {
 
   function dropExpired(): void {
     const time = now();
-    for (const [key, pending] of challenges) if (pending.expiresAt < time) challenges.delete(key);
-    for (const [key, pending] of newPasswordSessions) {
-      if (pending.expiresAt < time) newPasswordSessions.delete(key);
-    }
+    dropExpiredFrom(challenges, time);
+    dropExpiredFrom(newPasswordSessions, time);
   }
 
   async function completeSignIn(user: UserRecord) {
@@ -141,7 +139,7 @@ export function signInOperations(context: PoolContext) {
       const pending = challenges.get(secretBlock);
       // A challenge answers once: a replayed or forged block is refused.
       challenges.delete(secretBlock);
-      if (!pending) throw notAuthorized(INCORRECT_CREDENTIALS);
+      if (!pending || pending.expiresAt < now()) throw notAuthorized(INCORRECT_CREDENTIALS);
       const user = pending.sub ? store.userBySub(pending.sub) : undefined;
       if (!user) throw notAuthorized(INCORRECT_CREDENTIALS);
       ensureMayAuthenticate(context, user);
@@ -172,7 +170,9 @@ export function signInOperations(context: PoolContext) {
     async answerNewPassword(session: string, newPassword: string) {
       dropExpired();
       const pending = newPasswordSessions.get(session);
-      if (!pending) throw notAuthorized('Invalid session for the user, session is expired.');
+      if (!pending || pending.expiresAt < now()) {
+        throw notAuthorized('Invalid session for the user, session is expired.');
+      }
       const user = store.userBySub(pending.sub);
       if (!user) throw notAuthorized('Invalid session for the user, session is expired.');
       checkPassword(newPassword, 'does not conform to policy');
@@ -181,6 +181,18 @@ export function signInOperations(context: PoolContext) {
       return completeSignIn(requireUser(context, user.sub));
     },
   };
+}
+
+/**
+ * Drops the expired entries of a map filled in the order of their expiry: from the oldest up to
+ * the first that still holds, so that a sign-in start does not walk through thousands of pending
+ * challenges. The entries are also checked when used, should the clock have gone back.
+ */
+function dropExpiredFrom(pending: Map<string, { readonly expiresAt: number }>, time: number): void {
+  for (const [key, entry] of pending) {
+    if (entry.expiresAt >= time) return;
+    pending.delete(key);
+  }
 }
 
 function publicAttributes(attributes: Attributes): Attributes {
