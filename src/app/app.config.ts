@@ -10,6 +10,7 @@ import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@a
 // root component.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { START_REMEMBERED_HOME_DATA } from './home-launch';
 import { BackButton } from './core/back-button';
 import { AmplifyIdentityService, IdentityService } from './core/identity.service';
 import { provideIonic } from './core/ionic-providers';
@@ -29,6 +30,7 @@ export const appConfig: ApplicationConfig = {
       inject(BackButton).start();
       // Not awaited: the first screen does not wait for it, every identity call does.
       void inject(IdentityService).endUnrememberedSession();
+      return inject(START_REMEMBERED_HOME_DATA)();
     }),
   ],
 };

@@ -1,4 +1,5 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
+import { LocalStore } from './core/local-store.service';
 import { HomeData } from './pages/mainpage/home-data';
 
 /** What the start-up holds of the home page's early data (`HomeData`). */
@@ -40,3 +41,31 @@ export const LOAD_HOME = new InjectionToken<() => HomeLaunch>('Load the home rou
     };
   },
 });
+
+/**
+ * On a remembered sign-in, sends the home page's first requests before the app is built, ahead
+ * of the root component's own look for that sign-in (`LOAD_HOME` then finds them under way):
+ * their replies then tend to be in before the home page exists, which draws them in its first
+ * frame. The returned promise is for the app's start to wait on: one turn of the event loop.
+ * The requests reach the network through a chain of promise steps, and the build of the app
+ * that follows is one long task which they would otherwise wait out; a store that answers
+ * later than that turn (a phone's plugin) holds nothing up.
+ */
+export const START_REMEMBERED_HOME_DATA = new InjectionToken<() => Promise<void>>(
+  "Send a remembered sign-in's home data early",
+  {
+    providedIn: 'root',
+    factory: () => {
+      const store = inject(LocalStore);
+      const injector = inject(Injector);
+      return () => {
+        void store.get('RememberMeSettings').then((settings) => {
+          if (settings?.LoginSet === true) injector.get(HomeData).start();
+        });
+        return new Promise((resolve) => {
+          setTimeout(resolve);
+        });
+      };
+    },
+  },
+);
