@@ -46,10 +46,11 @@ export const LOAD_HOME = new InjectionToken<() => HomeLaunch>('Load the home rou
  * On a remembered sign-in, sends the home page's first requests before the app is built, ahead
  * of the root component's own look for that sign-in (`LOAD_HOME` then finds them under way):
  * their replies then tend to be in before the home page exists, which draws them in its first
- * frame. The returned promise is for the app's start to wait on: one turn of the event loop.
- * The requests reach the network through a chain of promise steps, and the build of the app
- * that follows is one long task which they would otherwise wait out; a store that answers
- * later than that turn (a phone's plugin) holds nothing up.
+ * frame. The returned promise is for the app's start to wait on: on a remembered sign-in one
+ * turn of the event loop, as the requests reach the network through a chain of promise steps
+ * and the build of the app that follows is one long task which they would otherwise wait out;
+ * otherwise no more than the store's answer. A store that answers later than that turn (a
+ * phone's plugin) holds nothing up.
  */
 export const START_REMEMBERED_HOME_DATA = new InjectionToken<() => Promise<void>>(
   "Send a remembered sign-in's home data early",
@@ -58,13 +59,17 @@ export const START_REMEMBERED_HOME_DATA = new InjectionToken<() => Promise<void>
     factory: () => {
       const store = inject(LocalStore);
       const injector = inject(Injector);
-      return () => {
-        void store.get('RememberMeSettings').then((settings) => {
-          if (settings?.LoginSet === true) injector.get(HomeData).start();
-        });
-        return new Promise((resolve) => {
+      const nextTurn = (): Promise<void> =>
+        new Promise((resolve) => {
           setTimeout(resolve);
         });
+      return () => {
+        const sent = store.get('RememberMeSettings').then((settings) => {
+          if (settings?.LoginSet !== true) return;
+          injector.get(HomeData).start();
+          return nextTurn();
+        });
+        return Promise.race([sent, nextTurn()]);
       };
     },
   },
