@@ -13,6 +13,13 @@ interface Context {
   readonly t: (key: string) => string;
 }
 
+const contextOf = (page: Page, account: Account, language: Language): Context => ({
+  page,
+  account,
+  language,
+  t: (key) => language.texts[key] ?? LANGUAGES[0]!.texts[key] ?? key,
+});
+
 /** The sensor rows of the home cards, each a button whose name starts with the sensor number. */
 const sensorRows = (within: Page | Locator): Locator =>
   within.getByRole('button', { name: /^No: \d+ - / });
@@ -416,12 +423,7 @@ for (const language of LANGUAGES) {
 
       for (const scene of SCENES) {
         test(scene.name, async ({ page, account }) => {
-          const context: Context = {
-            page,
-            account,
-            language,
-            t: (key) => language.texts[key] ?? LANGUAGES[0]!.texts[key] ?? key,
-          };
+          const context = contextOf(page, account, language);
           await test.step('open', () => scene.open(context));
 
           await test.step('no serious or critical axe violation', async () => {
@@ -612,13 +614,7 @@ for (const language of LANGUAGES) {
 
     for (const scene of SCENES) {
       test(scene.name, async ({ page, account }) => {
-        const context: Context = {
-          page,
-          account,
-          language,
-          t: (key) => language.texts[key] ?? key,
-        };
-        await test.step('open', () => scene.open(context));
+        await test.step('open', () => scene.open(contextOf(page, account, language)));
         await test.step('no clipped text and no control off screen', async () => {
           expect(await layoutFaults(page)).toEqual([]);
         });
