@@ -4,6 +4,7 @@
 // Callbacks given to page.evaluate / addInitScript run in the browser.
 /* global window, document, localStorage, sessionStorage, PopStateEvent */
 import { chromium } from '@playwright/test';
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { APP_CLOUD, CLIENT_ID } from './cloud.mjs';
 import { deviceRecords, eventsOf, historyOf, indexOfMac, userCheckReply } from './fixtures.mjs';
@@ -154,6 +155,78 @@ export async function routeCloud(
     }
     if (url.pathname.startsWith('/prod')) return json('{"Items":[]}');
     await forward(route, cloud, url, cors);
+  });
+}
+
+/**
+ * The cloud origin alone routed to the bench's own cloud over the page's CDP session, each
+ * round trip `delayMs` (plus `extraDelayMs(request)`) longer. Unlike `context.route`, which has
+ * the browser hand every request of the page (scripts, styles, images) to the bench's process
+ * and back, this pauses only the cloud's requests: the app's own files load as they would from
+ * a phone's bundle, as the baseline's do. Call before the page's first navigation.
+ */
+export async function routeCloudOnly(
+  cdp,
+  cloud,
+  appOrigin,
+  { delayMs = 0, extraDelayMs = () => 0 } = {},
+) {
+  const cors = [
+    ['access-control-allow-origin', appOrigin],
+    ['access-control-allow-headers', '*'],
+    ['access-control-allow-methods', 'GET, POST, OPTIONS'],
+    ['access-control-expose-headers', '*'],
+  ];
+  const header = ([name, value]) => ({ name, value });
+  cdp.on('Fetch.requestPaused', async ({ requestId, request }) => {
+    try {
+      if (request.method === 'OPTIONS') {
+        await cdp.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: 204,
+          responseHeaders: cors.map(header),
+        });
+        return;
+      }
+      let body = request.postData;
+      if (body === undefined && request.hasPostData) {
+        body = (await cdp.send('Fetch.getRequestPostData', { requestId })).postData;
+      }
+      const asked = {
+        url: () => request.url,
+        method: () => request.method,
+        headers: () => request.headers,
+        postData: () => body ?? null,
+      };
+      const wait = delayMs + extraDelayMs(asked);
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+      const url = new URL(request.url);
+      const headers = Object.fromEntries(
+        Object.entries(request.headers).filter(([name]) => !/^(host|origin|referer)$/i.test(name)),
+      );
+      const response = await fetch(`${cloud.origin}${url.pathname}${url.search}`, {
+        method: request.method,
+        headers,
+        body: request.method === 'GET' || request.method === 'HEAD' ? undefined : body,
+      });
+      const replyBody = Buffer.from(await response.arrayBuffer());
+      const replyHeaders = [...response.headers.entries()].filter(
+        ([name]) => !cors.some(([own]) => own === name) && name !== 'content-encoding',
+      );
+      await cdp.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: response.status,
+        responseHeaders: [...replyHeaders, ...cors].map(header),
+        body: replyBody.toString('base64'),
+      });
+    } catch {
+      await cdp
+        .send('Fetch.failRequest', { requestId, errorReason: 'ConnectionRefused' })
+        .catch(() => undefined);
+    }
+  });
+  await cdp.send('Fetch.enable', {
+    patterns: [{ urlPattern: `${APP_CLOUD}/*`, requestStage: 'Request' }],
   });
 }
 

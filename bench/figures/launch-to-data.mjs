@@ -11,7 +11,13 @@
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { firstScreens, newContext, routeCloud, timeToFirstScreen } from '../browser.mjs';
+import {
+  firstScreens,
+  newContext,
+  routeCloud,
+  routeCloudOnly,
+  timeToFirstScreen,
+} from '../browser.mjs';
 import { resultsDir } from '../options.mjs';
 import { installProbe } from '../page-probe.mjs';
 import { note } from '../report.mjs';
@@ -236,13 +242,6 @@ async function rememberedLaunch(
     requestName(request.url(), request.method(), request.headers(), request.postData()) === holdBack
       ? holdMs
       : 0;
-  await routeCloud(
-    context,
-    setup.cloud,
-    setup.appOrigin,
-    {},
-    { delayMs: CLOUD_ROUND_TRIP_MS, extraDelayMs, fixtures: false },
-  );
   await context.addInitScript(installProbe, {});
   await context.addInitScript(watchMilestones);
   const page = await context.newPage();
@@ -250,6 +249,10 @@ async function rememberedLaunch(
   page.on('pageerror', (error) => problems.push(error.message));
   try {
     const cdp = await context.newCDPSession(page);
+    await routeCloudOnly(cdp, setup.cloud, setup.appOrigin, {
+      delayMs: CLOUD_ROUND_TRIP_MS,
+      extraDelayMs,
+    });
     const requests = await recordRequests(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     let stopProfile;
