@@ -98,8 +98,9 @@ describe('home page as drawn', () => {
   async function render(): Promise<HTMLElement> {
     fixture = TestBed.createComponent(mainpagePage);
     fixture.componentInstance.ionViewWillEnter();
+    // the first frame draws the first card alone, the others follow after it is painted
     await vi.waitFor(() => {
-      expect(fixture.componentInstance.cards()).toHaveLength(2);
+      expect(fixture.componentInstance.shownCards()).toHaveLength(2);
     });
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;

@@ -268,6 +268,27 @@ describe('mainpagePage', () => {
       expect(backend.entries.get('userId')).toBe('{"userId":"U-17"}');
     });
 
+    it('what arrived before the page is stored only after the frame that shows it', async () => {
+      const homeData = TestBed.inject(HomeData);
+      homeData.start();
+      await vi.waitFor(() => {
+        expect(homeData.peek()?.arrived).toBeDefined();
+      });
+      vi.useFakeTimers();
+      const page = createPage();
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backend.entries.get('userId')).toBeUndefined();
+      expect(types()).toEqual(['userchkcmd', 'getdevs']);
+      await vi.advanceTimersByTimeAsync(20);
+      vi.useRealTimers();
+      await vi.waitFor(() => {
+        expect(types()).toEqual(['userchkcmd', 'getdevs', 'userAddArnLater']);
+      });
+      expect(backend.entries.get('userId')).toBe('{"userId":"U-17"}');
+      expect(page.cards().map((card) => card.name)).toEqual(['Cold Storage Depot']);
+    });
+
     it('a page made while the replies are on their way draws nothing early', () => {
       const homeData = TestBed.inject(HomeData);
       replies['getdevs'] = () => new Promise(() => undefined);
@@ -434,10 +455,17 @@ describe('mainpagePage', () => {
       }),
     ];
 
+    /** The first frame draws the first card alone; the others follow after it is painted. */
+    const allCardsDrawn = (page: mainpagePage): Promise<void> =>
+      vi.waitFor(() => {
+        expect(page.shownCards()).toHaveLength(page.cards().length);
+      });
+
     it('counts what needs attention, filters on a tap, and keeps the filter over new replies', async () => {
       replies['getdevs'] = () => Promise.resolve(account());
       const page = createPage();
       await page.LoadData();
+      await allCardsDrawn(page);
       expect(page.summary()).toEqual([
         { kind: 'alarm', count: 1 },
         { kind: 'fault', count: 1 },
@@ -467,6 +495,7 @@ describe('mainpagePage', () => {
       replies['getdevs'] = () => Promise.resolve(account());
       const page = createPage();
       await page.LoadData();
+      await allCardsDrawn(page);
       const depot = () => page.shownCards()[0]!;
       expect(depot().age).toEqual({ key: 'AGE_MINUTES', count: 2 });
       expect(depot().late).toBe(false);
@@ -501,7 +530,13 @@ describe('mainpagePage', () => {
       vi.runOnlyPendingTimers();
       shown.push(page.shownCards().length);
     }
-    expect(shown).toEqual([FIRST_FRAME_CARDS, 16, count, count, count]);
+    expect(shown).toEqual([
+      FIRST_FRAME_CARDS,
+      FIRST_FRAME_CARDS * 4,
+      FIRST_FRAME_CARDS * 16,
+      count,
+      count,
+    ]);
     expect(page.shownCards().map((shown) => shown.card.deviceId)).toEqual(
       page.cards().map((card) => card.deviceId),
     );

@@ -64,11 +64,12 @@ import {
 } from '../../core/sensor-rows/sensor-rows.component';
 
 /**
- * Cards drawn in the first frame of the first records. The others follow over the next frames,
- * four times as many each time, so that the top of the list does not wait for the rendering
- * of the whole account and no frame right after it holds the whole rest.
+ * Cards drawn in the first frame of the first records: one card with its sensors fills most of
+ * a phone's screen. The others follow over the next frames, four times as many each time, below
+ * it, so that the top of the list does not wait for the rendering of the whole account, nothing
+ * on screen moves as they come, and no frame right after it holds the whole rest.
  */
-export const FIRST_FRAME_CARDS = 4;
+export const FIRST_FRAME_CARDS = 1;
 const CARDS_GROWTH = 4;
 
 /** Runs `then` after the browser has painted the next frame. */
@@ -77,6 +78,11 @@ const afterNextPaint = (then: () => void): void => {
     setTimeout(then, 0);
   });
 };
+
+const nextPaint = (): Promise<void> =>
+  new Promise((resolve) => {
+    afterNextPaint(resolve);
+  });
 
 export interface DeviceCard {
   readonly deviceId: string;
@@ -220,6 +226,8 @@ export class mainpagePage {
   });
 
   private loaded = false;
+  /** The records that arrived before the page were drawn in its first frame. */
+  private drewArrivedRecords = false;
   private growing = false;
   /** Refreshes under way (the chain, the button, the pull, the timer). */
   private outstanding = 0;
@@ -250,6 +258,7 @@ export class mainpagePage {
     if (arrived?.registration.ok !== true || arrived.devices?.ok !== true) return;
     this.shownData.fresh();
     this.devices.set(arrived.devices.value);
+    this.drewArrivedRecords = true;
     this.showMoreCardsAfterPaint();
   }
 
@@ -282,7 +291,13 @@ export class mainpagePage {
     const early = this.homeData.take();
     this.outstanding += 1;
     try {
-      void this.showKept();
+      if (this.drewArrivedRecords) {
+        // Fresh records are on screen: kept ones are not read, and storing the registration
+        // and the records waits for the frame that shows them.
+        await nextPaint();
+      } else {
+        void this.showKept();
+      }
       const chain = await (early?.chain ?? this.account.accountDevices({ remember: true }));
       const { registration } = chain;
       if (!registration.ok) {
