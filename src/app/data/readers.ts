@@ -24,26 +24,30 @@ export const records = (list: readonly unknown[] | undefined): Record<string, un
 /** A view of text forms: undefined where the reply sent no text, number or boolean. */
 export type Texts<Name extends string> = { readonly [K in Name]?: string };
 
-/** The text forms of fields, under the view's names: `{ viewName: 'reply_name' }`. */
+/**
+ * The text forms of fields, under the view's names: `{ viewName: 'reply_name' }`. Written as
+ * loops: a reply holds some hundreds of sensor entries, read while the first screen is built.
+ */
 export const renamedTexts = <Name extends string>(
   record: Record<string, unknown>,
   replyNames: Readonly<Record<Name, string>>,
-): Texts<Name> =>
-  Object.fromEntries(
-    Object.entries<string>(replyNames).map(([name, replyName]) => [
-      name,
-      textForm(record[replyName]),
-    ]),
-  ) as Texts<Name>;
-
-const sameNames = <Name extends string>(names: readonly Name[]): Record<Name, Name> =>
-  Object.fromEntries(names.map((name) => [name, name])) as Record<Name, Name>;
+): Texts<Name> => {
+  const view: Partial<Record<Name, string>> = {};
+  for (const name of Object.keys(replyNames) as Name[]) {
+    view[name] = textForm(record[replyNames[name]]);
+  }
+  return view;
+};
 
 /** The text forms of the named fields, under the same names. */
 export const texts = <Name extends string>(
   record: Record<string, unknown>,
   names: readonly Name[],
-): Texts<Name> => renamedTexts(record, sameNames(names));
+): Texts<Name> => {
+  const view: Partial<Record<Name, string>> = {};
+  for (const name of names) view[name] = textForm(record[name]);
+  return view;
+};
 
 /** The named fields exactly as received. */
 export const asReceived = <Name extends string>(
