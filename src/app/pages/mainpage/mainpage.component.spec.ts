@@ -115,6 +115,17 @@ describe('home page as drawn', () => {
     return `${text.trim()} | ${color}${own ? ` on ${backgroundColor}` : ''}`;
   };
 
+  it('adds the pull-to-refresh control once its first frame is painted', async () => {
+    fixture = TestBed.createComponent(mainpagePage);
+    const host = fixture.nativeElement as HTMLElement;
+    fixture.detectChanges();
+    expect(host.querySelector('ion-refresher')).toBeNull();
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(host.querySelector('ion-refresher[slot="fixed"]')).not.toBeNull();
+    });
+  });
+
   it('draws the summary counts and the offline warning in their state colours', async () => {
     const host = await render();
     expect([...host.querySelectorAll('.attention-count:not(.attention-all)')].map(drawn)).toEqual([

@@ -213,6 +213,8 @@ export class mainpagePage {
     const cards = this.cards();
     return filter === undefined ? cards : cardsInState(cards, filter, this.now());
   });
+  /** The pull-to-refresh control, added once the page's first frame is painted. */
+  readonly refresherShown = signal(false);
   /** How many of the cards are drawn: all, except in the first frame of the first records. */
   private readonly cardLimit = signal(FIRST_FRAME_CARDS);
   readonly shownCards = computed((): readonly ShownCard[] => {
@@ -246,6 +248,9 @@ export class mainpagePage {
       badge.show(this.counts().alarm);
     });
     this.showArrivedEarlyRecords();
+    afterNextPaint(() => {
+      this.refresherShown.set(true);
+    });
   }
 
   /**
