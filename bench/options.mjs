@@ -24,6 +24,18 @@ export const appStatsDir = join(resultsDir, 'app-stats');
 export const appStatsFile =
   wwwArg === undefined ? join(appStatsDir, 'stats.json') : join(wwwArg, 'stats.json');
 
+/**
+ * --compare=<folder>: another build of the app (its browser/ folder, or the folder itself) whose
+ * remembered launches "launch to data" interleaves with the measured build's, round by round.
+ */
+const compareArg = valueOf('compare');
+export const comparedAppDir =
+  compareArg === undefined
+    ? undefined
+    : existsSync(join(compareArg, 'browser', 'index.html'))
+      ? join(compareArg, 'browser')
+      : compareArg;
+
 export const skipBuild = flags.has('--skip-build');
 export const quick = flags.has('--quick');
 /** --only=<figure>: the builds, what that figure needs, and that figure alone. */

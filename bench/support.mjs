@@ -153,6 +153,19 @@ export function stats(values) {
   };
 }
 
+/**
+ * Per-round differences `later - earlier` between two series measured in the same rounds (the
+ * rounds where both have a value): on a machine whose speed drifts, the pairs tell two builds
+ * apart where their separate medians cannot.
+ */
+export function pairedDifferences(rounds, earlier, later) {
+  return stats(
+    rounds
+      .filter((round) => Number.isFinite(round[earlier]) && Number.isFinite(round[later]))
+      .map((round) => round[later] - round[earlier]),
+  );
+}
+
 /** A budget verdict for the report. */
 export function budget(value, limit, unit) {
   if (value === null || value === undefined || !Number.isFinite(value)) {

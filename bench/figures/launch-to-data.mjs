@@ -18,7 +18,7 @@ import {
   routeCloudOnly,
   timeToFirstScreen,
 } from '../browser.mjs';
-import { resultsDir } from '../options.mjs';
+import { comparedAppDir, resultsDir } from '../options.mjs';
 import { installProbe } from '../page-probe.mjs';
 import { note } from '../report.mjs';
 import {
@@ -28,7 +28,7 @@ import {
   roundTripsBeforeCards,
   valuesOf,
 } from '../round-trips.mjs';
-import { stats } from '../support.mjs';
+import { freePort, pairedDifferences, staticServer, stats } from '../support.mjs';
 
 /** Added to every round trip to the local cloud (the app's cloud origin is routed). */
 const CLOUD_ROUND_TRIP_MS = 150;
@@ -513,6 +513,33 @@ async function profileLaunch(browser, setup, profileFile, options = {}) {
   };
 }
 
+/** The build given with --compare, served on a port of its own, signed in as the bench account. */
+async function serveCompared(setup) {
+  const port = await freePort();
+  const server = await staticServer(comparedAppDir, port);
+  return { server, setup: { ...setup, appOrigin: `http://localhost:${String(port)}` } };
+}
+
+/**
+ * The fresh case of the --compare build, launched in the same rounds as the measured build's:
+ * its own figure, and the per-round differences from the measured build's (negative: sooner).
+ */
+function comparedReport(rounds) {
+  const runs = rounds.map((round) => round.compared).filter((run) => Number.isFinite(run?.ms));
+  const firstCards = rounds.map((round) => ({
+    measured: round.fresh?.ms,
+    compared: round.compared?.ms,
+  }));
+  const median = medianOf(runs);
+  return {
+    build: comparedAppDir,
+    navigationToFirstCardMs: stats(runs.map((run) => run.ms)),
+    minusMeasuredPerRoundMs: pairedDifferences(firstCards, 'measured', 'compared'),
+    medianRunMilestones: median?.milestones ?? null,
+    problems: [...new Set(runs.flatMap((run) => run.problems))],
+  };
+}
+
 const budgetOf = (figure, limit, text) => ({
   limit: limit === undefined ? text : `<= ${String(limit)} ms (${text})`,
   holds: limit === undefined || figure === null ? null : figure.median <= limit,
@@ -529,15 +556,19 @@ export async function launchToData(bench) {
   } catch (error) {
     note(`no kept reply to launch from: ${String(error).split('\n')[0]}`);
   }
+  const compared = comparedAppDir === undefined ? undefined : await serveCompared(setup);
   console.error(`bench: launch to data, ${String(pairs)} rounds...`);
   const steps = [
     ['fresh', () => rememberedLaunch(browser, setup)],
+    ...(compared === undefined
+      ? []
+      : [['compared', () => rememberedLaunch(browser, compared.setup)]]),
     ['baseline', () => timeToFirstScreen(browser, `${baselineOrigin}/`, firstScreens.baseline, {})],
     ...(lastDevices === undefined
       ? []
       : [['kept', () => rememberedLaunch(browser, setup, { lastDevices })]]),
   ];
-  const rounds = await interleaved(pairs, steps);
+  const rounds = await interleaved(pairs, steps).finally(() => compared?.server.close());
   const fresh = rounds.map((round) => round.fresh).filter((run) => Number.isFinite(run.ms));
   const kept = rounds.map((round) => round.kept).filter((run) => Number.isFinite(run?.ms));
   const freshMs = stats(fresh.map((run) => run.ms));
@@ -614,6 +645,7 @@ export async function launchToData(bench) {
     },
     probes: freshProbes.map(({ label, ...probe }) => ({ heldBack: label, ...probe })),
     problems: [...new Set(fresh.flatMap((run) => run.problems))],
+    ...(compared === undefined ? {} : { compared: comparedReport(rounds) }),
   };
   if (bench.profiling) {
     figure.profiledRun = await profileLaunch(
