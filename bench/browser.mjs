@@ -89,6 +89,14 @@ const cachedJson = (key, make) => {
   return jsonCache.get(key);
 };
 
+/** The answer headers that let the app's origin read the routed cloud's replies. */
+const corsHeaders = (appOrigin) => ({
+  'access-control-allow-origin': appOrigin,
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-expose-headers': '*',
+});
+
 /**
  * Routes the app's cloud origin: DeviceInfo requests get the bench fixtures, everything else
  * (user pool, identity pool, push) goes to the bench's own local cloud. `delayMs` is added to
@@ -101,12 +109,7 @@ export async function routeCloud(
   counts,
   { delayMs = 0, extraDelayMs = () => 0, fixtures = true } = {},
 ) {
-  const cors = {
-    'access-control-allow-origin': appOrigin,
-    'access-control-allow-headers': '*',
-    'access-control-allow-methods': 'GET, POST, OPTIONS',
-    'access-control-expose-headers': '*',
-  };
+  const cors = corsHeaders(appOrigin);
   await context.route(`${APP_CLOUD}/**`, async (route) => {
     const request = route.request();
     const url = new URL(request.url());
@@ -171,12 +174,7 @@ export async function routeCloudOnly(
   appOrigin,
   { delayMs = 0, extraDelayMs = () => 0 } = {},
 ) {
-  const cors = [
-    ['access-control-allow-origin', appOrigin],
-    ['access-control-allow-headers', '*'],
-    ['access-control-allow-methods', 'GET, POST, OPTIONS'],
-    ['access-control-expose-headers', '*'],
-  ];
+  const cors = Object.entries(corsHeaders(appOrigin));
   const header = ([name, value]) => ({ name, value });
   cdp.on('Fetch.requestPaused', async ({ requestId, request }) => {
     try {

@@ -14,9 +14,10 @@ const valueOf = (name) =>
 /** --www=<folder>: measure another build of the app (its browser/ folder) instead of www/. */
 export const wwwArg = valueOf('www');
 const wwwDir = wwwArg ?? join(root, 'www');
-/** The build writes the browser files into www/browser/ or straight into www/. */
-export const builtAppDir = () =>
-  existsSync(join(wwwDir, 'browser', 'index.html')) ? join(wwwDir, 'browser') : wwwDir;
+/** A build writes the browser files into <folder>/browser/ or straight into <folder>/. */
+const browserFilesOf = (dir) =>
+  existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
+export const builtAppDir = () => browserFilesOf(wwwDir);
 /** The bench measures its own copy: other tools rebuild www/ at any time. */
 export const appDir = join(resultsDir, 'app-build', 'browser');
 export const baselineDir = join(resultsDir, 'baseline-build', 'browser');
@@ -29,12 +30,7 @@ export const appStatsFile =
  * remembered launches "launch to data" interleaves with the measured build's, round by round.
  */
 const compareArg = valueOf('compare');
-export const comparedAppDir =
-  compareArg === undefined
-    ? undefined
-    : existsSync(join(compareArg, 'browser', 'index.html'))
-      ? join(compareArg, 'browser')
-      : compareArg;
+export const comparedAppDir = compareArg === undefined ? undefined : browserFilesOf(compareArg);
 
 export const skipBuild = flags.has('--skip-build');
 export const quick = flags.has('--quick');
