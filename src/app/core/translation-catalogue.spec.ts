@@ -188,20 +188,13 @@ const proseCarries: [key: string, value: string][] = [
 ];
 
 describe('translation catalogue files', () => {
-  it('hold 283 English and 282 Turkish keys, 280 of them shared', () => {
-    const shared = Object.keys(en).filter((key) => key in tr);
-    expect(Object.keys(en)).toHaveLength(283);
-    expect(Object.keys(tr)).toHaveLength(282);
-    expect(shared).toHaveLength(280);
-    expect(Object.keys(en).filter((key) => !(key in tr))).toEqual(
-      expect.arrayContaining(englishOnly),
-    );
-    expect(Object.keys(en).filter((key) => !(key in tr))).toHaveLength(englishOnly.length);
-    expect(
-      Object.keys(tr)
-        .filter((key) => !(key in en))
-        .sort(),
-    ).toEqual([...turkishOnly].sort());
+  it('share every key apart from the listed language-only ones', () => {
+    const onlyIn = (from: Catalogue, other: Catalogue): string[] =>
+      Object.keys(from)
+        .filter((key) => !(key in other))
+        .sort();
+    expect(onlyIn(en, tr)).toEqual([...englishOnly].sort());
+    expect(onlyIn(tr, en)).toEqual([...turkishOnly].sort());
   });
 
   it.each(catalogueFiles)(
