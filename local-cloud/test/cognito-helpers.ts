@@ -116,6 +116,27 @@ export interface SrpAnswer {
   readonly ChallengeResponses: Record<string, string>;
 }
 
+export class SrpStartRefused extends Error {
+  constructor(readonly body: Record<string, unknown>) {
+    super(`SRP start refused: ${JSON.stringify(body)}`);
+  }
+}
+
+/** A USER_SRP_AUTH sign-in: the message of whichever step refused it, or "signed in". */
+export async function srpSignInMessage(
+  cloud: TestCloud,
+  username: string,
+  password: string,
+): Promise<unknown> {
+  try {
+    const answer = await srpAnswer(cloud, username, password);
+    return (await cloud.call('RespondToAuthChallenge', answer)).body['message'] ?? 'signed in';
+  } catch (error) {
+    if (error instanceof SrpStartRefused) return error.body['message'];
+    throw error;
+  }
+}
+
 /**
  * The client side of USER_SRP_AUTH written out in plain big-number arithmetic: starts the
  * exchange and returns the answer to send with RespondToAuthChallenge.
@@ -133,7 +154,7 @@ export async function srpAnswer(
     AuthParameters: { USERNAME: username, SRP_A: A.toString(16) },
   });
   const parameters = start.body['ChallengeParameters'] as Record<string, string> | undefined;
-  if (!parameters) throw new Error(`SRP start refused: ${JSON.stringify(start.body)}`);
+  if (!parameters) throw new SrpStartRefused(start.body);
   const { SALT = '', SRP_B = '', SECRET_BLOCK = '', USER_ID_FOR_SRP = '' } = parameters;
   const B = BigInt(`0x${SRP_B}`);
   const poolName = cloud.settings.userPoolId.split('_')[1] ?? '';

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { AWS_JSON } from '../src/aws-json';
+import { GROUP_PRIME } from '../src/cognito/srp';
 import {
   DEMO,
   FIXED_START,
@@ -9,6 +10,7 @@ import {
   seedDemo,
   signInDemo,
   srpAnswer,
+  srpSignInMessage,
   startTestCloud,
   type TestCloud,
 } from './cognito-helpers';
@@ -126,6 +128,16 @@ describe('user pool refusals', () => {
       },
       refused('InvalidParameterException', 'Invalid SRP_A value.'),
     ],
+    ...[1n, 2n].map((multiple): [string, string, unknown, ReturnType<typeof refused>] => [
+      `SRP with A = ${String(multiple)} N`,
+      'InitiateAuth',
+      {
+        ClientId: CLIENT,
+        AuthFlow: 'USER_SRP_AUTH',
+        AuthParameters: { USERNAME: DEMO.email, SRP_A: (GROUP_PRIME * multiple).toString(16) },
+      },
+      refused('InvalidParameterException', 'Invalid SRP_A value.'),
+    ]),
     [
       'forged password claim',
       'RespondToAuthChallenge',
@@ -572,6 +584,49 @@ describe('sign-in under a fixed clock: lockout, SRP answers, sessions', () => {
     // forgotten: this failure is the first again, so no lockout follows it
     assert.equal(await messageOf(email, 'Wrong-Pass1'), INCORRECT);
     assert.equal(await messageOf(email, password), 'signed in');
+  });
+
+  test('an attempt during a lockout counts nothing, but restarts the 15 minutes after which failures are forgotten', async () => {
+    const email = 'steady.guess@orvane.example';
+    const password = 'Steady-Pass1';
+    cloud.pool.adminCreateUser({ email, password });
+    for (let failure = 1; failure <= 5; failure++) await messageOf(email, 'Wrong-Pass1');
+    cloud.advance(500);
+    assert.equal(await messageOf(email, password), LOCKED);
+    // 15 minutes after the fifth failure, but not after the attempt made during its lockout
+    cloud.advance(15 * 60_000 - 1);
+    assert.equal(await messageOf(email, 'Wrong-Pass1'), INCORRECT);
+    // the sixth failure locks for 2 s (a seventh would lock for 4 s)
+    assert.equal(await messageOf(email, password), LOCKED);
+    cloud.advance(2000);
+    assert.equal(await messageOf(email, password), 'signed in');
+  });
+
+  test('a name no user has locks out as a known name with a wrong password does', async () => {
+    const known = 'known.name@orvane.example';
+    cloud.pool.adminCreateUser({ email: known, password: 'Known-Pass1' });
+    const flows = {
+      password: messageOf,
+      srp: (username: string, password: string) => srpSignInMessage(cloud, username, password),
+    };
+    for (const [flow, attempt] of Object.entries(flows)) {
+      const answers = async (username: string) => {
+        const seen: unknown[] = [];
+        for (let failure = 1; failure <= 5; failure++)
+          seen.push(await attempt(username, 'Wrong-1'));
+        seen.push(await attempt(username, 'Wrong-1'));
+        cloud.advance(1000);
+        seen.push(await attempt(username, 'Wrong-1'));
+        seen.push(await attempt(username, 'Wrong-1'));
+        cloud.advance(2000);
+        seen.push(await attempt(username, 'Wrong-1'));
+        return seen;
+      };
+      const expected = [...Array<string>(5).fill(INCORRECT), LOCKED, INCORRECT, LOCKED, INCORRECT];
+      assert.deepEqual(await answers(known), expected, `${flow}, known name`);
+      assert.deepEqual(await answers(`ghost.${flow}@orvane.example`), expected, `${flow}, unknown`);
+      cloud.advance(15 * 60_000);
+    }
   });
 
   test('an SRP answer signs in once; replayed, it is refused', async () => {

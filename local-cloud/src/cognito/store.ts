@@ -14,11 +14,21 @@ export interface NewUserRow {
   readonly attributes: Record<string, string>;
 }
 
-export interface UserRecord extends NewUserRow {
+/** The lockout's count of failed sign-ins. */
+export interface FailureCount {
   readonly failedAttempts: number;
   readonly lockedUntil: number;
   /** Time of the last sign-in attempt that counted for the lockout (0: none). */
   readonly lastAttemptAt: number;
+}
+
+interface FailureRow {
+  failed_attempts: number;
+  locked_until: number;
+  last_attempt_at: number;
+}
+
+export interface UserRecord extends NewUserRow, FailureCount {
   readonly createdAt: number;
   readonly updatedAt: number;
 }
@@ -101,6 +111,14 @@ export function createStore(db: Database.Database) {
       created_at INTEGER NOT NULL,
       updated_at INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS cognito_unknown_name_failures (
+      name_key TEXT PRIMARY KEY,
+      failed_attempts INTEGER NOT NULL,
+      locked_until INTEGER NOT NULL,
+      last_attempt_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS cognito_unknown_name_failures_last_attempt
+      ON cognito_unknown_name_failures (last_attempt_at);
     CREATE TABLE IF NOT EXISTS cognito_codes (
       sub TEXT NOT NULL,
       kind TEXT NOT NULL,
@@ -166,6 +184,18 @@ export function createStore(db: Database.Database) {
     setEnabled: db.prepare('UPDATE cognito_users SET enabled = ?, updated_at = ? WHERE sub = ?'),
     setFailures: db.prepare(
       'UPDATE cognito_users SET failed_attempts = ?, locked_until = ?, last_attempt_at = ? WHERE sub = ?',
+    ),
+    unknownNameFailures: db.prepare<[string], FailureRow>(
+      'SELECT failed_attempts, locked_until, last_attempt_at FROM cognito_unknown_name_failures WHERE name_key = ?',
+    ),
+    putUnknownNameFailures: db.prepare(
+      `INSERT INTO cognito_unknown_name_failures (name_key, failed_attempts, locked_until, last_attempt_at)
+       VALUES (?, ?, ?, ?)
+       ON CONFLICT (name_key) DO UPDATE SET failed_attempts = excluded.failed_attempts,
+         locked_until = excluded.locked_until, last_attempt_at = excluded.last_attempt_at`,
+    ),
+    forgetUnknownNameFailures: db.prepare(
+      'DELETE FROM cognito_unknown_name_failures WHERE last_attempt_at < ?',
     ),
     serverSecret: db.prepare<[string], { value: Buffer }>(
       'SELECT value FROM cognito_server_secrets WHERE name = ?',
@@ -244,6 +274,27 @@ export function createStore(db: Database.Database) {
     },
     setFailures(sub: string, failedAttempts: number, lockedUntil: number, lastAttemptAt: number) {
       statements.setFailures.run(failedAttempts, lockedUntil, lastAttemptAt, sub);
+    },
+    /** Failed sign-ins of a name that no user has, counted as a user's are. */
+    unknownNameFailures(name: string): FailureCount {
+      const row = statements.unknownNameFailures.get(emailKey(name));
+      return row
+        ? {
+            failedAttempts: row.failed_attempts,
+            lockedUntil: row.locked_until,
+            lastAttemptAt: row.last_attempt_at,
+          }
+        : { failedAttempts: 0, lockedUntil: 0, lastAttemptAt: 0 };
+    },
+    /** Keeps the count of one unknown name and drops those last tried before `forgetBefore`. */
+    setUnknownNameFailures(name: string, count: FailureCount, forgetBefore: number) {
+      statements.forgetUnknownNameFailures.run(forgetBefore);
+      statements.putUnknownNameFailures.run(
+        emailKey(name),
+        count.failedAttempts,
+        count.lockedUntil,
+        count.lastAttemptAt,
+      );
     },
     /** A secret of this pool kept across restarts, made on first use. */
     serverSecret(name: string, create: () => Buffer): Buffer {

@@ -1,5 +1,5 @@
 import { CognitoError, INCORRECT_CREDENTIALS, notAuthorized } from '../errors';
-import type { UserRecord } from '../store';
+import type { FailureCount, UserRecord } from '../store';
 import type { PoolContext } from './context';
 
 /** The longest lockout after failed sign-ins. */
@@ -7,19 +7,53 @@ const LOCKOUT_CAP_MS = 15 * 60 * 1000;
 /** Failed sign-ins are forgotten after this long without a sign-in attempt. */
 const FAILURES_FORGOTTEN_MS = 15 * 60 * 1000;
 
+/**
+ * Whose failed sign-ins count: a user of the pool, or a name that no user has. An unknown name
+ * locks out as a known one does, so that the lockout does not tell who has an account.
+ */
+export type SignInName =
+  | { readonly user: UserRecord }
+  | { readonly unknownName: string; readonly user?: undefined };
+
+function failuresOf(context: PoolContext, name: SignInName): FailureCount {
+  return name.user ?? context.store.unknownNameFailures(name.unknownName);
+}
+
+function keepFailures(context: PoolContext, name: SignInName, count: FailureCount): void {
+  if (name.user) {
+    context.store.setFailures(
+      name.user.sub,
+      count.failedAttempts,
+      count.lockedUntil,
+      count.lastAttemptAt,
+    );
+  } else {
+    context.store.setUnknownNameFailures(
+      name.unknownName,
+      count,
+      context.now() - FAILURES_FORGOTTEN_MS,
+    );
+  }
+}
+
 /** Failed sign-ins that still count: all of them until 15 minutes pass without an attempt. */
-function countedFailures(context: PoolContext, user: UserRecord): number {
-  return context.now() - user.lastAttemptAt >= FAILURES_FORGOTTEN_MS ? 0 : user.failedAttempts;
+function countedFailures(context: PoolContext, count: FailureCount): number {
+  return context.now() - count.lastAttemptAt >= FAILURES_FORGOTTEN_MS ? 0 : count.failedAttempts;
+}
+
+export function ensureNotLockedOut(context: PoolContext, name: SignInName): void {
+  const { settings, now } = context;
+  const count = failuresOf(context, name);
+  if (countedFailures(context, count) >= settings.lockoutAttempts && count.lockedUntil > now()) {
+    // an attempt during a lockout is an attempt, but it does not count as a failure
+    keepFailures(context, name, { ...count, lastAttemptAt: now() });
+    throw notAuthorized('Password attempts exceeded');
+  }
 }
 
 export function ensureMayAuthenticate(context: PoolContext, user: UserRecord): void {
-  const { store, settings, now } = context;
   if (!user.enabled) throw notAuthorized('User is disabled.');
-  if (countedFailures(context, user) >= settings.lockoutAttempts && user.lockedUntil > now()) {
-    // an attempt during a lockout is an attempt, but it does not count as a failure
-    store.setFailures(user.sub, user.failedAttempts, user.lockedUntil, now());
-    throw notAuthorized('Password attempts exceeded');
-  }
+  ensureNotLockedOut(context, { user });
 }
 
 export function ensureConfirmed(user: UserRecord): void {
@@ -29,12 +63,12 @@ export function ensureConfirmed(user: UserRecord): void {
 }
 
 /** From the lockout threshold on, each failure locks for twice as long: 1 s, 2 s, 4 s... */
-export function recordWrongPassword(context: PoolContext, user: UserRecord): never {
-  const { store, settings, now } = context;
-  const failures = countedFailures(context, user) + 1;
+export function recordWrongPassword(context: PoolContext, name: SignInName): never {
+  const { settings, now } = context;
+  const failures = countedFailures(context, failuresOf(context, name)) + 1;
   const over = failures - settings.lockoutAttempts;
   const lockedUntil = over >= 0 ? now() + Math.min(2 ** over * 1000, LOCKOUT_CAP_MS) : 0;
-  store.setFailures(user.sub, failures, lockedUntil, now());
+  keepFailures(context, name, { failedAttempts: failures, lockedUntil, lastAttemptAt: now() });
   throw notAuthorized(INCORRECT_CREDENTIALS);
 }
 

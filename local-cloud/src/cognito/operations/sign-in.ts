@@ -15,7 +15,9 @@ import {
   clearFailures,
   ensureConfirmed,
   ensureMayAuthenticate,
+  ensureNotLockedOut,
   recordWrongPassword,
+  type SignInName,
 } from './lockout';
 
 const MAX_PENDING_CHALLENGES = 10_000;
@@ -23,6 +25,8 @@ const CHALLENGE_MS = 3 * 60 * 1000;
 
 interface PendingChallenge {
   readonly sub: string | null;
+  /** The user name as the start gave it: an unknown name's failures are counted by it. */
+  readonly username: string;
   readonly userId: string;
   readonly clientPublic: string;
   readonly server: ServerChallenge;
@@ -94,6 +98,8 @@ export function signInOperations(context: PoolContext) {
       if (user) {
         ensureMayAuthenticate(context, user);
         ensureConfirmed(user);
+      } else {
+        ensureNotLockedOut(context, { unknownName: username });
       }
       // An unknown user gets a challenge as well, so that the answer does not tell who exists.
       const madeUp = user ? undefined : madeUpUser(username);
@@ -106,6 +112,7 @@ export function signInOperations(context: PoolContext) {
       }
       challenges.set(secretBlock, {
         sub: user?.sub ?? null,
+        username,
         userId,
         clientPublic,
         server,
@@ -141,29 +148,40 @@ export function signInOperations(context: PoolContext) {
       challenges.delete(secretBlock);
       if (!pending || pending.expiresAt < now()) throw notAuthorized(INCORRECT_CREDENTIALS);
       const user = pending.sub ? store.userBySub(pending.sub) : undefined;
-      if (!user) throw notAuthorized(INCORRECT_CREDENTIALS);
-      ensureMayAuthenticate(context, user);
+      const name: SignInName = user ? { user } : { unknownName: pending.username };
+      if (user) ensureMayAuthenticate(context, user);
+      else ensureNotLockedOut(context, name);
+      // an unknown name's claim is checked as well, against its made-up verifier
       const signed = claimSignatureMatches({
         poolName,
         userId: pending.userId,
-        verifierHex: user.verifier,
+        verifierHex: user?.verifier ?? madeUpUser(pending.username).verifier,
         clientPublicHex: pending.clientPublic,
         challenge: pending.server,
         secretBlock,
         timestamp,
         signature,
       });
-      if (!signed) recordWrongPassword(context, user);
+      if (!signed || !user) recordWrongPassword(context, name);
       ensureConfirmed(user);
       return completeSignIn(user);
     },
 
     async signInWithPassword(username: string, password: string) {
       const user = findUser(context, username);
-      if (!user) throw notAuthorized(INCORRECT_CREDENTIALS);
+      if (!user) {
+        // the same lockout and the same password work as a known name with a wrong password
+        const unknownName = { unknownName: username };
+        ensureNotLockedOut(context, unknownName);
+        const madeUp = madeUpUser(username);
+        passwordMatches(poolName, madeUp.userId, madeUp, password);
+        return recordWrongPassword(context, unknownName);
+      }
       ensureMayAuthenticate(context, user);
       ensureConfirmed(user);
-      if (!passwordMatches(poolName, user.sub, user, password)) recordWrongPassword(context, user);
+      if (!passwordMatches(poolName, user.sub, user, password)) {
+        recordWrongPassword(context, { user });
+      }
       return completeSignIn(user);
     },
 
