@@ -377,6 +377,28 @@ describe('user pool refusals', () => {
     assert.equal(response.json<{ __type: string }>().__type, 'UnknownOperationException');
   });
 
+  test('UpdateUserAttributes refuses to empty a required attribute and empties an optional one', async () => {
+    const { AccessToken } = await signInDemo(cloud);
+    const update = (Name: string, Value?: string) =>
+      cloud.call('UpdateUserAttributes', { AccessToken, UserAttributes: [{ Name, Value }] });
+    for (const [name, value] of [
+      ['name', ''],
+      ['address', ''],
+      ['phone_number', undefined],
+    ] as const) {
+      assert.deepEqual(
+        (await update(name, value)).body,
+        refused('InvalidParameterException', `user.${name}: Required attribute cannot be deleted.`),
+        name,
+      );
+    }
+    assert.equal((await update('family_name', '')).status, 200);
+    const user = await cloud.call('GetUser', { AccessToken });
+    const names = (user.body['UserAttributes'] as { Name: string }[]).map((entry) => entry.Name);
+    for (const kept of ['name', 'address', 'phone_number']) assert.ok(names.includes(kept), kept);
+    assert.ok(!names.includes('family_name'));
+  });
+
   test('disabled users and lockout after repeated wrong passwords', async () => {
     const email = 'locked@orvane.example';
     cloud.pool.adminCreateUser({ email, password: 'Locked-Pass1' });

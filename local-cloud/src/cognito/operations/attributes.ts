@@ -69,6 +69,13 @@ export function attributeOperations(context: PoolContext) {
     async updateUserAttributes(accessToken: string, inputs: readonly AttributeInput[]) {
       const user = await userFromAccessToken(context, accessToken);
       const attributes = validateAttributes(inputs, user.attributes, false);
+      const deleted = inputs.find(
+        (input) =>
+          REQUIRED_AT_SIGN_UP.includes(input.name) && !Object.hasOwn(attributes, input.name),
+      );
+      if (deleted) {
+        throw invalidParameter(`user.${deleted.name}: Required attribute cannot be deleted.`);
+      }
       let email = user.email;
       const changedEmail = Object.hasOwn(attributes, 'email') ? attributes['email'] : undefined;
       const deliveries: CodeDelivery[] = [];
