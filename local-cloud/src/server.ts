@@ -22,7 +22,7 @@ import type { CloudSettings } from './settings';
 import { formatReadableTime, seededRandom, Simulator } from './simulator';
 import { registerSnsRoutes, Sns } from './sns';
 import { registerTestHooks } from './test-hooks';
-import { ForbiddenMemberError, parseJsonBody, PLAIN_TEXT_PATTERN } from './text-rules';
+import { ForbiddenMemberError, parseJsonBody, TEXT_PATTERN_MESSAGES } from './text-rules';
 import { registerThrottle, RequestCounter } from './throttle';
 import type { CreateUserPool, UserPool } from './user-pool.types';
 
@@ -115,9 +115,11 @@ export async function buildCloud(
         errors
           .map((error) => {
             const params = error.params as { additionalProperty?: unknown; pattern?: unknown };
-            if (params.pattern === PLAIN_TEXT_PATTERN) {
-              return `${dataVar}${error.instancePath} must not contain control characters`;
-            }
+            const textRule =
+              typeof params.pattern === 'string'
+                ? TEXT_PATTERN_MESSAGES[params.pattern]
+                : undefined;
+            if (textRule !== undefined) return `${dataVar}${error.instancePath} ${textRule}`;
             const extra = params.additionalProperty;
             const named = typeof extra === 'string' ? ` ('${extra}')` : '';
             return `${dataVar}${error.instancePath} ${error.message ?? 'is invalid'}${named}`;

@@ -16,6 +16,43 @@ const CONTROL_CHARACTER = new RegExp(`[${CONTROL_RANGES}]`, 'u');
 
 export const hasControlCharacters = (text: string): boolean => CONTROL_CHARACTER.test(text);
 
+/**
+ * JSON schema pattern (read with the u flag) of a text without lone surrogates: halves of a
+ * surrogate pair without their other half, which are no character and cannot be written as UTF-8.
+ */
+export const NO_LONE_SURROGATE_PATTERN = '^[^\\uD800-\\uDFFF]*$';
+
+/**
+ * JSON schema pattern of a text that is empty or shows something: not only white space,
+ * zero-width spaces and joiners, word joiners and byte-order marks.
+ */
+export const VISIBLE_TEXT_PATTERN = '^$|[^\\s\\u200B-\\u200D\\u2060\\uFEFF]';
+
+/** What a refused text is told, by the pattern that refused it. */
+export const TEXT_PATTERN_MESSAGES: Readonly<Record<string, string>> = {
+  [PLAIN_TEXT_PATTERN]: 'must not contain control characters',
+  [NO_LONE_SURROGATE_PATTERN]: 'must not contain lone surrogates (half of a character)',
+  [VISIBLE_TEXT_PATTERN]:
+    'must contain a visible character, not only spaces, zero-width characters or byte-order marks',
+};
+
+/**
+ * The schema of a text that a service stores and shows again (a sensor or device name, an
+ * address, a value): no control characters, no lone surrogates, and, unless empty, something
+ * visible. One rule for every such field.
+ */
+export const storedTextSchema = (maxLength: number, minLength = 0) =>
+  ({
+    type: 'string',
+    minLength,
+    maxLength,
+    allOf: [
+      { pattern: PLAIN_TEXT_PATTERN },
+      { pattern: NO_LONE_SURROGATE_PATTERN },
+      { pattern: VISIBLE_TEXT_PATTERN },
+    ],
+  }) as const;
+
 /** What the user pool's user-name pattern ([\p{L}\p{M}\p{S}\p{N}\p{P}]+) refuses besides spaces. */
 const USER_NAME_REFUSED = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 

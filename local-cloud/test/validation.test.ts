@@ -101,6 +101,24 @@ describe('every request is validated before it is served', () => {
         },
         /adres must not contain control characters/,
       ],
+      ...(
+        [
+          ['only spaces', '   ', /must contain a visible character/],
+          ['only zero-width and byte-order marks', '\u200B\u200D\u2060\uFEFF', /visible/],
+          ['a lone surrogate', 'Cold \uD83D room', /must not contain lone surrogates/],
+          ['a lone low surrogate', '\uDE00', /must not contain lone surrogates/],
+        ] as const
+      ).flatMap(([what, text, pattern]): [string, unknown, RegExp][] => [
+        [`devcmd, a name of ${what}`, { ...devcmd, ad: text }, pattern],
+        [`devcmd, a value of ${what}`, { ...devcmd, d: text }, pattern],
+        ...['adres', 'firma', 'posta_kodu', 'sehir', 'cadi'].map(
+          (setting): [string, unknown, RegExp] => [
+            `devconfigupdate, ${setting} of ${what}`,
+            { msgtype: 'devconfigupdate', devid: DEMO_DEVICE, configSettings: { [setting]: text } },
+            new RegExp(`configSettings/${setting} .*${pattern.source}`),
+          ],
+        ),
+      ]),
       [
         'surelerupdate, period as text out of range',
         { msgtype: 'surelerupdate', devid: DEMO_DEVICE, surelerSettings: { alarmsuresi: '999' } },
@@ -127,6 +145,20 @@ describe('every request is validated before it is served', () => {
       const reply = response.json<{ message: string }>();
       assert.deepEqual(Object.keys(reply), ['message'], label);
       assert.match(reply.message, pattern, label);
+    }
+  });
+
+  test('texts with paired surrogates and joiners inside them are taken', async () => {
+    for (const body of [
+      { ...devcmd, ad: 'Lab \u{1F469}\u200D\u{1F52C} İç oda' },
+      {
+        msgtype: 'devconfigupdate',
+        devid: DEMO_DEVICE,
+        configSettings: { adres: '', firma: ' Orvane\u00A0Ltd', cadi: '\uFEFFDepo 1' },
+      },
+    ]) {
+      const response = await cloud.post(body, demo.idToken);
+      assert.equal(response.statusCode, 200, response.body);
     }
   });
 

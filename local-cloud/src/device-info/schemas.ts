@@ -1,5 +1,5 @@
 /** JSON schemas of the DeviceInfo messages and read paths (validated with coercion off). */
-import { PLAIN_TEXT_PATTERN } from '../text-rules';
+import { storedTextSchema } from '../text-rules';
 
 export const MAC_PATTERN = '^[0-9A-Fa-f]{2}([:-][0-9A-Fa-f]{2}){5}$';
 const CHANNEL_PATTERN = '^[0-9]{1,3}$';
@@ -8,8 +8,7 @@ export const SENDING_TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\
 
 const email = { type: 'string', minLength: 3, maxLength: 254 } as const;
 const deviceId = { type: 'string', pattern: MAC_PATTERN } as const;
-const text = (maxLength: number, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength, pattern: PLAIN_TEXT_PATTERN }) as const;
+const text = storedTextSchema;
 /** A period as the device record carries it (a number) or as text of digits. */
 const period = (minimum: number, maximum: number) =>
   ({
