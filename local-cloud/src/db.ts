@@ -1,11 +1,14 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /** A database the cloud must not start on; the message says what to do. */
 export class DatabaseRefusedError extends Error {
   override readonly name = 'DatabaseRefusedError';
 }
+
+/** The refusal of a database that this process cannot write. */
+class UnwritableDatabaseError extends DatabaseRefusedError {}
 
 const RESET_HINT = 'run `npm run cloud:reset` to delete it (the next start seeds a new one)';
 
@@ -17,10 +20,17 @@ export function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') {
     mkdirSync(dirname(path), { recursive: true });
   }
+  // SQLite makes these beside the file on opening it, read-only if the file is: a refused start
+  // removes what it made, so that making the file writable is enough for the next one
+  const madeHere = companionFiles(path).filter((file) => path !== ':memory:' && !existsSync(file));
+  const removeMadeHere = (): void => {
+    for (const file of madeHere) rmSync(file, { force: true });
+  };
   let db: Database.Database;
   try {
     db = new Database(path);
   } catch (error) {
+    removeMadeHere();
     if (isAccessError(error)) throw unwritableError(path, error);
     throw error;
   }
@@ -31,9 +41,27 @@ export function openDatabase(path: string): Database.Database {
     createSchema(db);
   } catch (error) {
     db.close();
+    removeMadeHere();
+    // said again once the files made here are gone, so that it names only what is left
+    if (error instanceof UnwritableDatabaseError) throw unwritableError(path, error.cause);
     throw error;
   }
   return db;
+}
+
+/** The write-ahead log and shared-memory index of a database in WAL mode. */
+const companionFiles = (path: string): string[] => [`${path}-wal`, `${path}-shm`];
+
+/** The database's folder and files that this process may not write (those that exist). */
+function unwritablePaths(path: string): string[] {
+  return [dirname(path), path, ...companionFiles(path)].filter((file) => {
+    try {
+      accessSync(file, constants.W_OK);
+      return false;
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code !== 'ENOENT';
+    }
+  });
 }
 
 const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -44,10 +72,17 @@ const isAccessError = (error: unknown): boolean => {
   return typeof code === 'string' && /^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code);
 };
 
-const unwritableError = (path: string, error: unknown): DatabaseRefusedError =>
-  new DatabaseRefusedError(
-    `The database ${path} cannot be written (${reason(error)}); make the file and its folder writable, or ${RESET_HINT}.`,
+function unwritableError(path: string, error: unknown): DatabaseRefusedError {
+  const unwritable = path === ':memory:' ? [] : unwritablePaths(path);
+  const mend =
+    unwritable.length > 0
+      ? `make ${unwritable.join(', ')} writable`
+      : 'make the file and its folder writable';
+  return new UnwritableDatabaseError(
+    `The database ${path} cannot be written (${reason(error)}); ${mend}, or ${RESET_HINT}.`,
+    { cause: error },
   );
+}
 
 /**
  * Refuses a database that is damaged or cannot be written: served anyway, every sign-in would
@@ -102,7 +137,7 @@ export function unfinishedSeedError(db: Database.Database): DatabaseRefusedError
 /** Deletes the database file and its WAL companions, so that the next start seeds afresh. */
 export function deleteDatabaseFiles(path: string): string[] {
   const removed: string[] = [];
-  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+  for (const file of [path, ...companionFiles(path)]) {
     try {
       rmSync(file);
       removed.push(file);

@@ -7,11 +7,12 @@ import {
   closeSync,
   mkdtempSync,
   openSync,
+  readdirSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
 import { createUserPool } from '../src/cognito';
 import { DatabaseRefusedError, deleteDatabaseFiles } from '../src/db';
@@ -158,7 +159,7 @@ describe('start-up refuses a database it cannot use', () => {
     }
   });
 
-  test('a read-only file is refused', async (t) => {
+  test('a read-only file is refused, leaving nothing beside it: making it writable is enough', async (t) => {
     // the superuser writes read-only files, so the start runs as an unprivileged user then
     const nobody = process.getuid?.() === 0 ? 65534 : undefined;
     if (nobody !== undefined && !readableBy(nobody, resolve('node_modules/tsx/package.json'))) {
@@ -180,15 +181,26 @@ describe('start-up refuses a database it cannot use', () => {
       try { await (await buildCloud(settings)).close(); console.log('started'); }
       catch (error) { console.log(error.name + ': ' + error.message); }`;
     const command = [process.execPath, '--import', 'tsx', '--input-type=module', '-e', start];
-    const output = execFileSync(
-      nobody === undefined ? command[0]! : 'setpriv',
-      nobody === undefined
-        ? command.slice(1)
-        : [`--reuid=${String(nobody)}`, `--regid=${String(nobody)}`, '--clear-groups', ...command],
-      { encoding: 'utf8', env: { ...process.env, HOME: dirname(path) } },
-    );
+    const startOnce = () =>
+      execFileSync(
+        nobody === undefined ? command[0]! : 'setpriv',
+        nobody === undefined
+          ? command.slice(1)
+          : [
+              `--reuid=${String(nobody)}`,
+              `--regid=${String(nobody)}`,
+              '--clear-groups',
+              ...command,
+            ],
+        { encoding: 'utf8', env: { ...process.env, HOME: dirname(path) } },
+      );
+    const output = startOnce();
     assert.match(output, /^DatabaseRefusedError: .*cannot be written/);
-    assert.ok(output.includes(path) && output.includes('npm run cloud:reset'), output);
+    assert.ok(output.includes(`make ${path} writable`), output);
+    assert.ok(output.includes('npm run cloud:reset'), output);
+    assert.deepEqual(readdirSync(dirname(path)), [basename(path)]);
+    chmodSync(path, 0o644);
+    assert.equal(startOnce().trim(), 'started');
     deleteDatabaseFiles(path);
   });
 });
