@@ -1,29 +1,29 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { SUPPORT_MESSAGE_MAX_LENGTH } from '../../src/contract/feedback';
+import {
+  FEEDBACK_PATH,
+  SUPPORT_MESSAGE_MAX_LENGTH,
+  type FeedbackMessage,
+} from '../../src/contract/feedback';
+import { objectSchema } from './contract-schemas';
 import { PLAIN_TEXT_PATTERN } from './text-rules';
 
-export interface FeedbackMessage {
+/** A support message as it was received. */
+export interface StoredFeedback extends FeedbackMessage {
   readonly id: number;
   readonly receivedAt: string;
-  readonly Adi: string;
-  readonly Soyadi: string;
-  readonly Email: string;
-  readonly Konu: string;
 }
 
 const field = { type: 'string', maxLength: 10000, pattern: PLAIN_TEXT_PATTERN } as const;
-const feedbackSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['Adi', 'Soyadi', 'Email', 'Konu'],
-  properties: {
+const feedbackSchema = objectSchema<FeedbackMessage>(
+  {
     Adi: field,
     Soyadi: field,
     Email: field,
     Konu: { type: 'string', maxLength: SUPPORT_MESSAGE_MAX_LENGTH, pattern: PLAIN_TEXT_PATTERN },
   },
-} as const;
+  { required: ['Adi', 'Soyadi', 'Email', 'Konu'] },
+);
 
 export const escapeHtml = (text: string): string =>
   text.replace(
@@ -48,7 +48,7 @@ export function registerFeedbackRoutes(
   now: () => number,
   listed: boolean,
 ): void {
-  const list = (): FeedbackMessage[] =>
+  const list = (): StoredFeedback[] =>
     (
       db.prepare('SELECT * FROM feedback_messages ORDER BY id').all() as {
         id: number;
@@ -67,8 +67,8 @@ export function registerFeedbackRoutes(
       Konu: row.konu,
     }));
 
-  app.post<{ Body: { Adi: string; Soyadi: string; Email: string; Konu: string } }>(
-    '/Servisler/ServiceCS.asmx/GeriBildirim',
+  app.post<{ Body: FeedbackMessage }>(
+    FEEDBACK_PATH,
     { schema: { body: feedbackSchema } },
     (request) => {
       const { Adi, Soyadi, Email, Konu } = request.body;
@@ -95,7 +95,7 @@ export function registerFeedbackRoutes(
   );
 }
 
-function registerFeedbackList(app: FastifyInstance, list: () => FeedbackMessage[]): void {
+function registerFeedbackList(app: FastifyInstance, list: () => StoredFeedback[]): void {
   app.get('/feedback.json', () => Promise.resolve(list()));
 
   app.get('/feedback', (_request, reply) => {

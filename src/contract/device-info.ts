@@ -198,15 +198,14 @@ export type DeviceInfoMessage =
 
 export type MessageType = DeviceInfoMessage['msgtype'];
 
-export const MESSAGE_TYPES: readonly MessageType[] = [
-  'userchkcmd',
-  'getdevs',
-  'userAddArnLater',
-  'userchk',
-  'devcmd',
-  'devconfigupdate',
-  'surelerupdate',
-];
+/** The message (or messages: "getdevs" has two forms) whose `msgtype` may be `T`. */
+export type MessageOf<T extends MessageType> = DeviceInfoMessage extends infer M
+  ? M extends { readonly msgtype: infer K }
+    ? T extends K
+      ? M
+      : never
+    : never
+  : never;
 
 // ---- Read paths (GET, relative to the base URL) ----
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DeviceInfoMessage, MessageType } from '../../../src/contract/device-info';
+import type { DeviceInfoMessage, MessageOf, MessageType } from '../../../src/contract/device-info';
 import { sendThrottled } from '../throttle';
 import type { IdTokenClaims } from '../user-pool.types';
 import { addPushTarget, describeAccount, storeAccountDetails } from './account-messages';
@@ -22,15 +22,6 @@ declare module 'fastify' {
 }
 
 type Handler<Input> = (deps: DeviceInfoDeps, caller: IdTokenClaims, input: Input) => unknown;
-
-/** The message (or messages: "getdevs" has two forms) whose `msgtype` may be `T`. */
-type MessageOf<T extends MessageType> = DeviceInfoMessage extends infer M
-  ? M extends { readonly msgtype: infer K }
-    ? T extends K
-      ? M
-      : never
-    : never
-  : never;
 
 const messageHandlers: { readonly [T in MessageType]: Handler<MessageOf<T>> } = {
   userchkcmd: describeAccount,

@@ -1,4 +1,15 @@
 /** JSON schemas of the DeviceInfo messages and read paths (validated with coercion off). */
+import type {
+  DeviceConfigSettings,
+  RegisteredDevice,
+  TimingSettings,
+} from '../../../src/contract/device-info';
+import {
+  deviceInfoMessageSchema,
+  objectSchema,
+  type DeviceInfoMessageRules,
+  type MessageRules,
+} from '../contract-schemas';
 import { storedTextSchema } from '../text-rules';
 
 export const MAC_PATTERN = '^[0-9A-Fa-f]{2}([:-][0-9A-Fa-f]{2}){5}$';
@@ -22,107 +33,71 @@ const toggle = {
   anyOf: [{ type: 'boolean' }, { type: 'integer' }, { type: 'string', maxLength: 8 }],
 } as const;
 
-const message = (msgtype: string, properties: Record<string, unknown>, required: string[]) => ({
-  type: 'object',
-  additionalProperties: false,
-  required: ['msgtype', ...required],
-  properties: { msgtype: { const: msgtype }, ...properties },
-});
+const userToken: MessageRules<'userAddArnLater' | 'userchk'> = {
+  properties: { useremail: email, userId: {}, usertoken: text(8192, 1) },
+  required: ['useremail', 'usertoken'],
+};
 
-const userToken = (msgtype: string) =>
-  message(msgtype, { useremail: email, userId: {}, usertoken: text(8192, 1) }, [
-    'useremail',
-    'usertoken',
-  ]);
-
-export const messageSchema = {
-  type: 'object',
-  required: ['msgtype'],
-  properties: {
-    msgtype: {
-      type: 'string',
-      enum: [
-        'userchkcmd',
-        'getdevs',
-        'userAddArnLater',
-        'userchk',
-        'devcmd',
-        'devconfigupdate',
-        'surelerupdate',
-      ],
+/** What each DeviceInfo message may and must hold, by its `msgtype`. */
+export const messageRules: DeviceInfoMessageRules = {
+  userchkcmd: { properties: { useremail: email }, required: ['useremail'] },
+  getdevs: {
+    properties: {
+      devId: deviceId,
+      devIds: {
+        type: 'array',
+        maxItems: 200,
+        // the rest of each registered device is passed back unread
+        items: objectSchema<RegisteredDevice>(
+          { deviceid: text(64, 1) },
+          { required: ['deviceid'], othersTaken: true },
+        ),
+      },
     },
+    required: [],
   },
-  discriminator: { propertyName: 'msgtype' },
-  oneOf: [
-    message('userchkcmd', { useremail: email }, ['useremail']),
-    message(
-      'getdevs',
-      {
-        devId: deviceId,
-        devIds: {
-          type: 'array',
-          maxItems: 200,
-          items: {
-            type: 'object',
-            required: ['deviceid'],
-            properties: { deviceid: text(64, 1) },
-          },
-        },
-      },
-      [],
-    ),
-    userToken('userAddArnLater'),
-    userToken('userchk'),
-    message(
-      'devcmd',
-      {
-        cid: deviceId,
-        z: { type: 'string', pattern: SENDING_TIME_PATTERN },
-        altkan: { type: 'string', pattern: CHANNEL_PATTERN },
-        ad: text(200, 1),
-        dp: { type: 'string', enum: ['u', 'a'] },
-        d: text(16, 1),
-      },
-      ['cid', 'z', 'altkan', 'ad', 'dp', 'd'],
-    ),
-    message(
-      'devconfigupdate',
-      {
-        devid: deviceId,
-        configSettings: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            adres: text(200),
-            firma: text(100),
-            posta_kodu: text(20),
-            sehir: text(100),
-            cadi: text(64, 1),
-          },
-        },
-      },
-      ['devid', 'configSettings'],
-    ),
-    message(
-      'surelerupdate',
-      {
-        devid: deviceId,
-        surelerSettings: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            alarmsuresi: period(0, 360),
-            buzzercheckbox: toggle,
-            cikistetik: toggle,
-            gonderimsuresi: period(1, 60),
-            onlinofflinesuresi: period(0, 360),
-          },
-        },
-      },
-      ['devid', 'surelerSettings'],
-    ),
-  ],
-} as const;
+  userAddArnLater: userToken,
+  userchk: userToken,
+  devcmd: {
+    properties: {
+      cid: deviceId,
+      z: { type: 'string', pattern: SENDING_TIME_PATTERN },
+      altkan: { type: 'string', pattern: CHANNEL_PATTERN },
+      ad: text(200, 1),
+      dp: { type: 'string', enum: ['u', 'a'] },
+      d: text(16, 1),
+    },
+    required: ['cid', 'z', 'altkan', 'ad', 'dp', 'd'],
+  },
+  devconfigupdate: {
+    properties: {
+      devid: deviceId,
+      configSettings: objectSchema<DeviceConfigSettings>({
+        adres: text(200),
+        firma: text(100),
+        posta_kodu: text(20),
+        sehir: text(100),
+        cadi: text(64, 1),
+      }),
+    },
+    required: ['devid', 'configSettings'],
+  },
+  surelerupdate: {
+    properties: {
+      devid: deviceId,
+      surelerSettings: objectSchema<TimingSettings>({
+        alarmsuresi: period(0, 360),
+        buzzercheckbox: toggle,
+        cikistetik: toggle,
+        gonderimsuresi: period(1, 60),
+        onlinofflinesuresi: period(0, 360),
+      }),
+    },
+    required: ['devid', 'surelerSettings'],
+  },
+};
+
+export const messageSchema = deviceInfoMessageSchema(messageRules);
 
 export const historyParams = {
   type: 'object',

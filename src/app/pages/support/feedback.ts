@@ -1,12 +1,4 @@
-/** The support message as the feedback service takes it; members in this order. */
-export interface FeedbackMessage {
-  readonly Adi: string;
-  readonly Soyadi: string;
-  readonly Email: string;
-  readonly Konu: string;
-}
-
-export const FEEDBACK_PATH = '/Servisler/ServiceCS.asmx/GeriBildirim';
+import type { FeedbackMessage } from '../../../contract/feedback';
 
 /** What came back for a feedback post: a status and body, or no answer at all. */
 export type FeedbackReply = { readonly status: number; readonly body: string | null } | 'no-answer';

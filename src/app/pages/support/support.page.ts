@@ -21,14 +21,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { Dialogs } from '../../core/dialogs.service';
 import { FETCH } from '../../core/fetch';
-import {
-  FEEDBACK_PATH,
-  feedbackAccepted,
-  feedbackMessage,
-  type FeedbackReply,
-  formComplete,
-} from './feedback';
-import { SUPPORT_MESSAGE_MAX_LENGTH } from '../../../contract/feedback';
+import { feedbackAccepted, feedbackMessage, type FeedbackReply, formComplete } from './feedback';
+import { FEEDBACK_PATH, SUPPORT_MESSAGE_MAX_LENGTH } from '../../../contract/feedback';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { SideMenu } from '../../core/side-menu';
 import { PageToolbarComponent } from '../../core/page-toolbar';
