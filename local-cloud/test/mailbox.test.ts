@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
-import { SIGN_UP_CONFIRM_PATH } from '../src/cognito/routes';
+import { SIGN_UP_CONFIRM_PATH } from '../src/cognito/mailbox-page';
 import { DEMO, freshSignUp, seedDemo, startTestCloud } from './cognito-helpers';
 
 test('the mailbox links each sign-up code to the app page that takes it', async () => {
