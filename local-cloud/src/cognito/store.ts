@@ -95,6 +95,20 @@ const toSession = (row: SessionRow): SessionRecord => ({
 
 /** The user pool's tables; every statement is prepared once. */
 export function createStore(db: Database.Database) {
+  createTables(db);
+  const statements = prepareStatements(db);
+  return {
+    ...userMethods(statements),
+    ...secretMethods(statements),
+    ...codeMethods(statements),
+    ...sessionMethods(statements),
+    ...mailMethods(statements),
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;
+
+function createTables(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS cognito_users (
       sub TEXT PRIMARY KEY,
@@ -159,8 +173,10 @@ export function createStore(db: Database.Database) {
   if (!userColumns.some((column) => column.name === 'last_attempt_at')) {
     db.exec('ALTER TABLE cognito_users ADD COLUMN last_attempt_at INTEGER NOT NULL DEFAULT 0');
   }
+}
 
-  const statements = {
+function prepareStatements(db: Database.Database) {
+  return {
     userBySub: db.prepare<[string], UserRow>('SELECT * FROM cognito_users WHERE sub = ?'),
     userByEmail: db.prepare<[string], UserRow>('SELECT * FROM cognito_users WHERE email_key = ?'),
     insertUser: db.prepare(
@@ -244,7 +260,12 @@ export function createStore(db: Database.Database) {
       'INSERT INTO cognito_signing_keys (kid, private_jwk, created_at) VALUES (?, ?, ?)',
     ),
   };
+}
 
+type Statements = ReturnType<typeof prepareStatements>;
+
+/** The users: their records, attributes, passwords, state and failed sign-ins. */
+function userMethods(statements: Statements) {
   return {
     userBySub(sub: string): UserRecord | undefined {
       const row = statements.userBySub.get(sub);
@@ -296,6 +317,12 @@ export function createStore(db: Database.Database) {
         count.lastAttemptAt,
       );
     },
+  };
+}
+
+/** Secrets and signing keys of the pool, kept across restarts. */
+function secretMethods(statements: Statements) {
+  return {
     /** A secret of this pool kept across restarts, made on first use. */
     serverSecret(name: string, create: () => Buffer): Buffer {
       const existing = statements.serverSecret.get(name);
@@ -305,6 +332,19 @@ export function createStore(db: Database.Database) {
       if (!stored) throw new Error('The server secret could not be stored.');
       return stored.value;
     },
+    signingKey(): { kid: string; privateJwk: string } | undefined {
+      const row = statements.signingKey.get();
+      return row ? { kid: row.kid, privateJwk: row.private_jwk } : undefined;
+    },
+    insertSigningKey(kid: string, privateJwk: string, now: number) {
+      statements.insertSigningKey.run(kid, privateJwk, now);
+    },
+  };
+}
+
+/** Confirmation and reset codes, one of each kind per user. */
+function codeMethods(statements: Statements) {
+  return {
     codeFor(sub: string, kind: CodeKind): CodeRecord | undefined {
       const row = statements.codeFor.get(sub, kind);
       return row
@@ -320,6 +360,12 @@ export function createStore(db: Database.Database) {
     deleteCode(sub: string, kind: CodeKind) {
       statements.deleteCode.run(sub, kind);
     },
+  };
+}
+
+/** Sessions, found by their refresh token or their origin. */
+function sessionMethods(statements: Statements) {
+  return {
     insertSession(
       originJti: string,
       sub: string,
@@ -343,6 +389,12 @@ export function createStore(db: Database.Database) {
     revokeUserSessions(sub: string) {
       statements.revokeUserSessions.run(sub);
     },
+  };
+}
+
+/** The local mailbox: what the pool would have e-mailed. */
+function mailMethods(statements: Statements) {
+  return {
     insertMail(to: string, kind: MailboxEntry['kind'], code: string, sentAt: number) {
       statements.insertMail.run(to, emailKey(to), kind, code, sentAt);
     },
@@ -360,17 +412,8 @@ export function createStore(db: Database.Database) {
     mailCountSince(to: string, since: number): number {
       return statements.mailCountSince.get(emailKey(to), since)?.n ?? 0;
     },
-    signingKey(): { kid: string; privateJwk: string } | undefined {
-      const row = statements.signingKey.get();
-      return row ? { kid: row.kid, privateJwk: row.private_jwk } : undefined;
-    },
-    insertSigningKey(kid: string, privateJwk: string, now: number) {
-      statements.insertSigningKey.run(kid, privateJwk, now);
-    },
   };
 }
-
-export type Store = ReturnType<typeof createStore>;
 
 interface MailRow {
   id: number;
