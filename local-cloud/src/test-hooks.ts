@@ -18,7 +18,15 @@ const name = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
 /** Hooks for the browser tests; registered only when the test hooks setting is on. */
 export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): void {
-  const { store, simulator, sns, userPool, settings } = deps;
+  registerAccountHooks(app, deps);
+  registerDeviceHooks(app, deps);
+  registerEventHook(app, deps);
+  registerUserAttributeHook(app, deps);
+}
+
+/** New accounts, what the cloud keeps of one, and the push endpoints made. */
+function registerAccountHooks(app: FastifyInstance, deps: TestHookDeps): void {
+  const { store, sns } = deps;
 
   app.post('/__test/accounts', () => Promise.resolve(seedTestAccount(deps)));
 
@@ -48,6 +56,11 @@ export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): voi
   );
 
   app.get('/__test/sns/endpoints', () => Promise.resolve(sns.endpoints()));
+}
+
+/** Alarms, simulator ticks and changes to a device as if it had reported them. */
+function registerDeviceHooks(app: FastifyInstance, deps: TestHookDeps): void {
+  const { store, simulator } = deps;
 
   app.post<{ Body: { deviceId: string; altkan: string; lower?: boolean } }>(
     '/__test/alarm',
@@ -142,6 +155,11 @@ export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): voi
       return toDeviceRecord(device);
     },
   );
+}
+
+/** An event of a device, as the service would record it. */
+function registerEventHook(app: FastifyInstance, deps: TestHookDeps): void {
+  const { store, simulator } = deps;
 
   app.post<{
     Body: {
@@ -189,6 +207,10 @@ export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): voi
       return item;
     },
   );
+}
+
+function registerUserAttributeHook(app: FastifyInstance, deps: TestHookDeps): void {
+  const { userPool, settings } = deps;
 
   /** Sets user attributes as the user would: signs in with the password, then updates them. */
   app.post<{ Body: { email: string; password: string; attributes: Record<string, string> } }>(
