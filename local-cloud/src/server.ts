@@ -17,7 +17,7 @@ import { DeviceStore } from './device-info/store';
 import { registerFeedbackRoutes } from './feedback';
 import { IdentityPool, registerIdentityPoolRoutes } from './identity-pool';
 import { PushChannel, registerPushRoutes } from './push';
-import { seedCloud } from './seed';
+import { seedCloud, type SeedContext } from './seed';
 import type { CloudSettings } from './settings';
 import { formatReadableTime, seededRandom, Simulator } from './simulator';
 import { registerSnsRoutes, Sns } from './sns';
@@ -100,6 +100,83 @@ export async function buildCloud(
   options: CloudOptions = {},
 ): Promise<Cloud> {
   const readableTime = formatReadableTime(settings.timeZone);
+  const db = cloudDatabase(settings, options);
+  const app = newFastify(settings, options);
+
+  const userPool = await (options.createUserPool ?? createCognitoUserPool)(db, settings, now);
+  const store = new DeviceStore(db);
+  const push = new PushChannel(db, now);
+  const sns = new Sns(db, settings, push, now);
+  const identityPool = new IdentityPool(db, settings, now);
+  const notify = (ownerSub: string, text: string): number =>
+    store.pushTargets(ownerSub).filter((arn) => sns.publish(arn, text)).length;
+  const simulator = new Simulator({
+    store,
+    now,
+    notify,
+    random: options.random ?? seededRandom(20201103),
+    readableTime,
+  });
+  if (readMeta(db, 'time_zone') !== settings.timeZone) {
+    // times stored before a change of zone (or before times had a zone: UTC) read like new ones
+    db.transaction(() => {
+      store.rewriteReadableTimes(readableTime);
+      writeMeta(db, 'time_zone', settings.timeZone);
+    })();
+  }
+
+  registerCommonHandling(app);
+
+  await app.register(cors, {
+    origin: [...settings.allowedOrigins],
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    exposedHeaders: ['x-amzn-requestid', 'x-amzn-errortype', 'x-amz-request-id', 'date'],
+    maxAge: 600,
+  });
+  registerThrottle(
+    app,
+    {
+      perAddress: settings.rateLimitPerMinute,
+      signInsPerAddress: settings.signInRateLimitPerMinute,
+    },
+    now,
+  );
+  const userRequests = new RequestCounter(settings.rateLimitPerMinute, now);
+
+  await userPool.register(app);
+  await registerDeviceInfoRoutes(app, { store, simulator, userPool, sns, now, userRequests });
+  await registerIdentityPoolRoutes(app, identityPool);
+  await registerSnsRoutes(app, sns, identityPool, settings, now);
+  registerPushRoutes(app, push);
+  registerFeedbackRoutes(app, db, now, settings.testHooks);
+
+  const seedContext = { store, simulator, userPool, settings, now };
+  if (settings.testHooks) registerTestHooks(app, { ...seedContext, sns });
+
+  const seeded = await seedOnce(db, seedContext, app, options);
+
+  await app.ready();
+  return {
+    app,
+    db,
+    store,
+    simulator,
+    userPool,
+    sns,
+    push,
+    identityPool,
+    seeded,
+    async close() {
+      simulator.stop();
+      await app.close();
+      if (!options.db) db.close();
+    },
+  };
+}
+
+/** The cloud's database, checked and with its tables: refused if a first seeding was cut short. */
+function cloudDatabase(settings: CloudSettings, options: CloudOptions): Database.Database {
   const db = options.db ?? openDatabase(settings.dbPath);
   if (options.db) checkDatabase(db);
   createSchema(db);
@@ -108,7 +185,12 @@ export async function buildCloud(
     if (!options.db) db.close();
     throw refusal;
   }
-  const app = Fastify({
+  return db;
+}
+
+/** The Fastify instance: its body limit, schema error texts, logging and validation options. */
+function newFastify(settings: CloudSettings, options: CloudOptions): FastifyInstance {
+  return Fastify({
     bodyLimit: settings.bodyLimitBytes,
     schemaErrorFormatter: (errors, dataVar) =>
       new Error(
@@ -148,29 +230,10 @@ export async function buildCloud(
       },
     },
   });
+}
 
-  const userPool = await (options.createUserPool ?? createCognitoUserPool)(db, settings, now);
-  const store = new DeviceStore(db);
-  const push = new PushChannel(db, now);
-  const sns = new Sns(db, settings, push, now);
-  const identityPool = new IdentityPool(db, settings, now);
-  const notify = (ownerSub: string, text: string): number =>
-    store.pushTargets(ownerSub).filter((arn) => sns.publish(arn, text)).length;
-  const simulator = new Simulator({
-    store,
-    now,
-    notify,
-    random: options.random ?? seededRandom(20201103),
-    readableTime,
-  });
-  if (readMeta(db, 'time_zone') !== settings.timeZone) {
-    // times stored before a change of zone (or before times had a zone: UTC) read like new ones
-    db.transaction(() => {
-      store.rewriteReadableTimes(readableTime);
-      writeMeta(db, 'time_zone', settings.timeZone);
-    })();
-  }
-
+/** What every route shares: the error answers, the JSON body reader and the unknown path. */
+function registerCommonHandling(app: FastifyInstance): void {
   app.setErrorHandler(
     (error: { statusCode?: number; message: string; validation?: unknown }, request, reply) => {
       const status = error.statusCode ?? 500;
@@ -200,35 +263,16 @@ export async function buildCloud(
     }
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+}
 
-  await app.register(cors, {
-    origin: [...settings.allowedOrigins],
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ALLOWED_HEADERS,
-    exposedHeaders: ['x-amzn-requestid', 'x-amzn-errortype', 'x-amz-request-id', 'date'],
-    maxAge: 600,
-  });
-  registerThrottle(
-    app,
-    {
-      perAddress: settings.rateLimitPerMinute,
-      signInsPerAddress: settings.signInRateLimitPerMinute,
-    },
-    now,
-  );
-  const userRequests = new RequestCounter(settings.rateLimitPerMinute, now);
-
-  await userPool.register(app);
-  await registerDeviceInfoRoutes(app, { store, simulator, userPool, sns, now, userRequests });
-  await registerIdentityPoolRoutes(app, identityPool);
-  await registerSnsRoutes(app, sns, identityPool, settings, now);
-  registerPushRoutes(app, push);
-  registerFeedbackRoutes(app, db, now, settings.testHooks);
-
-  const seedContext = { store, simulator, userPool, settings, now };
-  if (settings.testHooks) registerTestHooks(app, { ...seedContext, sns });
-
-  let seeded = false;
+/** Seeds a new database, all or nothing; true when this start seeded it. */
+async function seedOnce(
+  db: Database.Database,
+  seedContext: SeedContext,
+  app: FastifyInstance,
+  options: CloudOptions,
+): Promise<boolean> {
+  const { now } = seedContext;
   if (readMeta(db, 'seeded') === undefined) {
     // all or nothing: a start cut short leaves no half seed for the next start to double
     try {
@@ -241,24 +285,7 @@ export async function buildCloud(
       if (!options.db) db.close();
       throw error;
     }
-    seeded = true;
+    return true;
   }
-
-  await app.ready();
-  return {
-    app,
-    db,
-    store,
-    simulator,
-    userPool,
-    sns,
-    push,
-    identityPool,
-    seeded,
-    async close() {
-      simulator.stop();
-      await app.close();
-      if (!options.db) db.close();
-    },
-  };
+  return false;
 }
