@@ -45,26 +45,6 @@ export function signInOperations(context: PoolContext) {
   const newPasswordSessions = new Map<string, PendingNewPassword>();
   const unknownUserSecret = store.serverSecret('unknown-users', () => randomBytes(32));
 
-  /**
-   * Salt, user id and verifier that an unknown user name gets in every SRP start: derived from
-   * the name with a server secret, so that they do not change between calls and do not tell
-   * unknown names from known ones.
-   */
-  function madeUpUser(username: string) {
-    const derive = (purpose: string, length: number): Buffer =>
-      createHmac('sha256', unknownUserSecret)
-        .update(`${purpose}\0${emailKey(username)}`)
-        .digest()
-        .subarray(0, length);
-    const id = derive('user-id', 16).toString('hex');
-    const variant = ((parseInt(id.charAt(16), 16) & 0x3) | 0x8).toString(16);
-    return {
-      salt: paddedHex(BigInt(`0x${derive('salt', 16).toString('hex')}`)),
-      userId: `${id.slice(0, 8)}-${id.slice(8, 12)}-4${id.slice(13, 16)}-${variant}${id.slice(17, 20)}-${id.slice(20, 32)}`,
-      verifier: derive('verifier', 32).toString('hex'),
-    };
-  }
-
   function dropExpired(): void {
     const time = now();
     dropExpiredFrom(challenges, time);
@@ -102,7 +82,7 @@ export function signInOperations(context: PoolContext) {
         ensureNotLockedOut(context, { unknownName: username });
       }
       // An unknown user gets a challenge as well, so that the answer does not tell who exists.
-      const madeUp = user ? undefined : madeUpUser(username);
+      const madeUp = user ? undefined : madeUpUser(unknownUserSecret, username);
       const userId = user?.sub ?? madeUp?.userId ?? '';
       const server = createServerChallenge(user?.verifier ?? madeUp?.verifier ?? '');
       const secretBlock = randomBytes(64).toString('base64');
@@ -155,7 +135,7 @@ export function signInOperations(context: PoolContext) {
       const signed = claimSignatureMatches({
         poolName,
         userId: pending.userId,
-        verifierHex: user?.verifier ?? madeUpUser(pending.username).verifier,
+        verifierHex: user?.verifier ?? madeUpUser(unknownUserSecret, pending.username).verifier,
         clientPublicHex: pending.clientPublic,
         challenge: pending.server,
         secretBlock,
@@ -173,7 +153,7 @@ export function signInOperations(context: PoolContext) {
         // the same lockout and the same password work as a known name with a wrong password
         const unknownName = { unknownName: username };
         ensureNotLockedOut(context, unknownName);
-        const madeUp = madeUpUser(username);
+        const madeUp = madeUpUser(unknownUserSecret, username);
         passwordMatches(poolName, madeUp.userId, madeUp, password);
         return recordWrongPassword(context, unknownName);
       }
@@ -198,6 +178,26 @@ export function signInOperations(context: PoolContext) {
       setPassword(context, user, newPassword, 'CONFIRMED');
       return completeSignIn(requireUser(context, user.sub));
     },
+  };
+}
+
+/**
+ * Salt, user id and verifier that an unknown user name gets in every sign-in: derived from
+ * the name with a server secret, so that they do not change between calls and do not tell
+ * unknown names from known ones.
+ */
+function madeUpUser(unknownUserSecret: Buffer, username: string) {
+  const derive = (purpose: string, length: number): Buffer =>
+    createHmac('sha256', unknownUserSecret)
+      .update(`${purpose}\0${emailKey(username)}`)
+      .digest()
+      .subarray(0, length);
+  const id = derive('user-id', 16).toString('hex');
+  const variant = ((parseInt(id.charAt(16), 16) & 0x3) | 0x8).toString(16);
+  return {
+    salt: paddedHex(BigInt(`0x${derive('salt', 16).toString('hex')}`)),
+    userId: `${id.slice(0, 8)}-${id.slice(8, 12)}-4${id.slice(13, 16)}-${variant}${id.slice(17, 20)}-${id.slice(20, 32)}`,
+    verifier: derive('verifier', 32).toString('hex'),
   };
 }
 
