@@ -37,6 +37,7 @@ import { ControlNamePipe } from '../../core/control-names';
 import { AlarmBadge } from '../../core/alarm-badge';
 import { pageAutoRefresh } from '../../core/auto-refresh';
 import { PullRefreshDirective } from '../../core/pull-refresh';
+import { occurrenceKeys } from '../../core/track-keys';
 import {
   type AgeText,
   deviceAge,
@@ -179,6 +180,8 @@ export class mainpagePage {
   readonly devices = signal<readonly DeviceView[]>([]);
   readonly mail = signal('');
   readonly cards = computed(() => this.devices().map(deviceCard));
+  /** Keys of the cards that the summary's filter leaves in place. */
+  readonly cardKeys = computed(() => occurrenceKeys(this.cards(), (card) => card.deviceId));
   /** The present time as last brought up to date: the ages and the late marks follow it. */
   readonly now = signal(this.clock());
   /** The state the summary was tapped on; undefined shows everything. */
