@@ -26,7 +26,7 @@ import { SideMenu } from '../../core/side-menu';
 import {
   onlineState,
   type OnlineState,
-  sensorTypeLabelKey,
+  sensorType,
   sensorValueDisplay,
   statusLabel,
 } from '../../core/sensor-presentation';
@@ -100,7 +100,7 @@ export interface DeviceCard {
 }
 
 const sensorRow = (sensor: SensorView): SensorRowView => {
-  const typeKey = sensorTypeLabelKey(sensor.st);
+  const type = sensorType(sensor.st);
   const value = sensorValueDisplay(sensor.st, sensor.d);
   const status = statusLabel(sensor.drm);
   return {
@@ -108,7 +108,7 @@ const sensorRow = (sensor: SensorView): SensorRowView => {
     name: sensor.ad ?? '',
     upper: sensor.u ?? '',
     lower: sensor.a ?? '',
-    ...(typeKey === undefined ? {} : { typeKey }),
+    ...(type === undefined ? {} : { typeKey: type.labelKey, typeIcon: type.icon }),
     ...(value === undefined ? {} : { value }),
     ...(status === undefined ? {} : { status }),
   };
