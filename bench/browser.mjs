@@ -302,7 +302,8 @@ export async function signedInPage(browser, setup, path, { deviceList, profile, 
 
 async function openSearch(page, scope) {
   const searchbar = page.locator(`${scope} ion-searchbar input`);
-  if ((await searchbar.count()) === 0) {
+  // the bar may be drawn hidden until its button is tapped
+  if (!(await searchbar.first().isVisible())) {
     const button = page
       .locator(scope)
       .getByRole('button', { name: /search/i })
