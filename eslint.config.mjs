@@ -25,6 +25,23 @@ const pageImportZones = pageFolders.map((page) => ({
   message: 'A page imports only core, data, native, the contract and its own folder.',
 }));
 
+/**
+ * Core sits below the data layer and the route table: what it needs of them (a failure's kind,
+ * a page's address) it declares itself or takes from its callers.
+ */
+const coreImportZones = [
+  {
+    target: './src/app/core',
+    from: [
+      './src/app/data',
+      './src/app/app.paths.ts',
+      './src/app/app.routes.ts',
+      './src/app/tabs.routes.ts',
+    ],
+    message: 'Core imports neither the data layer nor the route table.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -84,7 +101,10 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: pageImportZones }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...pageImportZones, ...coreImportZones] },
+      ],
     },
   },
   {

@@ -8,7 +8,7 @@ import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { APP_CLOUD, CLIENT_ID } from './cloud.mjs';
 import { deviceRecords, eventsOf, historyOf, indexOfMac, userCheckReply } from './fixtures.mjs';
-import { installProbe } from './page-probe.mjs';
+import { probeScript } from './page-probe.mjs';
 import { startCpuProfile } from './profile.mjs';
 
 export function chromiumPath() {
@@ -163,7 +163,8 @@ export async function routeCloud(
 
 /**
  * The cloud origin alone routed to the bench's own cloud over the page's CDP session, each
- * round trip `delayMs` (plus `extraDelayMs(request)`) longer. Unlike `context.route`, which has
+ * round trip `delayMs` (plus `extraDelayMs(request)`) longer; a reply for which
+ * `holdReply(request)` gives a promise is handed to the page once that promise settles. Unlike `context.route`, which has
  * the browser hand every request of the page (scripts, styles, images) to the bench's process
  * and back, this pauses only the cloud's requests: the app's own files load as they would from
  * a phone's bundle, as the baseline's do. Call before the page's first navigation.
@@ -172,7 +173,7 @@ export async function routeCloudOnly(
   cdp,
   cloud,
   appOrigin,
-  { delayMs = 0, extraDelayMs = () => 0 } = {},
+  { delayMs = 0, extraDelayMs = () => 0, holdReply = () => undefined } = {},
 ) {
   const cors = Object.entries(corsHeaders(appOrigin));
   const header = ([name, value]) => ({ name, value });
@@ -208,6 +209,8 @@ export async function routeCloudOnly(
         body: request.method === 'GET' || request.method === 'HEAD' ? undefined : body,
       });
       const replyBody = Buffer.from(await response.arrayBuffer());
+      // a reply the figure holds back until something has happened in the page
+      await holdReply(asked);
       const replyHeaders = [...response.headers.entries()].filter(
         ([name]) => !cors.some(([own]) => own === name) && name !== 'content-encoding',
       );
@@ -241,7 +244,7 @@ async function forward(route, cloud, url, cors) {
 /** One cold start: a fresh context (empty cache), 4x CPU throttling, navigation to first screen. */
 export async function timeToFirstScreen(browser, url, firstScreen, contextOptions) {
   const context = await newContext(browser, contextOptions);
-  await context.addInitScript(installProbe, { firstScreen });
+  await context.addInitScript(probeScript({ firstScreen }));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -277,7 +280,7 @@ export async function signedInPage(browser, setup, path, { deviceList, profile, 
   });
   const counts = {};
   await routeCloud(context, setup.cloud, setup.appOrigin, counts);
-  await context.addInitScript(installProbe, { watchAdded });
+  await context.addInitScript(probeScript({ watchAdded }));
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (error) => problems.push(error.message));
@@ -299,7 +302,8 @@ export async function signedInPage(browser, setup, path, { deviceList, profile, 
 
 async function openSearch(page, scope) {
   const searchbar = page.locator(`${scope} ion-searchbar input`);
-  if ((await searchbar.count()) === 0) {
+  // the bar may be drawn hidden until its button is tapped
+  if (!(await searchbar.first().isVisible())) {
     const button = page
       .locator(scope)
       .getByRole('button', { name: /search/i })

@@ -43,7 +43,7 @@ export const statsBuild = profiling && onlyFigure === undefined;
 export const runs = {
   coldStartPairs: quick ? 3 : 15,
   pageRuns: quick ? 2 : 5,
-  launchPairs: quick ? 3 : 9,
+  launchPairs: quick ? 3 : 15,
   longSessionCheckpoints: quick ? [5, 20] : [20, 200],
   loadSeconds: quick ? 3 : 10,
 };

@@ -1,22 +1,13 @@
 // Instrumentation installed in every benchmarked page before its own scripts run.
 // All times are performance.now() values (milliseconds since navigation start).
+// Each part below is a function of its own; `probeScript` joins their sources into the one
+// script the page runs first (functions handed to addInitScript cannot call anything outside
+// themselves).
 
 /* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, CanvasRenderingContext2D */
 
-/**
- * Installed with page.addInitScript(installProbe, { firstScreen }). `firstScreen` is the selector
- * of the page element whose appearance counts as the first screen (optional).
- */
-export function installProbe({ firstScreen, watchAdded }) {
-  const bench = {
-    firstScreenAt: undefined,
-    addedAt: undefined,
-    replies: [],
-    strokes: [],
-    chartPaints: [],
-  };
-  window.__bench = bench;
-
+/** Frame timing and the shown page, which the other parts use. */
+function probeFrames(bench) {
   /** Calls `then` with the time just after the next frame has been painted. */
   const afterNextPaint = (then) => {
     requestAnimationFrame(() => {
@@ -40,39 +31,45 @@ export function installProbe({ firstScreen, watchAdded }) {
     return (element.innerText || '').trim() !== '';
   };
   bench.isShown = isShown;
+  bench.isActivePage = isActivePage;
+}
 
-  if (firstScreen) {
-    const poll = () => {
-      const element = document.querySelector(firstScreen);
-      if (isShown(element)) {
-        afterNextPaint((at) => {
-          bench.firstScreenAt = at;
-        });
-        return;
-      }
-      requestAnimationFrame(poll);
-    };
+/** When the first screen (the element `firstScreen`) is shown with its text. */
+function probeFirstScreen(bench, firstScreen) {
+  if (!firstScreen) return;
+  const poll = () => {
+    const element = document.querySelector(firstScreen);
+    if (bench.isShown(element)) {
+      bench.afterNextPaint((at) => {
+        bench.firstScreenAt = at;
+      });
+      return;
+    }
     requestAnimationFrame(poll);
-  }
+  };
+  requestAnimationFrame(poll);
+}
 
-  // When the watched element (a page's host) first enters the document.
-  if (watchAdded) {
-    const tag = watchAdded.toUpperCase();
-    const observer = new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node.nodeName === tag) {
-            bench.addedAt = performance.now();
-            observer.disconnect();
-            return;
-          }
+/** When the watched element (a page's host) first enters the document. */
+function probeAdded(bench, watchAdded) {
+  if (!watchAdded) return;
+  const tag = watchAdded.toUpperCase();
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeName === tag) {
+          bench.addedAt = performance.now();
+          observer.disconnect();
+          return;
         }
       }
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
 
-  // The app's HTTP client goes through fetch: note when each reply's headers arrived.
+/** The app's HTTP client goes through fetch: when each reply's headers arrived. */
+function probeReplies(bench) {
   const originalFetch = window.fetch;
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -86,22 +83,27 @@ export function installProbe({ firstScreen, watchAdded }) {
       return response;
     });
   };
+}
 
-  // Chart draws: each canvas stroke schedules a paint mark for its frame.
+/** Chart draws: each canvas stroke schedules a paint mark for its frame. */
+function probeChartStrokes(bench) {
   const stroke = CanvasRenderingContext2D.prototype.stroke;
   let paintPending = false;
   CanvasRenderingContext2D.prototype.stroke = function (...args) {
     bench.strokes.push(performance.now());
     if (!paintPending) {
       paintPending = true;
-      afterNextPaint((at) => {
+      bench.afterNextPaint((at) => {
         paintPending = false;
         bench.chartPaints.push(at);
       });
     }
     return stroke.apply(this, args);
   };
+}
 
+/** Counting the document's elements, and waiting for a list to reach a count. */
+function probeCounts(bench) {
   /** Elements in the document, with those inside shadow roots. */
   bench.countElements = () => {
     let light = 0;
@@ -131,7 +133,7 @@ export function installProbe({ firstScreen, watchAdded }) {
       let lastChangePaint;
       const count = () => {
         const root = document.querySelector(scope);
-        return isActivePage(root) ? root.querySelectorAll(selector).length : 0;
+        return bench.isActivePage(root) ? root.querySelectorAll(selector).length : 0;
       };
       const poll = () => {
         const now = performance.now();
@@ -140,12 +142,12 @@ export function installProbe({ firstScreen, watchAdded }) {
           lastCount = current;
           lastChangeAt = now;
           lastChangePaint = undefined;
-          afterNextPaint((at) => {
+          bench.afterNextPaint((at) => {
             if (lastCount === current) lastChangePaint = at;
           });
         }
         if (current >= expected) {
-          afterNextPaint((at) => resolve({ at, count: current, complete: true }));
+          bench.afterNextPaint((at) => resolve({ at, count: current, complete: true }));
           return;
         }
         const held = current > 0 && now - lastChangeAt > 1000 && lastChangePaint !== undefined;
@@ -157,7 +159,10 @@ export function installProbe({ firstScreen, watchAdded }) {
       };
       requestAnimationFrame(poll);
     });
+}
 
+/** Keystroke timing: each key down to the paint after the last DOM change it caused. */
+function probeKeys(bench) {
   /**
    * Keystroke timing: watches DOM changes under `scope` and, for each key pressed, the paint
    * after the last change it caused.
@@ -172,7 +177,7 @@ export function installProbe({ firstScreen, watchAdded }) {
         state.keyAt = event.timeStamp;
         state.paintedAt = undefined;
         state.lastMutationAt = performance.now();
-        afterNextPaint((at) => {
+        bench.afterNextPaint((at) => {
           state.paintedAt = Math.max(state.paintedAt ?? 0, at);
         });
       },
@@ -180,7 +185,7 @@ export function installProbe({ firstScreen, watchAdded }) {
     );
     new MutationObserver(() => {
       state.lastMutationAt = performance.now();
-      afterNextPaint((at) => {
+      bench.afterNextPaint((at) => {
         state.paintedAt = Math.max(state.paintedAt ?? 0, at);
       });
     }).observe(root ?? document.body, { childList: true, subtree: true, characterData: true });
@@ -207,3 +212,42 @@ export function installProbe({ firstScreen, watchAdded }) {
       check();
     });
 }
+
+/**
+ * The probe, installed in a page's context. `options.firstScreen`: the selector of the page
+ * element whose appearance counts as the first screen; `options.watchAdded`: a tag whose first
+ * entry into the document is noted (both optional).
+ */
+function installProbe(options) {
+  const bench = {
+    firstScreenAt: undefined,
+    addedAt: undefined,
+    replies: [],
+    strokes: [],
+    chartPaints: [],
+  };
+  window.__bench = bench;
+  probeFrames(bench);
+  probeFirstScreen(bench, options.firstScreen);
+  probeAdded(bench, options.watchAdded);
+  probeReplies(bench);
+  probeChartStrokes(bench);
+  probeCounts(bench);
+  probeKeys(bench);
+}
+
+const PARTS = [
+  probeFrames,
+  probeFirstScreen,
+  probeAdded,
+  probeReplies,
+  probeChartStrokes,
+  probeCounts,
+  probeKeys,
+  installProbe,
+];
+
+/** The probe as a script for `context.addInitScript`. */
+export const probeScript = (options = {}) => ({
+  content: `${PARTS.map(String).join('\n')}\ninstallProbe(${JSON.stringify(options)});`,
+});

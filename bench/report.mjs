@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { resultsDir } from './options.mjs';
-import { stats } from './support.mjs';
+import { budget, percentile, stats } from './support.mjs';
 
 export const notes = [];
 export const note = (text) => {
@@ -26,13 +26,38 @@ export async function repeat(times, measure) {
   return results;
 }
 
-/** Median time of each key of the query over the runs (which keys cost). */
-export const perKey = (runs) => {
+/**
+ * Each key of the query over the runs (which keys cost): its median, 95th percentile and
+ * slowest time. A key that stalls now and then shows in the last two, not in the median.
+ */
+export const perKey = (runs, query) => {
   const keys = Math.max(0, ...runs.map((run) => run.times?.length ?? 0));
-  return Array.from({ length: keys }, (_, index) =>
-    stats(runs.map((run) => run.times?.[index])),
-  ).map((figure) => figure?.median ?? null);
+  return Array.from({ length: keys }, (_, index) => {
+    const times = runs.map((run) => run.times?.[index]);
+    const figure = stats(times);
+    return {
+      key: query[index] ?? null,
+      medianMs: figure?.median ?? null,
+      p95Ms: percentile(times, 95),
+      maxMs: figure?.max ?? null,
+    };
+  });
 };
+
+/** A keystroke figure of a typed query: all keys, each key, and the two budgets. */
+export function keystrokeFigure(runs, query) {
+  const all = runs.flatMap((run) => run.times ?? []);
+  const figure = stats(all);
+  return {
+    keystrokeToPaintMs: figure === null ? null : { ...figure, p95: percentile(all, 95) },
+    keystrokeToLastDomChangeMs: stats(runs.flatMap((run) => run.scriptTimes ?? [])),
+    perKey: perKey(runs, query),
+    budgets: {
+      median: budget(figure?.median, 16, ' ms median'),
+      max: budget(figure?.max, 50, ' ms slowest key'),
+    },
+  };
+}
 
 /** The names of the budgets that do not hold; those that could not be measured say so. */
 export const budgetsMissed = (verdicts) =>

@@ -69,7 +69,10 @@ const figures = [
     name: 'devices-search',
     section: 'devicesSearch',
     measure: devicesSearch,
-    budgets: (figure) => ({ devicesSearchKeystroke: figure.budget }),
+    budgets: (figure) => ({
+      devicesSearchKeystroke: figure.budgets.median,
+      devicesSearchKeystrokeMax: figure.budgets.max,
+    }),
   },
   {
     name: 'event-history',
@@ -77,6 +80,7 @@ const figures = [
     measure: eventHistory,
     budgets: (figure) => ({
       eventHistoryKeystroke: figure.budgets.keystroke,
+      eventHistoryKeystrokeMax: figure.budgets.keystrokeMax,
       eventHistoryDom: figure.budgets.domElements,
     }),
   },

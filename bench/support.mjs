@@ -153,6 +153,14 @@ export function stats(values) {
   };
 }
 
+/** The nearest-rank percentile `p` (0-100) of the finite values; null for none. */
+export function percentile(values, p) {
+  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const rank = Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length)));
+  return Math.round(sorted[rank - 1] * 100) / 100;
+}
+
 /**
  * Per-round differences `later - earlier` between two series measured in the same rounds (the
  * rounds where both have a value): on a machine whose speed drifts, the pairs tell two builds

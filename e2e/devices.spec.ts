@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { CLOUD, expect, expectFirstTapLands, settle, signIn, test } from './support/fixtures';
+import { craftedDevices } from './support/crafted-devices';
 
 const deviceCard = (page: Page, name: string) =>
   page
@@ -114,10 +115,13 @@ test('the search keeps what matches the query in the bar', async ({ page, accoun
   await openDevicesTab(page);
   const list = page.locator('app-devices-list');
   await expect(deviceCard(page, 'Power Room')).toBeVisible();
-  await list.getByRole('button', { name: 'Search' }).click();
+  await expectFirstTapLands(list.getByRole('button', { name: 'Search' }));
   const bar = list.getByRole('searchbox');
+  await test.step('what is typed straight after the tap lands in the bar', async () => {
+    await page.keyboard.type('mains l');
+    await expect(bar).toHaveValue('mains l');
+  });
   await test.step('a query over a sensor name keeps only its device', async () => {
-    await bar.fill('mains l');
     await expect(list.locator('ion-card')).toHaveCount(1);
     await expect(deviceCard(page, 'Power Room')).toBeVisible();
   });
@@ -129,6 +133,61 @@ test('the search keeps what matches the query in the bar', async ({ page, accoun
   await test.step('cancel shows every device', async () => {
     await list.getByRole('button', { name: 'Cancel' }).click();
     await expect(list.locator('ion-card')).toHaveCount(5);
+  });
+});
+
+/** Marks every card now drawn in `cards`, so that a card drawn anew shows without the mark. */
+const markDrawnCards = (cards: Locator) =>
+  cards.evaluateAll((elements) => {
+    for (const element of elements) element.setAttribute('data-journey-drawn', '');
+  });
+
+test.describe('cards in place', () => {
+  // The crafted report times are written in UTC.
+  test.use({ timezoneId: 'UTC' });
+
+  test('narrowing a list keeps the cards that stay, and a device listed twice shows twice', async ({
+    page,
+    account,
+  }) => {
+    // The account's records with its first device listed twice, as a reply can hold it.
+    const now = Date.now();
+    const [depot, boiler, shelter] = craftedDevices(now);
+    await page.route(/\/prod\/?$/, async (route: Route) => {
+      const body = route.request().postDataJSON() as { msgtype?: string; devId?: unknown } | null;
+      if (body?.msgtype !== 'getdevs' || body.devId !== undefined) return route.continue();
+      const response = await route.fetch();
+      return route.fulfill({ response, json: [depot, boiler, depot, shelter] });
+    });
+    await signIn(page, account);
+    await settle(page);
+
+    await test.step('home: the summary filter leaves the card it keeps in place', async () => {
+      const cards = page.locator('app-mainpage ion-card');
+      await expect(cards.filter({ hasText: 'Crafted Depot' })).toHaveCount(2);
+      await expect(cards).toHaveCount(4);
+      await markDrawnCards(cards);
+      await expectFirstTapLands(page.getByRole('button', { name: '1 Devices late', exact: true }));
+      await expect(cards).toHaveCount(1);
+      await expect(cards).toContainText('Crafted Boiler');
+      await expect(page.locator('app-mainpage ion-card[data-journey-drawn]')).toHaveCount(1);
+    });
+
+    await test.step('devices list: the search leaves the cards it keeps in place', async () => {
+      await openDevicesTab(page);
+      const list = page.locator('app-devices-list');
+      const cards = list.locator('ion-card');
+      await expect(cards.filter({ hasText: 'Crafted Depot' })).toHaveCount(2);
+      await expect(cards).toHaveCount(4);
+      await markDrawnCards(cards);
+      await expectFirstTapLands(list.getByRole('button', { name: 'Search' }));
+      // Both records of the depot stay, the second one moved up from third place.
+      await page.keyboard.type('crafted d');
+      await expect(cards).toHaveCount(2);
+      await expect(list.locator('ion-card[data-journey-drawn]')).toHaveCount(2);
+      await list.getByRole('button', { name: 'Cancel' }).click();
+      await expect(cards.filter({ hasText: 'Crafted Depot' })).toHaveCount(2);
+    });
   });
 });
 

@@ -7,14 +7,14 @@ import { join } from 'node:path';
 import { initialFiles } from '../build.mjs';
 import { firstScreens, newContext } from '../browser.mjs';
 import { appDir, baselineDir } from '../options.mjs';
-import { installProbe } from '../page-probe.mjs';
+import { probeScript } from '../page-probe.mjs';
 import { packagesOf, readBuildStats } from '../profile.mjs';
 import { budget, sizes } from '../support.mjs';
 
 /** Loads `url` in a fresh context and returns the JS files requested before the first screen. */
 async function jsBeforeFirstScreen(browser, url, dir, firstScreen, contextOptions) {
   const context = await newContext(browser, contextOptions);
-  await context.addInitScript(installProbe, { firstScreen });
+  await context.addInitScript(probeScript({ firstScreen }));
   const page = await context.newPage();
   const requested = [];
   page.on('request', (request) => {

@@ -4,8 +4,9 @@
 /* global window */
 import { keystrokes, signedInPage } from '../browser.mjs';
 import { HOME_DEVICES } from '../fixtures.mjs';
-import { perKey, repeat } from '../report.mjs';
-import { budget, stats } from '../support.mjs';
+import { keystrokeFigure, repeat } from '../report.mjs';
+
+const QUERY = 'device 17';
 
 async function typedSearch(browser, setup) {
   const { context, page, problems } = await signedInPage(browser, setup, '/app/tabs/devices');
@@ -15,7 +16,7 @@ async function typedSearch(browser, setup) {
       HOME_DEVICES,
     );
     if (painted.count === 0) return { cardsBefore: 0, times: [], problems, skipRest: true };
-    const typed = await keystrokes(page, 'app-devices-list', 'device 17');
+    const typed = await keystrokes(page, 'app-devices-list', QUERY);
     return { cardsBefore: painted.count, ...typed, problems };
   } finally {
     await context.close();
@@ -26,14 +27,10 @@ export async function devicesSearch(bench) {
   const setup = await bench.signedIn();
   const search = await repeat(bench.runs.pageRuns, () => typedSearch(bench.browser, setup));
   bench.pageRuns(search);
-  const searchMs = stats(search.flatMap((run) => run.times ?? []));
   return {
-    query: 'device 17',
-    keystrokeToPaintMs: searchMs,
-    keystrokeToLastDomChangeMs: stats(search.flatMap((run) => run.scriptTimes ?? [])),
-    perKeyMedianMs: perKey(search),
+    query: QUERY,
+    ...keystrokeFigure(search, QUERY),
     cardsBefore: search.map((run) => run.cardsBefore),
     cardsAfter: search.map((run) => run.cardsAfter),
-    budget: budget(searchMs?.median, 16, ' ms median'),
   };
 }

@@ -5,8 +5,10 @@
 /* global window, document */
 import { keystrokes, signedInPage } from '../browser.mjs';
 import { EVENT_COUNT, HOME_DEVICES, registeredDevices } from '../fixtures.mjs';
-import { perKey, repeat } from '../report.mjs';
+import { keystrokeFigure, repeat } from '../report.mjs';
 import { budget, stats } from '../support.mjs';
+
+const QUERY = 'device 17';
 
 async function historyRun(browser, setup) {
   const deviceList = { devList: registeredDevices() };
@@ -52,7 +54,7 @@ async function historyRun(browser, setup) {
       () => document.querySelectorAll('app-history ion-card').length,
     );
     let typed = { times: [], cardsAfter: undefined };
-    if (first.count > 0) typed = await keystrokes(page, 'app-history', 'device 17');
+    if (first.count > 0) typed = await keystrokes(page, 'app-history', QUERY);
     return {
       firstCardsMs: first.count > 0 && loadStart !== undefined ? first.at - loadStart : undefined,
       allRepliesToSettledMs: Number.isFinite(lastReply) ? settled - lastReply : undefined,
@@ -73,22 +75,24 @@ export async function eventHistory(bench) {
   const history = await repeat(bench.runs.pageRuns, () => historyRun(bench.browser, setup));
   bench.pageRuns(history);
   const historyFirst = stats(history.map((run) => run.firstCardsMs));
-  const historyKeys = stats(history.flatMap((run) => run.times ?? []));
+  const keys = keystrokeFigure(history, QUERY);
   const historyDom = Math.max(...history.map((run) => run.elements?.withShadow ?? NaN));
   return {
     fixture: `${String(EVENT_COUNT)} events over ${String(HOME_DEVICES)} devices`,
     loadToFirstCardsMs: historyFirst,
     allRepliesToSettledMs: stats(history.map((run) => run.allRepliesToSettledMs)),
-    keystrokeToPaintMs: historyKeys,
-    keystrokeToLastDomChangeMs: stats(history.flatMap((run) => run.scriptTimes ?? [])),
-    perKeyMedianMs: perKey(history),
+    query: QUERY,
+    keystrokeToPaintMs: keys.keystrokeToPaintMs,
+    keystrokeToLastDomChangeMs: keys.keystrokeToLastDomChangeMs,
+    perKey: keys.perKey,
     domElements: {
       withShadowRoots: historyDom,
       light: Math.max(...history.map((run) => run.elements?.light ?? NaN)),
       cardsInDom: history.map((run) => run.cardsInDom),
     },
     budgets: {
-      keystroke: budget(historyKeys?.median, 16, ' ms median'),
+      keystroke: keys.budgets.median,
+      keystrokeMax: keys.budgets.max,
       domElements: budget(Number.isFinite(historyDom) ? historyDom : undefined, 3000, ' elements'),
     },
   };

@@ -14,7 +14,7 @@ export interface Language {
   readonly name: string;
   readonly locale: string;
   readonly texts: Catalogue;
-  /** Names of the icon-only controls the catalogues have no key for. */
+  /** Names of the icon-only controls, as a screen reader reads them. */
   readonly controls: {
     readonly menu: string;
     readonly back: string;

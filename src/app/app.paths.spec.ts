@@ -7,7 +7,13 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { appPaths, fromRouteParameter, type SensorEditTarget } from './app.paths';
+import {
+  appPaths,
+  backFallback,
+  fromRouteParameter,
+  HOME_PATH,
+  type SensorEditTarget,
+} from './app.paths';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class SensorEditStub {
@@ -24,6 +30,13 @@ class DeviceEditStub {
 }
 
 describe('appPaths', () => {
+  it.each<[string, boolean, string]>([
+    ['signed-in pages (menu on)', true, HOME_PATH],
+    ['signed-out pages (menu off)', false, '/welcome'],
+  ])('a back button with no page behind it leads from %s', (_case, menuEnabled, target) => {
+    expect(backFallback(menuEnabled)).toBe(target);
+  });
+
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [

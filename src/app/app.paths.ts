@@ -83,6 +83,13 @@ export const appPaths = {
 } as const;
 
 /**
+ * Where a back button leads when no page lies behind it: home while the side menu is on (the
+ * signed-in pages), the welcome page while it is off (the signed-out ones).
+ */
+export const backFallback = (menuEnabled: boolean): string =>
+  menuEnabled ? HOME_PATH : appPaths.welcome.url;
+
+/**
  * The transform of an input bound to a route parameter: the value as it was before `link`
  * encoded it. A route without the parameter (the same page opened bare) binds nothing, read as
  * empty.

@@ -1,23 +1,14 @@
 import { inject, Pipe, type PipeTransform } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-/** Icon-only toolbar controls that no catalogue key names. */
+/** Icon-only toolbar controls, named for screen readers. */
 export type IconControl = 'menu' | 'back' | 'refresh' | 'more';
 
-/**
- * Accessible names of the icon-only controls per language. They live here rather than in the
- * catalogues, whose key sets are fixed; any other language reads the English names.
- */
-const ENGLISH_NAMES: Readonly<Record<IconControl, string>> = {
-  menu: 'Menu',
-  back: 'Back',
-  refresh: 'Refresh',
-  more: 'More',
-};
-
-export const ICON_CONTROL_NAMES: Readonly<Record<string, Readonly<Record<IconControl, string>>>> = {
-  en: ENGLISH_NAMES,
-  tr: { menu: 'Menü', back: 'Geri', refresh: 'Yenile', more: 'Daha fazla' },
+const CONTROL_NAME_KEYS: Readonly<Record<IconControl, string>> = {
+  menu: 'CONTROL_MENU',
+  back: 'CONTROL_BACK',
+  refresh: 'CONTROL_REFRESH',
+  more: 'CONTROL_MORE',
 };
 
 /** `'refresh' | controlName`: the accessible name of an icon-only control in the active language. */
@@ -26,7 +17,6 @@ export class ControlNamePipe implements PipeTransform {
   private readonly translate = inject(TranslateService);
 
   transform(control: IconControl): string {
-    const language = this.translate.currentLang() ?? 'en';
-    return (ICON_CONTROL_NAMES[language] ?? ENGLISH_NAMES)[control];
+    return this.translate.instant(CONTROL_NAME_KEYS[control]) as string;
   }
 }

@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Dialogs, FIXED_OK, TRANSLATED_OK } from './dialogs.service';
-import { appPaths } from '../app.paths';
 
 /** The outcome alerts of the sensor and device settings pages. */
 @Injectable({ providedIn: 'root' })
@@ -9,13 +8,13 @@ export class DeviceEditAlerts {
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(NavController);
 
-  /** A command was accepted; OK opens the devices list in place of the settings page. */
-  confirmed(): Promise<HTMLIonAlertElement> {
+  /** A command was accepted; OK opens `then` (the devices list) in place of the settings page. */
+  confirmed(then: string): Promise<HTMLIonAlertElement> {
     return this.dialogs.alert({
       message: { key: 'CONFIRMED' },
       button: TRANSLATED_OK,
       onButton: () => {
-        void this.navigation.navigateBack(appPaths.devices.url, { replaceUrl: true });
+        void this.navigation.navigateBack(then, { replaceUrl: true });
       },
     });
   }

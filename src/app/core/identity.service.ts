@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { NOW } from './clock';
+import { isRecord } from './is-record';
 import { type HeldTokens, readHeldTokens } from './held-tokens';
 import { LocalStore } from './local-store.service';
 import { SessionTokenStorage } from './session-token-storage';
@@ -160,9 +161,6 @@ async function userPoolCall(operation: string, body: object, failedText: string)
     field('__type')?.split('#').pop() ?? `${operation}Error`,
   );
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Cognito's GetUser: the user's attributes as the service holds them now. */
 async function fetchUserAttributes(accessToken: string): Promise<Record<string, string>> {

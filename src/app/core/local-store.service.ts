@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { RegisteredDevice } from '../../contract/device-info';
+import { isRecord } from './is-record';
 import { KEY_VALUE_STORE } from './key-value-store';
 import type { LocalStoreKey, LocalStoreValues } from './local-store.keys';
 
@@ -9,9 +10,6 @@ export type LocalStoreReadValues = Omit<LocalStoreValues, 'ion_did_tutorial'> & 
 };
 
 type ShapeCheck<K extends LocalStoreKey> = (value: unknown) => value is LocalStoreReadValues[K];
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isRegisteredDevice = (value: unknown): value is RegisteredDevice =>
   isRecord(value) && typeof value['deviceid'] === 'string';

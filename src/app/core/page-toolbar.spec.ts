@@ -38,7 +38,10 @@ describe('PageToolbarComponent', () => {
     TestBed.configureTestingModule({
       providers: [provideZonelessChangeDetection(), provideRouter([]), provideTranslateService()],
     });
-    TestBed.inject(TranslateService).setTranslation('en', { PAGE2: 'Devices' });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      PAGE2: 'Devices',
+      CONTROL_BACK: 'Back',
+    });
     TestBed.inject(TranslateService).use('en');
     const fixture = TestBed.createComponent(HostPage);
     fixture.componentInstance.shown.set(shown);

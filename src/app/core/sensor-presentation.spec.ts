@@ -1,5 +1,10 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   onlineState,
+  SENSOR_TYPE_LETTERS,
+  sensorCharted,
+  sensorType,
   sensorTypeLabelKey,
   sensorValueDisplay,
   statusLabel,
@@ -28,6 +33,30 @@ describe('sensor presentation', () => {
   ])('type %s with value %s: label %s, shown %o', (st, d, label, shown) => {
     expect(sensorTypeLabelKey(st)).toBe(label);
     expect(sensorValueDisplay(st, d)).toEqual(shown);
+  });
+
+  it.each([
+    ['T', true],
+    ['t', true],
+    ['D', false], // the contact's state is not a reading to chart
+    ['d', true],
+    ['X', true],
+    [undefined, true], // before the first reply
+  ])('the graph of type %s draws a chart: %s', (st, charted) => {
+    expect(sensorCharted(st)).toBe(charted);
+  });
+
+  it('gives every type an icon of the icon set the build copies, the same in both cases', () => {
+    // angular.json copies the icon set's SVG files to svg/ beside the app.
+    const iconFolder = join(process.cwd(), 'node_modules', 'ionicons', 'dist', 'ionicons');
+    for (const letter of SENSOR_TYPE_LETTERS) {
+      const upper = sensorType(letter);
+      const lower = sensorType(letter.toLowerCase());
+      expect(upper?.icon, letter).toMatch(/^svg\/[a-z-]+\.svg$/);
+      expect(existsSync(join(iconFolder, upper?.icon ?? '')), letter).toBe(true);
+      expect(lower?.icon).toBe(upper?.icon);
+      expect(lower?.labelKey).toBe(upper?.labelKey);
+    }
   });
 
   it.each([

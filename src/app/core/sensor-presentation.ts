@@ -12,33 +12,75 @@ export const textForm = (value: unknown): string | undefined =>
       ? String(value)
       : undefined;
 
-interface SensorType {
+/** Everything the app shows of one sensor type. */
+export interface SensorType {
   readonly labelKey: string;
-  /** Unit shown right behind the value; undefined for the input-output contact. */
+  /** Drawn beside the label: the address of an icon's SVG file, as `ion-icon` takes it. */
+  readonly icon: string;
+  /** Unit shown right behind the value; a type without one shows no value of its own. */
   readonly unit?: string;
+  /** Whether the sensor graph draws a chart of the readings. */
+  readonly charted: boolean;
+  /** An input-output contact: its value reads as "Free" or "Full", not as a number. */
+  readonly contact: boolean;
 }
 
-const SENSOR_TYPES: Readonly<Record<string, SensorType>> = {
-  T: { labelKey: 'TEMPERATURE_SENSOR', unit: '°C' },
-  H: { labelKey: 'HUMIDITY_SENSOR', unit: '%RH' },
-  V: { labelKey: 'VOLTAGE_FREQUENCY_SENSOR', unit: 'V' },
-  P: { labelKey: 'PRESSURE_SENSOR', unit: 'kPa' },
-  F: { labelKey: 'FREQUENCY_SENSOR', unit: 'Hz' },
-  G: { labelKey: 'GROUND_VOLTAGE', unit: 'V' },
-  D: { labelKey: 'INPUT_OUTPUT_SENSOR' },
-  M: { labelKey: 'METHANE_SENSOR', unit: 'ppm' },
-  C: { labelKey: 'CO_SENSOR', unit: 'ppm' },
+interface SensorTypeRow extends SensorType {
+  /** What the lower-case letter shows differently from the upper-case one. */
+  readonly lowerCase?: Partial<SensorType>;
+}
+
+/**
+ * An icon of the icon set the build copies beside the app: loaded when first drawn, so the
+ * table adds no icon to the scripts that every screen loads.
+ */
+const icon = (name: string): string => `svg/${name}.svg`;
+
+const measured = (labelKey: string, iconName: string, unit: string): SensorTypeRow => ({
+  labelKey,
+  icon: icon(iconName),
+  unit,
+  charted: true,
+  contact: false,
+});
+
+/** The sensor types by their upper-case letter; a lower-case letter is the same type. */
+const SENSOR_TYPES: Readonly<Record<string, SensorTypeRow>> = {
+  T: measured('TEMPERATURE_SENSOR', 'thermometer-outline', '°C'),
+  H: measured('HUMIDITY_SENSOR', 'water-outline', '%RH'),
+  V: measured('VOLTAGE_FREQUENCY_SENSOR', 'flash-outline', 'V'),
+  P: measured('PRESSURE_SENSOR', 'speedometer-outline', 'kPa'),
+  F: measured('FREQUENCY_SENSOR', 'pulse-outline', 'Hz'),
+  G: measured('GROUND_VOLTAGE', 'earth-outline', 'V'),
+  D: {
+    labelKey: 'INPUT_OUTPUT_SENSOR',
+    icon: icon('toggle-outline'),
+    charted: false,
+    contact: true,
+    // A lower-case d carries no contact state: no value is shown, and its graph is drawn.
+    lowerCase: { charted: true, contact: false },
+  },
+  M: measured('METHANE_SENSOR', 'flame-outline', 'ppm'),
+  C: measured('CO_SENSOR', 'cloud-outline', 'ppm'),
   // The mA loop is shown in volts, as the devices report it.
-  A: { labelKey: 'MA_SENS', unit: 'V' },
-  E: { labelKey: 'NOISE_SENSOR', unit: 'dB' },
+  A: measured('MA_SENS', 'analytics-outline', 'V'),
+  E: measured('NOISE_SENSOR', 'volume-high-outline', 'dB'),
 };
 
-const sensorType = (st: unknown): SensorType | undefined => {
+/** The type of a sensor by its letter `st`; none for an unknown letter. */
+export const sensorType = (st: unknown): SensorType | undefined => {
   const letter = textForm(st);
-  return letter === undefined || letter.length !== 1
-    ? undefined
-    : SENSOR_TYPES[letter.toUpperCase()];
+  if (letter === undefined || letter.length !== 1) return undefined;
+  const row = SENSOR_TYPES[letter.toUpperCase()];
+  if (row === undefined) return undefined;
+  const { lowerCase, ...type } = row;
+  return letter === letter.toUpperCase() || lowerCase === undefined
+    ? type
+    : { ...type, ...lowerCase };
 };
+
+/** Every letter of the table, upper-case. */
+export const SENSOR_TYPE_LETTERS: readonly string[] = Object.keys(SENSOR_TYPES);
 
 /** Catalogue key of the sensor type label; upper and lower case alike. */
 export const sensorTypeLabelKey = (st: unknown): string | undefined => sensorType(st)?.labelKey;
@@ -46,26 +88,30 @@ export const sensorTypeLabelKey = (st: unknown): string | undefined => sensorTyp
 /** Unit of the sensor type ("°C"); none for the input-output contact or an unknown type. */
 export const sensorUnit = (st: unknown): string | undefined => sensorType(st)?.unit;
 
+/** Whether the sensor graph draws a chart; also for an unknown or not yet known type. */
+export const sensorCharted = (st: unknown): boolean => sensorType(st)?.charted ?? true;
+
 /** What the home overview shows as a sensor's value. */
 export type SensorValueDisplay =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'key'; readonly key: 'BOS' | 'DOLU' };
 
-const INPUT_OUTPUT_TEXTS: Readonly<Record<string, 'BOS' | 'DOLU'>> = { '0': 'BOS', '1': 'DOLU' };
+const CONTACT_TEXTS: Readonly<Record<string, 'BOS' | 'DOLU'>> = { '0': 'BOS', '1': 'DOLU' };
 
 /**
- * Value with its unit ("21.5°C"); for an upper-case D contact "Free"/"Full"; nothing for a
- * lower-case d, an unknown type or an unknown contact value.
+ * Value with its unit ("21.5°C"); for a contact "Free"/"Full"; nothing for a type without a
+ * unit, an unknown type or an unknown contact value.
  */
 export const sensorValueDisplay = (st: unknown, d: unknown): SensorValueDisplay | undefined => {
   const type = sensorType(st);
   if (type === undefined) return undefined;
-  if (type.unit === undefined) {
-    if (textForm(st) !== 'D') return undefined;
-    const key = INPUT_OUTPUT_TEXTS[textForm(d) ?? ''];
+  if (type.contact) {
+    const key = CONTACT_TEXTS[textForm(d) ?? ''];
     return key === undefined ? undefined : { kind: 'key', key };
   }
-  return { kind: 'text', text: `${textForm(d) ?? ''}${type.unit}` };
+  return type.unit === undefined
+    ? undefined
+    : { kind: 'text', text: `${textForm(d) ?? ''}${type.unit}` };
 };
 
 export type StatusStyle = 'normal' | 'alarm' | 'fault';

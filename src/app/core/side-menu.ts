@@ -1,5 +1,4 @@
-import { computed, Injectable, signal } from '@angular/core';
-import { appPaths, HOME_PATH } from '../app.paths';
+import { Injectable, signal } from '@angular/core';
 
 /**
  * Whether the side menu may be opened. Pages switch it here rather than through Ionic's menu
@@ -10,11 +9,6 @@ import { appPaths, HOME_PATH } from '../app.paths';
 export class SideMenu {
   private readonly enabledState = signal(true);
   readonly enabled = this.enabledState.asReadonly();
-  /**
-   * Where a back button leads when no page lies behind it: home while the menu is on (the
-   * signed-in pages), the welcome page while it is off (the signed-out ones).
-   */
-  readonly backTarget = computed(() => (this.enabled() ? HOME_PATH : appPaths.welcome.url));
 
   enable(shouldEnable: boolean): void {
     this.enabledState.set(shouldEnable);

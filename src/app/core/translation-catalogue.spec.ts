@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import '@angular/compiler';
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PlatformRef } from '@angular/core';
 import { getTestBed, TestBed } from '@angular/core/testing';
@@ -61,6 +61,40 @@ const heldByNoFile = [
   'PLEASELOGIN',
   'NO_IP_DETECTED',
 ];
+
+/** Upper-case names in the app's code that are not catalogue keys. */
+const namesThatAreNotKeys = [
+  'CONFIRM_SIGN_UP',
+  'GET',
+  'LOAD_HOME',
+  'POST',
+  'PULL_INDICATOR_MS',
+  'UTC',
+];
+
+/**
+ * The catalogue keys the app's code names: every text piped through `translate` in a template,
+ * and every quoted upper-case name in a template or a script (labels held in tables, keys
+ * handed to `instant`), apart from the names listed as not being keys.
+ */
+function keysNamedByTheCode(): Map<string, string> {
+  const appDir = join(process.cwd(), 'src', 'app');
+  const files = readdirSync(appDir, { recursive: true, encoding: 'utf-8' }).filter(
+    (file) => (file.endsWith('.ts') && !file.endsWith('.spec.ts')) || file.endsWith('.html'),
+  );
+  const named = new Map<string, string>();
+  for (const file of files) {
+    const text = readFileSync(join(appDir, file), 'utf-8');
+    for (const match of text.matchAll(/(['"])([^'"\\\n]+)\1\s*\|\s*translate\b/g)) {
+      named.set(match[2] ?? '', file);
+    }
+    for (const match of text.matchAll(/(?<![\w$])(['"`])([A-Z][A-Z0-9_]*[A-Z0-9])\1/g)) {
+      const name = match[2] ?? '';
+      if (!namesThatAreNotKeys.includes(name)) named.set(name, file);
+    }
+  }
+  return named;
+}
 
 const legalName = 'Pellor Elektronik A.Ş.';
 const webAddress = 'https://www.pellor.example';
@@ -195,6 +229,19 @@ describe('translation catalogue files', () => {
         .sort();
     expect(onlyIn(en, tr)).toEqual([...englishOnly].sort());
     expect(onlyIn(tr, en)).toEqual([...turkishOnly].sort());
+  });
+
+  it('hold every key the code names, in both languages apart from the listed ones', () => {
+    const named = keysNamedByTheCode();
+    // The scan reads the code at all: the app names well over a hundred keys.
+    expect(named.size).toBeGreaterThan(100);
+    const missing = [...named]
+      .filter(([key]) => !heldByNoFile.includes(key))
+      .flatMap(([key, file]) => [
+        ...(key in en || turkishOnly.includes(key) ? [] : [`${key} (${file}): not in en.json`]),
+        ...(key in tr || englishOnly.includes(key) ? [] : [`${key} (${file}): not in tr.json`]),
+      ]);
+    expect(missing).toEqual([]);
   });
 
   it.each(catalogueFiles)(

@@ -1,13 +1,6 @@
-/** Why a DeviceInfo request gave no usable reply; pages match on these. */
-export type DataFailure =
-  /** No session could be had: the user must sign in again. */
-  | 'no-session'
-  /** The service answered with an error status. */
-  | 'refused'
-  /** No answer: offline, or the connection broke. */
-  | 'network'
-  /** A 2xx answer that is not what the operation reads (not JSON, or the wrong shape). */
-  | 'unreadable';
+import type { DataFailure } from '../core/data-failure';
+
+export type { DataFailure };
 
 export type DataResult<T> =
   | { readonly ok: true; readonly value: T }

@@ -2,10 +2,10 @@
  * Readers for DeviceInfo replies, which may lack fields or carry them ill-typed. Every view of
  * the data layer is read with these, once, where the reply arrives.
  */
+import { isRecord } from '../core/is-record';
 import { textForm } from '../core/sensor-presentation';
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord };
 
 /** The field of a record, or undefined when the value is not a record. */
 export const field = (value: unknown, name: string): unknown =>

@@ -21,14 +21,28 @@ export class ListSearch<T> {
   /** The text in the search bar. */
   readonly query = signal('');
   readonly shown: Signal<readonly T[]>;
+  /** Shows the bar drawn for this search and puts the focus in it. */
+  private openBar: (() => void) | undefined;
 
   constructor(private readonly options: ListSearchOptions<T>) {
     this.shown = computed(() => filterByQuery(options.items(), this.query(), options.searchParts));
   }
 
-  /** Shows the search bar. */
+  /** Shows the search bar, ready for typing. */
   toggle(): void {
     this.toggled.set(true);
+    this.openBar?.();
+  }
+
+  /**
+   * Called by the bar drawn for this search with what shows it and focuses it, which the tap on
+   * the search button runs at once; gives back what detaches it.
+   */
+  attachBar(open: () => void): () => void {
+    this.openBar = open;
+    return () => {
+      if (this.openBar === open) this.openBar = undefined;
+    };
   }
 
   /** Every input of the bar: an absent, empty or blank query loads the list again. */
@@ -52,5 +66,5 @@ export class ListSearch<T> {
 /** What the search bar and its button use of a list search, whatever its items. */
 export type SearchControls = Pick<
   ListSearch<unknown>,
-  'toggled' | 'query' | 'toggle' | 'getItems' | 'cancelSearch'
+  'toggled' | 'query' | 'toggle' | 'getItems' | 'cancelSearch' | 'attachBar'
 >;

@@ -19,6 +19,8 @@ export interface SensorRowView {
   readonly name: string;
   /** Catalogue key of the type label under the name. */
   readonly typeKey?: string;
+  /** The type's icon, beside its label. */
+  readonly typeIcon?: string;
   /** The value with its unit, boxed at the end of the row. */
   readonly value?: SensorValueDisplay;
   readonly status?: StatusLabel;
@@ -40,6 +42,8 @@ export interface SensorRowLabels {
 interface OverviewRow {
   readonly row: SensorRowView;
   readonly type?: string;
+  /** The type's icon as a CSS image. */
+  readonly icon?: string;
   readonly value?: string;
   readonly status?: { readonly text: string; readonly className: string };
 }
@@ -85,10 +89,11 @@ export class SensorRowsComponent {
       return found;
     };
     return this.rows().map((row) => {
-      const { typeKey, value, status } = row;
+      const { typeKey, typeIcon, value, status } = row;
       return {
         row,
         ...(typeKey ? { type: text(typeKey) } : {}),
+        ...(typeIcon === undefined ? {} : { icon: `url(${typeIcon})` }),
         ...(value === undefined
           ? {}
           : { value: value.kind === 'text' ? value.text : text(value.key) }),

@@ -151,7 +151,7 @@ export class deviceDetailPage {
 
   async alertConfirmed(): Promise<void> {
     await this.dismiss();
-    await this.alerts.confirmed();
+    await this.alerts.confirmed(appPaths.devices.url);
   }
 
   async alertNotConfirmed(): Promise<void> {

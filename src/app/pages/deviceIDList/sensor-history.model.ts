@@ -1,4 +1,9 @@
-import { type StatusLabel, sensorTypeLabelKey, statusLabel } from '../../core/sensor-presentation';
+import {
+  sensorCharted,
+  type StatusLabel,
+  sensorTypeLabelKey,
+  statusLabel,
+} from '../../core/sensor-presentation';
 import type { ReadingView } from '../../data/history';
 
 /** One sensor entry of a reading card, as shown. */
@@ -78,5 +83,5 @@ export function historyView(history: readonly ReadingView[]): HistoryView {
   return { cards, series: { labels, values, upperLimits, lowerLimits, sensorType, entryCount } };
 }
 
-/** The chart card is hidden only for the upper-case input/output contact type. */
-export const chartShown = (sensorType: string | undefined): boolean => sensorType !== 'D';
+/** Whether the chart card is shown for the sensor type: as its type says. */
+export const chartShown = (sensorType: string | undefined): boolean => sensorCharted(sensorType);

@@ -151,7 +151,7 @@ export class deviceSettingsPage {
   }
 
   async alertConfirmed(): Promise<void> {
-    await this.alerts.confirmed();
+    await this.alerts.confirmed(appPaths.devices.url);
   }
 
   async alertNotConfirmed(): Promise<void> {

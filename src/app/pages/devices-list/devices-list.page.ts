@@ -27,6 +27,7 @@ import { ListSearch } from '../../core/list-search/list-search';
 import { SearchBarComponent } from '../../core/list-search/search-bar.component';
 import { SearchButtonComponent } from '../../core/list-search/search-button.component';
 import { PullRefreshDirective } from '../../core/pull-refresh';
+import { occurrenceKeys } from '../../core/track-keys';
 import { type DeviceCard, deviceCards, deviceSearchParts } from './devices-list.model';
 import { DataMarkComponent } from '../../core/report-marks/data-mark.component';
 import { ReportMarksComponent } from '../../core/report-marks/report-marks.component';
@@ -83,6 +84,8 @@ export class devicesListPage {
   });
   /** What is shown: always the last loaded list filtered by the query in the bar. */
   readonly devicename = this.search.shown;
+  /** Keys of the loaded cards that the search's narrowing leaves in place. */
+  readonly cardKeys = computed(() => occurrenceKeys(this.loaded(), (card) => card.deviceId));
   /** The present time as last brought up to date: the ages and the late marks follow it. */
   readonly now = signal(this.clock());
   /** The age and late mark of each shown card. */

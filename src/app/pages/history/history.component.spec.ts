@@ -110,7 +110,7 @@ describe('event history as drawn', () => {
     expect(cardTitles(fixture)).toEqual(['Cold upper alarm']);
     bar.dispatchEvent(new CustomEvent('ionClear'));
     await drawn(fixture);
-    expect(searchbar(fixture)).toBeNull();
+    expect(searchbar(fixture)?.closest<HTMLElement>('app-search-bar')?.hidden).toBe(true);
     await answerAllEvents(fixture);
     expect(cardTitles(fixture)).toEqual(['Mains fault', 'Cold upper alarm']);
   });

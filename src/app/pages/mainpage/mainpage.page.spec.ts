@@ -595,19 +595,26 @@ describe('deviceCard', () => {
         row({
           altkan: '1',
           typeKey: 'TEMPERATURE_SENSOR',
+          typeIcon: 'svg/thermometer-outline.svg',
           value: { kind: 'text', text: '5.2°C' },
           status: { key: 'NORMAL', style: 'normal' },
         }),
         row({
           altkan: '2',
           typeKey: 'INPUT_OUTPUT_SENSOR',
+          typeIcon: 'svg/toggle-outline.svg',
           value: { kind: 'key', key: 'DOLU' },
           status: { key: 'LOWER_ALARM_COM_FAULT', style: 'alarm' },
         }),
-        row({ altkan: '3', typeKey: 'INPUT_OUTPUT_SENSOR' }),
+        row({
+          altkan: '3',
+          typeKey: 'INPUT_OUTPUT_SENSOR',
+          typeIcon: 'svg/toggle-outline.svg',
+        }),
         row({
           altkan: '4',
           typeKey: 'MA_SENS',
+          typeIcon: 'svg/analytics-outline.svg',
           value: { kind: 'text', text: '12V' },
           status: { key: 'BATTERY_FAULT', style: 'fault' },
         }),

@@ -26,7 +26,7 @@ import { SideMenu } from '../../core/side-menu';
 import {
   onlineState,
   type OnlineState,
-  sensorTypeLabelKey,
+  sensorType,
   sensorValueDisplay,
   statusLabel,
 } from '../../core/sensor-presentation';
@@ -37,6 +37,7 @@ import { ControlNamePipe } from '../../core/control-names';
 import { AlarmBadge } from '../../core/alarm-badge';
 import { pageAutoRefresh } from '../../core/auto-refresh';
 import { PullRefreshDirective } from '../../core/pull-refresh';
+import { occurrenceKeys } from '../../core/track-keys';
 import {
   type AgeText,
   deviceAge,
@@ -99,7 +100,7 @@ export interface DeviceCard {
 }
 
 const sensorRow = (sensor: SensorView): SensorRowView => {
-  const typeKey = sensorTypeLabelKey(sensor.st);
+  const type = sensorType(sensor.st);
   const value = sensorValueDisplay(sensor.st, sensor.d);
   const status = statusLabel(sensor.drm);
   return {
@@ -107,7 +108,7 @@ const sensorRow = (sensor: SensorView): SensorRowView => {
     name: sensor.ad ?? '',
     upper: sensor.u ?? '',
     lower: sensor.a ?? '',
-    ...(typeKey === undefined ? {} : { typeKey }),
+    ...(type === undefined ? {} : { typeKey: type.labelKey, typeIcon: type.icon }),
     ...(value === undefined ? {} : { value }),
     ...(status === undefined ? {} : { status }),
   };
@@ -179,6 +180,8 @@ export class mainpagePage {
   readonly devices = signal<readonly DeviceView[]>([]);
   readonly mail = signal('');
   readonly cards = computed(() => this.devices().map(deviceCard));
+  /** Keys of the cards that the summary's filter leaves in place. */
+  readonly cardKeys = computed(() => occurrenceKeys(this.cards(), (card) => card.deviceId));
   /** The present time as last brought up to date: the ages and the late marks follow it. */
   readonly now = signal(this.clock());
   /** The state the summary was tapped on; undefined shows everything. */

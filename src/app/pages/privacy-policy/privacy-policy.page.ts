@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
+import { appPaths, backFallback } from '../../app.paths';
 import { SideMenu } from '../../core/side-menu';
 import {
   type InfoSection,
@@ -35,6 +36,8 @@ export const POLICY_SECTIONS: readonly InfoSection[] = Array.from({ length: 9 },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class privacypolicyPage {
-  readonly sideMenu = inject(SideMenu);
+  private readonly sideMenu = inject(SideMenu);
+  readonly backTo = computed(() => backFallback(this.sideMenu.enabled()));
+  readonly supportUrl = appPaths.support.url;
   readonly sections = POLICY_SECTIONS;
 }

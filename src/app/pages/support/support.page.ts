@@ -24,6 +24,7 @@ import { FETCH } from '../../core/fetch';
 import { feedbackAccepted, feedbackMessage, type FeedbackReply, formComplete } from './feedback';
 import { FEEDBACK_PATH, SUPPORT_MESSAGE_MAX_LENGTH } from '../../../contract/feedback';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
+import { backFallback } from '../../app.paths';
 import { SideMenu } from '../../core/side-menu';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
@@ -63,7 +64,8 @@ interface SupportFieldLayout {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SupportPage {
-  readonly sideMenu = inject(SideMenu);
+  private readonly sideMenu = inject(SideMenu);
+  readonly backTo = computed(() => backFallback(this.sideMenu.enabled()));
   private readonly fetch = inject(FETCH);
   private readonly dialogs = inject(Dialogs);
   private readonly loading = this.dialogs.guardedLoading();

@@ -10,6 +10,7 @@ import {
 } from '../../core/info-section/info-section.component';
 import { SupportButtonComponent } from '../../core/info-section/support-button.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
+import { appPaths } from '../../app.paths';
 
 /** Heading and paragraph keys of the manual's sections, in reading order. */
 export const MANUAL_SECTIONS: readonly InfoSection[] = [
@@ -37,4 +38,5 @@ export const MANUAL_SECTIONS: readonly InfoSection[] = [
 })
 export class usermanualPage {
   readonly sections = MANUAL_SECTIONS;
+  readonly supportUrl = appPaths.support.url;
 }
