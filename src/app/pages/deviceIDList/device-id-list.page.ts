@@ -17,9 +17,10 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import {
   CSV_MIME_TYPE,
+  csvFormatFor,
   csvText,
   FILE_EXPORT,
   fileTimeStamp,
@@ -87,6 +88,7 @@ export class deviceIDListPage implements OnInit {
   private readonly devices = inject(DevicesData);
   private readonly files = inject(FILE_EXPORT);
   private readonly now = inject(NOW);
+  private readonly translate = inject(TranslateService);
   private readonly chart = new SensorChart();
   private left = false;
 
@@ -104,6 +106,8 @@ export class deviceIDListPage implements OnInit {
   /** The readings of the chart, one per plotted point, with the gap threshold they were drawn with. */
   readonly readings = signal<readonly SensorReading[]>([]);
   private readonly gapMs = signal<number | undefined>(undefined);
+  /** The device's name, from its record; empty until that is had. */
+  private readonly deviceName = signal('');
   readonly stats = computed(() => readingStats(this.readings(), this.gapMs()));
   readonly unit = computed(() => sensorUnit(this.St()) ?? '');
   readonly exporting = signal(false);
@@ -162,6 +166,7 @@ export class deviceIDListPage implements OnInit {
       );
       return undefined;
     }
+    this.deviceName.set(device.value.configs?.devN ?? '');
     return gapThresholdMs(device.value.configs?.sendPer);
   }
 
@@ -177,7 +182,11 @@ export class deviceIDListPage implements OnInit {
       const statusText = new Map(statusKeys.map((key, index) => [key, statusTexts[index] ?? key]));
       const text = await csvText(
         header,
-        readingCsvRows(readings, (key) => statusText.get(key) ?? key),
+        readingCsvRows(readings, (key) => statusText.get(key) ?? key, {
+          name: this.deviceName(),
+          deviceId: this.deviceId(),
+        }),
+        csvFormatFor(this.translate.currentLang() ?? undefined),
       );
       const name = [this.deviceId(), this.sensId()].map(safeFileNamePart).join('-');
       await this.files.save(`sensor-${name}-${fileTimeStamp(this.now())}.csv`, text, CSV_MIME_TYPE);

@@ -1,4 +1,5 @@
 import type { CsvCell } from '../../core/csv-export';
+import { localIsoTime } from '../../core/service-time';
 import {
   sensorUnit,
   type StatusLabel,
@@ -25,6 +26,9 @@ export interface SensorReading {
   readonly upperText: string;
   readonly lowerText: string;
   readonly sensorType?: string;
+  /** The sensor's channel `altkan` and name `ad`, as the reply wrote them. */
+  readonly channel: string;
+  readonly sensorName: string;
   readonly status?: StatusLabel;
 }
 
@@ -57,6 +61,8 @@ export function sensorReadings(
         upperText: sensor.u ?? '',
         lowerText: sensor.a ?? '',
         sensorType: sensor.st,
+        channel: sensor.altkan ?? '',
+        sensorName: sensor.ad ?? '',
         status: statusLabel(sensor.drm),
       });
     }
@@ -156,6 +162,10 @@ export const shownFigure = (value: number): string => String(Math.round(value * 
 /** The CSV columns of the readings, in order; the header texts are these catalogue keys. */
 export const READING_CSV_COLUMNS = [
   'CSV_TIME',
+  'DEVICENAME',
+  'DEVICEID',
+  'SENSOR_ADDRESS',
+  'SENSORNAME',
   'VALUE',
   'CSV_UNIT',
   'ALTLIMIT',
@@ -163,16 +173,28 @@ export const READING_CSV_COLUMNS = [
   'CSV_STATUS',
 ] as const;
 
+/** The device the readings are of, so that the file stands on its own. */
+export interface ReadingsDevice {
+  readonly name: string;
+  readonly deviceId: string;
+}
+
 /**
- * One CSV row per reading: time as written, value and limits as numbers where the chart plots
- * them (as written otherwise), unit and the translated status.
+ * One CSV row per reading: the time on the phone's clock with its offset (as written where it
+ * does not read as a time), the device and the sensor, value and limits as numbers where the
+ * chart plots them (as written otherwise), unit and the translated status.
  */
 export function readingCsvRows(
   readings: readonly SensorReading[],
   statusText: (key: string) => string,
+  device: ReadingsDevice,
 ): CsvCell[][] {
   return readings.map((reading) => [
-    reading.z,
+    reading.atMs === undefined ? reading.z : localIsoTime(reading.atMs),
+    device.name,
+    device.deviceId,
+    reading.channel,
+    reading.sensorName,
     reading.value ?? reading.valueText,
     sensorUnit(reading.sensorType) ?? '',
     reading.lowerLimit ?? reading.lowerText,
