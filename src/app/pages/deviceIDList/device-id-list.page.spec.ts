@@ -21,12 +21,14 @@ const draws: DrawnChart[] = [];
 
 // The chart itself is stubbed at its draw call: a module mock of chart.js alone does not hold
 // when another test file in the same worker has loaded chart.js first.
-vi.spyOn(SensorChart.prototype, 'draw').mockImplementation((_canvas, series, names, gaps) => {
+vi.spyOn(SensorChart.prototype, 'draw').mockImplementation((_canvas, plot) => {
   draws.push({
-    gapAfter: gaps ?? [],
+    gapAfter: plot.gapAfter,
     data: {
-      labels: [...series.labels],
-      datasets: [names.value, names.upperLimit, names.lowerLimit].map((label) => ({ label })),
+      labels: [...plot.series.labels],
+      datasets: [plot.names.value, plot.names.upperLimit, plot.names.lowerLimit].map((label) => ({
+        label,
+      })),
     },
   });
 });
