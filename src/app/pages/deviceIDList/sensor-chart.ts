@@ -275,7 +275,18 @@ export class SensorChart {
           x: {
             type: 'time',
             adapters: { date: { locale: plot.language.startsWith('tr') ? tr : undefined } },
-            time: { tooltipFormat: 'yyyy-MM-dd HH:mm' },
+            // Clock times on the 24-hour clock, as the rest of the app writes them.
+            time: {
+              tooltipFormat: 'yyyy-MM-dd HH:mm',
+              displayFormats: {
+                second: 'HH:mm:ss',
+                minute: 'HH:mm',
+                hour: 'HH:mm',
+                day: 'd MMM',
+                week: 'd MMM',
+                month: 'MMM yyyy',
+              },
+            },
             ticks: { color: colours.text, font, maxRotation: 0, autoSkip: true },
             grid: { color: colours.grid },
           },
