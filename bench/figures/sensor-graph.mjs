@@ -3,7 +3,7 @@
 // Compared: three sensors of one device with 2,000 readings each on the chart; a refresh's
 // last history reply received to the paint after the chart's draw.
 // Callbacks given to page.evaluate / addInitScript run in the browser.
-/* global window */
+/* global window, performance */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { corsHeaders, HOME_PATH, openInApp, signedInPage } from '../browser.mjs';
