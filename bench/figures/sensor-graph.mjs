@@ -125,9 +125,7 @@ async function comparedRun(browser, setup) {
         const deadline = performance.now() + 15_000;
         const wait = () => new Promise((done) => setTimeout(done, 20));
         const replies = () =>
-          window.__bench.replies
-            .filter((entry) => /\/h\/[^/]+$/.test(entry.url))
-            .slice(earlier);
+          window.__bench.replies.filter((entry) => /\/h\/[^/]+$/.test(entry.url)).slice(earlier);
         while (replies().filter((entry) => entry.receivedAt).length < 3) {
           if (performance.now() > deadline) throw new Error('the three histories did not come');
           await wait();
