@@ -264,10 +264,10 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
       await test.step('minimum, maximum, average and the time outside the limits', async () => {
         const stats = graph.locator('ion-card').filter({ hasText: t('STATS_TITLE') });
         await expect(stats).toContainText(
-          new RegExp(`${t('STATS_MIN')}\\s*-5\\.2°C \\(2026-12-23 10:10\\)`),
+          new RegExp(`${t('STATS_MIN')}\\s*-5\\.2°C \\(2026-12-23 19:10\\)`),
         );
         await expect(stats).toContainText(
-          new RegExp(`${t('STATS_MAX')}\\s*10°C \\(2026-12-23 10:20\\)`),
+          new RegExp(`${t('STATS_MAX')}\\s*10°C \\(2026-12-23 19:20\\)`),
         );
         await expect(stats).toContainText(new RegExp(`${t('STATS_AVERAGE')}\\s*4\\.96°C`));
         // Five minutes each; the seventy-minute pause in the data counts for neither limit.

@@ -153,6 +153,18 @@ describe('sensor readings', () => {
       expect(readingStats(readingsOf(history), undefined)?.aboveUpperMs).toBe(0);
     });
 
+    it('tells the time of each extreme on the phone clock, as the time axis shows it', () => {
+      const zoneBefore = process.env['TZ'];
+      process.env['TZ'] = 'Asia/Tokyo';
+      try {
+        const stats = readingStats(readingsOf(reply(inside)), undefined);
+        expect([stats?.min.at, stats?.max.at]).toEqual(['2026-12-23 19:00', '2026-12-23 19:10']);
+      } finally {
+        if (zoneBefore === undefined) delete process.env['TZ'];
+        else process.env['TZ'] = zoneBefore;
+      }
+    });
+
     it('names the place of each extreme, so the chart can mark its point', () => {
       const stats = readingStats(readingsOf(reply(ownLimits)), undefined);
       expect([stats?.min.index, stats?.max.index]).toEqual([2, 0]);

@@ -100,7 +100,10 @@ export interface Extreme {
   readonly value: number;
   /** The reading's place among the readings (and the chart's points). */
   readonly index: number;
-  /** The reading's time as written in `z` ("2026-12-23 10:15"), as the chart labels it. */
+  /**
+   * The reading's time on the phone's clock ("2026-12-23 10:15"), as the time axis shows it;
+   * as written in `z` where that does not read as a time.
+   */
   readonly at: string;
 }
 
@@ -116,6 +119,12 @@ export interface ReadingStats {
 /** Date, hours and minutes as written in `z`, with no time-zone conversion. */
 export const writtenTime = (z: string): string =>
   z.length >= 16 ? `${z.slice(0, 10)} ${z.slice(11, 16)}` : z;
+
+/** Date, hours and minutes of a reading on the phone's clock, or as written where it has no time. */
+const shownTime = (reading: SensorReading): string =>
+  reading.atMs === undefined
+    ? writtenTime(reading.z)
+    : localIsoTime(reading.atMs).slice(0, 16).replace('T', ' ');
 
 /** A stretch of time the value spent beyond one of its limits. */
 export interface LimitPeriod {
@@ -176,8 +185,8 @@ export function readingStats(
     if (value === null) return;
     sum += value;
     count += 1;
-    if (min === undefined || value < min.value) min = { value, index, at: writtenTime(reading.z) };
-    if (max === undefined || value > max.value) max = { value, index, at: writtenTime(reading.z) };
+    if (min === undefined || value < min.value) min = { value, index, at: shownTime(reading) };
+    if (max === undefined || value > max.value) max = { value, index, at: shownTime(reading) };
   });
   if (min === undefined || max === undefined) return undefined;
   let aboveUpperMs = 0;
