@@ -90,7 +90,7 @@ const cachedJson = (key, make) => {
 };
 
 /** The answer headers that let the app's origin read the routed cloud's replies. */
-const corsHeaders = (appOrigin) => ({
+export const corsHeaders = (appOrigin) => ({
   'access-control-allow-origin': appOrigin,
   'access-control-allow-headers': '*',
   'access-control-allow-methods': 'GET, POST, OPTIONS',

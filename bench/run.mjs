@@ -88,7 +88,10 @@ const figures = [
     name: 'sensor-graph',
     section: 'sensorGraph',
     measure: sensorGraph,
-    budgets: (figure) => ({ sensorGraph: figure.budget }),
+    budgets: (figure) => ({
+      sensorGraph: figure.budget,
+      sensorGraphCompared: figure.compared.budget,
+    }),
   },
   {
     name: 'launch-to-data',

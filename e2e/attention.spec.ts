@@ -10,7 +10,7 @@ import {
   test,
 } from './support/fixtures';
 import { type Language, LANGUAGES_AND_THEMES, signInIn, textOf } from './support/languages';
-import { craftedDevices, sensor } from './support/crafted-devices';
+import { craftedDevices, localForm, sensor } from './support/crafted-devices';
 
 const MINUTE = 60_000;
 const DEVICE_INFO = /\/prod\/?$/;
@@ -378,19 +378,10 @@ test('records kept for one account are never shown to another', async ({ page, a
   });
 });
 
-test.describe('on a phone east of UTC', () => {
-  const timezoneId = 'Asia/Kolkata';
-  test.use({ timezoneId });
+test.describe('on a phone nine hours east of the service', () => {
+  test.use({ timezoneId: 'Asia/Tokyo' });
 
-  /** "YYYY-MM-DD HH:MM" as a clock in the zone shows the time. */
-  const wallClock = (time: number): string =>
-    new Intl.DateTimeFormat('sv-SE', {
-      timeZone: timezoneId,
-      dateStyle: 'short',
-      timeStyle: 'short',
-    }).format(time);
-
-  test("report times without a zone are read in the phone's zone, those with one in theirs", async ({
+  test("zone-less report times are read in the service's zone, those with one in theirs, and a time ahead is a clock fault", async ({
     page,
     account,
   }) => {
@@ -406,17 +397,32 @@ test.describe('on a phone east of UTC', () => {
             ar: new Date(now - 3 * MINUTE - 10 * 60 * MINUTE).toISOString().replace('Z', '-10:00'),
           },
         },
-        // Two hours ago on the phone's clock, without a zone.
-        { ...boiler!, payload: { ...boiler!.payload, ar: wallClock(now - 2 * 60 * MINUTE) } },
-        shelter!,
+        // A minute ago on the service's clock (the local cloud's: UTC), without a zone.
+        { ...boiler!, payload: { ...boiler!.payload, ar: localForm(now - MINUTE) } },
+        // Ten minutes ahead: the device's clock or zone is wrong.
+        {
+          ...shelter!,
+          onlineOffline: '1',
+          payload: { ...shelter!.payload, ar: localForm(now + 10 * MINUTE) },
+        },
       ]),
     );
     await signIn(page, account);
     await settle(page);
     await expect(card(page, 'Crafted Depot').getByText('3 min ago', { exact: true })).toBeVisible();
     const boilerCard = card(page, 'Crafted Boiler');
-    await expect(boilerCard.getByText('2 h ago', { exact: true })).toBeVisible();
-    await expect(boilerCard.getByText('Late', { exact: true })).toBeVisible();
+    await expect(boilerCard.getByText(/^[12] min ago$/)).toBeVisible();
+    const shelterCard = card(page, 'Crafted Shelter');
+    const clockDiffers = shelterCard.getByText('Device clock differs', { exact: true });
+    await expect(clockDiffers).toBeVisible();
+    await expect(shelterCard.getByText('Just now', { exact: true })).toHaveCount(0);
+    expect(await clockDiffers.evaluate((mark) => getComputedStyle(mark).color)).toBe(
+      await colour(page, '--app-status-fault'),
+    );
+    // No device is late, so neither a card nor the summary says so.
+    await expect(home(page).getByText('Late', { exact: true })).toHaveCount(0);
+    const summary = home(page).getByRole('region', { name: 'Account summary' });
+    await expect(summary.getByRole('button', { name: /Devices late/ })).toHaveCount(0);
   });
 });
 

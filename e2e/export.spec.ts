@@ -179,16 +179,52 @@ async function openDepotGraph(page: Page): Promise<Locator> {
   return page.locator('app-device-id-list');
 }
 
+/** The phone of these journeys is nine hours east of the service (the local cloud: UTC). */
+const PHONE_ZONE = 'Asia/Tokyo';
+
+/** Field separator and decimal mark of the files, as spreadsheet programs in the language read them. */
+const csvFormat = (locale: string) =>
+  locale.startsWith('tr') ? { separator: ';', decimal: ',' } : { separator: ',', decimal: '.' };
+
 /** The expected lines of the crafted readings' export, in the language. */
-const readingLines = (t: (key: string) => string): string[] => [
-  ['CSV_TIME', 'VALUE', 'CSV_UNIT', 'ALTLIMIT', 'USTLIMIT', 'CSV_STATUS'].map(t).join(','),
-  `2026-12-23T10:00:00.000Z,4,°C,2,8,${t('NORMAL')}`,
-  `2026-12-23T10:05:00.000Z,9,°C,2,8,${t('UPPER_ALARM')}`,
-  `2026-12-23T10:10:00.000Z,-5.2,°C,2,8,${t('LOWER_ALARM')}`,
-  `2026-12-23T10:15:00.000Z,'=1+2,°C,2,8,${t('NORMAL')}`,
-  `2026-12-23T10:20:00.000Z,10,°C,2,8,${t('UPPER_ALARM')}`,
-  `2026-12-23T11:30:00.000Z,7,°C,2,8,${t('NORMAL')}`,
-];
+const readingLines = (t: (key: string) => string, locale: string, deviceId: string): string[] => {
+  const { separator, decimal } = csvFormat(locale);
+  const line = (time: string, value: string, status: string) =>
+    [
+      `2026-12-23T${time}:00+09:00`,
+      'Cold Storage Depot',
+      deviceId,
+      '1',
+      'Cold room / A',
+      value.replace('.', decimal),
+      '°C',
+      '2',
+      '8',
+      t(status),
+    ].join(separator);
+  return [
+    [
+      'CSV_TIME',
+      'DEVICENAME',
+      'DEVICEID',
+      'SENSOR_ADDRESS',
+      'SENSORNAME',
+      'VALUE',
+      'CSV_UNIT',
+      'ALTLIMIT',
+      'USTLIMIT',
+      'CSV_STATUS',
+    ]
+      .map(t)
+      .join(separator),
+    line('19:00', '4', 'NORMAL'),
+    line('19:05', '9', 'UPPER_ALARM'),
+    line('19:10', '-5.2', 'LOWER_ALARM'),
+    line('19:15', "'=1+2", 'NORMAL'),
+    line('19:20', '10', 'UPPER_ALARM'),
+    line('20:30', '7', 'NORMAL'),
+  ];
+};
 
 const EVENT_COLUMNS = [
   'CSV_EVENT',
@@ -202,8 +238,11 @@ const EVENT_COLUMNS = [
   'ALTLIMIT',
 ];
 
+test.use({ timezoneId: PHONE_ZONE });
+
 for (const { language, theme } of LANGUAGES_AND_THEMES) {
   const t = textOf(language);
+  const { separator } = csvFormat(language.locale);
   const duration = (hours: number, minutes: number) =>
     `${String(hours)} ${t('HOURS_SHORT')} ${String(minutes)} ${t('MINUTES_SHORT')}`;
 
@@ -217,17 +256,18 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
     }) => {
       let history: unknown = craftedHistory;
       await watchCanvas(page);
-      await craftReplies(page, await firstDeviceId(request, account), () => history);
+      const deviceId = await firstDeviceId(request, account);
+      await craftReplies(page, deviceId, () => history);
       await signInIn(language, page, account);
       const graph = await openDepotGraph(page);
 
       await test.step('minimum, maximum, average and the time outside the limits', async () => {
         const stats = graph.locator('ion-card').filter({ hasText: t('STATS_TITLE') });
         await expect(stats).toContainText(
-          new RegExp(`${t('STATS_MIN')}\\s*-5\\.2°C \\(2026-12-23 10:10\\)`),
+          new RegExp(`${t('STATS_MIN')}\\s*-5\\.2°C \\(2026-12-23 19:10\\)`),
         );
         await expect(stats).toContainText(
-          new RegExp(`${t('STATS_MAX')}\\s*10°C \\(2026-12-23 10:20\\)`),
+          new RegExp(`${t('STATS_MAX')}\\s*10°C \\(2026-12-23 19:20\\)`),
         );
         await expect(stats).toContainText(new RegExp(`${t('STATS_AVERAGE')}\\s*4\\.96°C`));
         // Five minutes each; the seventy-minute pause in the data counts for neither limit.
@@ -282,7 +322,7 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
         expect(download.suggestedFilename()).toMatch(
           /^sensor-([0-9A-F]{2}-){5}[0-9A-F]{2}-1-\d{8}-\d{4}\.csv$/,
         );
-        expect(await csvLines(download)).toEqual(readingLines(t));
+        expect(await csvLines(download)).toEqual(readingLines(t, language.locale, deviceId));
       });
 
       await test.step('readings without a pause are drawn as one line', async () => {
@@ -310,7 +350,9 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
           page,
           graph.getByRole('button', { name: t('EXPORT_CSV') }),
         );
-        expect(await csvLines(download)).toEqual(readingLines(t).slice(0, -1));
+        expect(await csvLines(download)).toEqual(
+          readingLines(t, language.locale, deviceId).slice(0, -1),
+        );
       });
     });
 
@@ -337,13 +379,13 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
           'Cold room / A',
           '-15',
           '-25',
-        ].join(',');
+        ].join(separator);
       await expect(history.getByText('Lower alarm: Cold room / A')).toBeVisible();
 
       await test.step('the whole list exports with its headers and answers', async () => {
         await expect(history.locator('ion-card-title')).toHaveCount(3);
         const lines = await csvLines(await downloadFrom(page, exportButton));
-        expect(lines[0]).toBe(EVENT_COLUMNS.map(t).join(','));
+        expect(lines[0]).toBe(EVENT_COLUMNS.map(t).join(separator));
         expect(lines).toHaveLength(4);
       });
 
@@ -359,9 +401,10 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
         const download = await downloadFrom(page, exportButton);
         expect(download.suggestedFilename()).toMatch(/^events-\d{8}-\d{4}\.csv$/);
         expect(await csvLines(download)).toEqual([
-          EVENT_COLUMNS.map(t).join(','),
-          row('Lower alarm: Cold room / A', '2026-12-23 10:10', true),
-          row('Upper alarm: Cold room / A', '2026-12-23 10:05', true),
+          EVENT_COLUMNS.map(t).join(separator),
+          // Written by the service on its clock (UTC), exported on the phone's with its offset.
+          row('Lower alarm: Cold room / A', '2026-12-23T19:10:00+09:00', true),
+          row('Upper alarm: Cold room / A', '2026-12-23T19:05:00+09:00', true),
         ]);
       });
 
@@ -373,7 +416,7 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
         expect(only).toBe(
           row(
             `"'=HYPERLINK(""http://example.invalid"",""Soğuk oda alarmı"")"`,
-            '2026-12-23 10:20',
+            '2026-12-23T19:20:00+09:00',
             false,
           ),
         );

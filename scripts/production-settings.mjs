@@ -4,7 +4,7 @@
 //   ORVANE_REGION, ORVANE_USER_POOL_ID, ORVANE_USER_POOL_CLIENT_ID, ORVANE_DEVICE_INFO_URL,
 //   ORVANE_PUSH_SENDER_ID, ORVANE_PUSH_IDENTITY_POOL_ID, ORVANE_PUSH_REGION,
 //   ORVANE_PUSH_PLATFORM_APPLICATION_ARN, ORVANE_FEEDBACK_HOST, ORVANE_MAKER_WEB_PAGE,
-//   ORVANE_CONTACT_PHONE, ORVANE_CONTACT_EMAIL
+//   ORVANE_CONTACT_PHONE, ORVANE_CONTACT_EMAIL, ORVANE_SERVICE_TIME_ZONE
 //
 // Values may also come from a JSON file named by ORVANE_SETTINGS_FILE (same names as keys),
 // kept outside git. `--local` builds a production bundle against the local cloud (benchmarks,
@@ -24,6 +24,18 @@ const rules = {
   ORVANE_MAKER_WEB_PAGE: /^https:\/\/\S+$/,
   ORVANE_CONTACT_PHONE: /^\+?[\d ]{6,20}$/,
   ORVANE_CONTACT_EMAIL: /^[^@\s]+@[^@\s]+$/,
+  // An IANA zone name; whether the zone exists is checked below.
+  ORVANE_SERVICE_TIME_ZONE: /^(?:UTC|[A-Za-z_]+(?:\/[A-Za-z0-9_+-]+)+)$/,
+};
+
+/** Whether the JavaScript engine (as the phone's web view) knows the zone. */
+const isKnownZone = (name) => {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 };
 
 const local = process.argv.includes('--local');
@@ -53,6 +65,8 @@ for (const [name, rule] of Object.entries(rules)) {
   const value = process.env[name] ?? fromFile[name];
   if (value === undefined || value === '') problems.push(`${name} is missing`);
   else if (!rule.test(value)) problems.push(`${name} is malformed (expected ${rule})`);
+  else if (name === 'ORVANE_SERVICE_TIME_ZONE' && !isKnownZone(value))
+    problems.push(`${name} is not a known time zone (expected a name such as Europe/Istanbul)`);
   else values[name] = value;
 }
 if (problems.length > 0) {
@@ -80,6 +94,7 @@ const settings = {
   makerWebPage: values.ORVANE_MAKER_WEB_PAGE,
   contactPhone: values.ORVANE_CONTACT_PHONE,
   contactEmail: values.ORVANE_CONTACT_EMAIL,
+  serviceTimeZone: values.ORVANE_SERVICE_TIME_ZONE,
 };
 writeFileSync(
   environmentFile,

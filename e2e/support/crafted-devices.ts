@@ -1,8 +1,8 @@
 /** Device records of the DeviceInfo service, crafted for the attention summary and data ages. */
 const MINUTE = 60_000;
 
-/** "YYYY-MM-DD HH:MM" in UTC, the zone the journeys run the browser in. */
-const localForm = (time: number): string =>
+/** "YYYY-MM-DD HH:MM" in UTC, the zone the local cloud writes zone-less times in. */
+export const localForm = (time: number): string =>
   new Date(time).toISOString().slice(0, 16).replace('T', ' ');
 
 export const sensor = (altkan: string, ad: string, drm: string) => ({

@@ -1,4 +1,5 @@
 import { environment } from '../../src/environments/environment';
+import { LOCAL_CLOUD_TIME_ZONE } from '../../src/environments/environment.local';
 
 /**
  * Settings of the local cloud. Everything the app must agree on (pool ids, client id,
@@ -43,7 +44,8 @@ export interface CloudSettings {
   readonly logLevel: string;
   /**
    * Time zone (IANA name) of the times written for people to read: event times and sending
-   * times. The machine's own by default, so that a developer's app and these times agree.
+   * times. By default the zone the local build of the app reads them in, so the two agree
+   * whatever zone the machine or the browser is in.
    */
   readonly timeZone: string;
   /** Where the app is served; the mailbox links to its pages. */
@@ -91,7 +93,7 @@ export function loadSettings(overrides: Partial<CloudSettings> = {}): CloudSetti
     rateLimitPerMinute: num('ORVANE_RATE_LIMIT', 1200),
     signInRateLimitPerMinute: num('ORVANE_SIGN_IN_RATE_LIMIT', 300),
     logLevel: env['ORVANE_LOG_LEVEL'] ?? 'info',
-    timeZone: env['ORVANE_CLOUD_TIME_ZONE'] ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    timeZone: env['ORVANE_CLOUD_TIME_ZONE'] ?? LOCAL_CLOUD_TIME_ZONE,
     appUrl: (env['ORVANE_APP_URL'] ?? 'http://localhost:8100').replace(/\/+$/, ''),
     ...overrides,
   };

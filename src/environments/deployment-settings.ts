@@ -38,4 +38,9 @@ export interface DeploymentSettings {
   readonly makerWebPage: string;
   readonly contactPhone: string;
   readonly contactEmail: string;
+  /**
+   * Time zone (IANA name, e.g. "Europe/Istanbul") in which the services write times without a
+   * zone: a device's sending time and event times. Where unset, the phone's zone is taken.
+   */
+  readonly serviceTimeZone?: string;
 }

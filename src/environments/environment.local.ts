@@ -6,6 +6,13 @@ import type { DeploymentSettings } from './deployment-settings';
  */
 const localCloud = 'http://localhost:3030';
 
+/**
+ * The zone in which the local cloud writes times without a zone; the cloud takes it from here
+ * unless `ORVANE_CLOUD_TIME_ZONE` names another, so the app and the cloud agree wherever the
+ * phone (or the browser) is.
+ */
+export const LOCAL_CLOUD_TIME_ZONE = 'UTC';
+
 export const environment: DeploymentSettings = {
   production: false,
   identity: {
@@ -28,4 +35,5 @@ export const environment: DeploymentSettings = {
   makerWebPage: `${localCloud}/maker`,
   contactPhone: '+902120000000',
   contactEmail: 'support@orvane.example',
+  serviceTimeZone: LOCAL_CLOUD_TIME_ZONE,
 };

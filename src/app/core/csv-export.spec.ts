@@ -1,9 +1,12 @@
 import {
   BYTE_ORDER_MARK,
   browserDownload,
+  COMMA_CSV,
+  csvFormatFor,
   csvText,
   fileTimeStamp,
   neutralisedCell,
+  POINT_CSV,
   safeFileNamePart,
 } from './csv-export';
 
@@ -15,20 +18,59 @@ describe('CSV export', () => {
     ['@SUM(A1)', `'@SUM(A1)`],
     ['\tcmd', `'\tcmd`],
     ['\rcmd', `'\rcmd`],
-    ['-', `'-`],
+    // The first character that is not blank starts a formula all the same.
+    [' =1+1', `' =1+1`],
+    ['  @SUM(A1)', `'  @SUM(A1)`],
+    // The service's placeholder for a missing value is an empty cell.
+    ['-', ''],
+    [' - ', ''],
+    ['--', `'--`],
     // Readings and limits written as text are values, not formulas.
     ['-5.2', '-5.2'],
     ['-5,2', '-5,2'],
     ['-40', '-40'],
+    [' -40 ', ' -40 '],
     ['Soğuk oda = 1', 'Soğuk oda = 1'],
     ['', ''],
-    [-5.2, -5.2],
-    [0, 0],
+    [-5.2, '-5.2'],
+    [0, '0'],
     [Number.NaN, ''],
     [null, ''],
     [undefined, ''],
   ])('cell %o is written as %o', (cell, written) => {
     expect(neutralisedCell(cell)).toBe(written);
+  });
+
+  it('writes numbers with the decimal mark of the format, text as written', () => {
+    expect(neutralisedCell(-5.25, COMMA_CSV)).toBe('-5,25');
+    expect(neutralisedCell('-5.25', COMMA_CSV)).toBe('-5.25');
+    expect(neutralisedCell(-5.25, POINT_CSV)).toBe('-5.25');
+  });
+
+  it.each([
+    ['tr', COMMA_CSV],
+    ['tr-TR', COMMA_CSV],
+    ['en', POINT_CSV],
+    ['de', POINT_CSV],
+    [undefined, POINT_CSV],
+  ])('language %o writes %o', (language, format) => {
+    expect(csvFormatFor(language)).toBe(format);
+  });
+
+  it('writes Turkish files with semicolons and decimal commas, quoting where CSV needs it', async () => {
+    const text = await csvText(
+      ['Zaman', 'Değer', 'Not'],
+      [
+        ['2027-01-01T19:00:00+09:00', -5.2, 'a; b'],
+        ['2027-01-01T19:05:00+09:00', 12, '-'],
+      ],
+      COMMA_CSV,
+    );
+    expect(text.slice(1).split('\r\n')).toEqual([
+      'Zaman;Değer;Not',
+      '2027-01-01T19:00:00+09:00;-5,2;"a; b"',
+      '2027-01-01T19:05:00+09:00;12;',
+    ]);
   });
 
   it('writes a byte-order mark, the header and the rows, quoting where CSV needs it', async () => {

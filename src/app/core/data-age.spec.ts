@@ -4,33 +4,87 @@ import { ageText, deviceIsLate, expectedIntervalMinutes, reportTime } from './da
 const MINUTE = 60_000;
 
 describe('report times', () => {
-  it.each<[string, unknown, number | undefined]>([
+  // Zone-less times are wall-clock readings of the service's zone, whatever the phone's zone.
+  it.each<[string, unknown, string | null, number | undefined]>([
     [
-      'a local form with seconds',
+      'a local form with seconds, service in UTC',
       '2026-12-23 10:32:05',
-      new Date(2026, 11, 23, 10, 32, 5).getTime(),
+      'UTC',
+      Date.UTC(2026, 11, 23, 10, 32, 5),
     ],
-    ['a local form without seconds', '2026-12-23 10:32', new Date(2026, 11, 23, 10, 32).getTime()],
-    ['ISO in UTC', '2026-12-23T10:32:00.000Z', Date.UTC(2026, 11, 23, 10, 32)],
-    ['ISO with an offset', '2026-12-23T13:32:00+03:00', Date.UTC(2026, 11, 23, 10, 32)],
-    ['ISO with a compact offset', '2026-12-23T05:02-0530', Date.UTC(2026, 11, 23, 10, 32)],
+    ['a local form without seconds', '2026-12-23 10:32', 'UTC', Date.UTC(2026, 11, 23, 10, 32)],
     [
-      'ISO without a zone, in the phone zone',
-      '2026-12-23T10:32',
+      'a local form, service in Istanbul',
+      '2026-12-23 13:32',
+      'Europe/Istanbul',
+      Date.UTC(2026, 11, 23, 10, 32),
+    ],
+    [
+      'a local form, service in Tokyo',
+      '2027-01-01 19:00',
+      'Asia/Tokyo',
+      Date.UTC(2027, 0, 1, 10, 0),
+    ],
+    [
+      'a local form, service in New York in summer',
+      '2026-07-01 06:32',
+      'America/New_York',
+      Date.UTC(2026, 6, 1, 10, 32),
+    ],
+    [
+      'a local form, service in New York in winter',
+      '2026-12-23 05:32',
+      'America/New_York',
+      Date.UTC(2026, 11, 23, 10, 32),
+    ],
+    [
+      'a local form, service in Kolkata',
+      '2026-12-23 16:02',
+      'Asia/Kolkata',
+      Date.UTC(2026, 11, 23, 10, 32),
+    ],
+    [
+      'ISO without a zone, in the service zone',
+      '2026-12-23T13:32',
+      'Europe/Istanbul',
+      Date.UTC(2026, 11, 23, 10, 32),
+    ],
+    [
+      'ISO in UTC, whatever the service zone',
+      '2026-12-23T10:32:00.000Z',
+      'Asia/Tokyo',
+      Date.UTC(2026, 11, 23, 10, 32),
+    ],
+    ['ISO with an offset', '2026-12-23T13:32:00+03:00', 'UTC', Date.UTC(2026, 11, 23, 10, 32)],
+    ['ISO with a compact offset', '2026-12-23T05:02-0530', 'UTC', Date.UTC(2026, 11, 23, 10, 32)],
+    ['surrounding blanks', ' 2026-12-23 10:32 ', 'UTC', Date.UTC(2026, 11, 23, 10, 32)],
+    [
+      'no service zone: the phone zone',
+      '2026-12-23 10:32',
+      null,
       new Date(2026, 11, 23, 10, 32).getTime(),
     ],
-    ['surrounding blanks', ' 2026-12-23 10:32 ', new Date(2026, 11, 23, 10, 32).getTime()],
-    ['a bare number', '5', undefined],
-    ['the number 5', 5, undefined],
-    ['an empty text', '', undefined],
-    ['a date alone', '2026-12-23', undefined],
-    ['a date that does not exist', '2026-02-30 10:00', undefined],
-    ['an hour that does not exist', '2026-12-23 24:00', undefined],
-    ['a day-first date', '23.12.2026 10:32', undefined],
-    ['text around a time', 'at 2026-12-23 10:32', undefined],
-    ['a record', { ar: '2026-12-23 10:32' }, undefined],
-  ])('%s', (_case, ar, expected) => {
-    expect(reportTime(ar)).toBe(expected);
+    [
+      'a zone the phone does not know: the phone zone',
+      '2026-12-23 10:32',
+      'Mars/Olympus',
+      new Date(2026, 11, 23, 10, 32).getTime(),
+    ],
+    ['a bare number', '5', 'UTC', undefined],
+    ['the number 5', 5, 'UTC', undefined],
+    ['an empty text', '', 'UTC', undefined],
+    ['a date alone', '2026-12-23', 'UTC', undefined],
+    ['a date that does not exist', '2026-02-30 10:00', 'UTC', undefined],
+    ['an hour that does not exist', '2026-12-23 24:00', 'UTC', undefined],
+    ['a day-first date', '23.12.2026 10:32', 'UTC', undefined],
+    ['text around a time', 'at 2026-12-23 10:32', 'UTC', undefined],
+    ['a record', { ar: '2026-12-23 10:32' }, 'UTC', undefined],
+  ])('%s', (_case, ar, zone, expected) => {
+    expect(reportTime(ar, zone)).toBe(expected);
+  });
+
+  it('reads zone-less times in the local deployment zone by default (the local cloud: UTC)', () => {
+    expect(reportTime('2026-12-23 10:32')).toBe(Date.UTC(2026, 11, 23, 10, 32));
   });
 });
 
@@ -38,7 +92,9 @@ describe('ages', () => {
   const now = Date.UTC(2026, 11, 23, 12, 0);
   it.each<[string, number, string, number]>([
     ['under a minute', 59_999, 'AGE_JUST_NOW', 0],
-    ['ahead of the phone clock', -5 * MINUTE, 'AGE_JUST_NOW', 0],
+    ['five minutes ahead of the phone clock', -5 * MINUTE, 'AGE_JUST_NOW', 0],
+    ['over five minutes ahead: the clocks differ', -5 * MINUTE - 1000, 'AGE_CLOCK_DIFFERS', 0],
+    ['hours ahead: the clocks differ', -9 * 60 * MINUTE, 'AGE_CLOCK_DIFFERS', 0],
     ['one minute', MINUTE, 'AGE_MINUTES', 1],
     ['59 minutes and change', 59 * MINUTE + 59_000, 'AGE_MINUTES', 59],
     ['one hour', 60 * MINUTE, 'AGE_HOURS', 1],

@@ -15,6 +15,12 @@ describe('report marks as drawn', () => {
       true,
       ['12 AGE_MINUTES', 'DEVICE_LATE'],
     ],
+    [
+      'a report time ahead of the phone, with no count',
+      { key: 'AGE_CLOCK_DIFFERS', count: 0 },
+      false,
+      ['AGE_CLOCK_DIFFERS'],
+    ],
   ])('%s', async (_case, age, late, expected) => {
     TestBed.configureTestingModule({
       providers: [provideZonelessChangeDetection(), provideTranslateService()],
@@ -25,6 +31,10 @@ describe('report marks as drawn', () => {
     await fixture.whenStable();
     const lines = [...(fixture.nativeElement as HTMLElement).querySelectorAll('p')];
     expect(lines.map((line) => line.textContent.trim())).toEqual(expected);
+    // Only a clock that differs is drawn in the fault colour among the ages.
+    expect(lines.map((line) => line.classList.contains('clock-differs'))).toEqual(
+      expected.map((text) => text === 'AGE_CLOCK_DIFFERS'),
+    );
   });
 
   it('follows a change of language', async () => {

@@ -11,7 +11,7 @@ import type { AgeText } from '../data-age';
   selector: 'app-report-marks',
   template: `
     @if (ageText(); as age) {
-      <p class="report-age">{{ age }}</p>
+      <p class="report-age" [class.clock-differs]="clockDiffers()">{{ age }}</p>
     }
     @if (late()) {
       <p class="late-mark">{{ lateText() }}</p>
@@ -32,7 +32,11 @@ export class ReportMarksComponent {
     const age = this.age();
     if (age === undefined) return undefined;
     const text = this.translate.instant(age.key) as string;
-    return age.key === 'AGE_JUST_NOW' ? text : `${String(age.count)} ${text}`;
+    return age.key === 'AGE_JUST_NOW' || age.key === 'AGE_CLOCK_DIFFERS'
+      ? text
+      : `${String(age.count)} ${text}`;
   });
+  /** The report time lies ahead of the phone: a fault of the device's clock or zone. */
+  readonly clockDiffers = computed(() => this.age()?.key === 'AGE_CLOCK_DIFFERS');
   readonly lateText = computed(() => this.translate.instant('DEVICE_LATE') as string);
 }

@@ -1,4 +1,5 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, type Routes, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -8,6 +9,7 @@ import { Dialogs, type TextRef } from '../../core/dialogs.service';
 import { NOW } from '../../core/clock';
 import { DeviceInfoClient } from '../../data/device-info.service';
 import { toRouteValue } from '../../core/route-values';
+import { localIsoTime } from '../../core/service-time';
 import { deviceIDListPage } from './device-id-list.page';
 import { SensorChart } from './sensor-chart';
 
@@ -19,12 +21,14 @@ const draws: DrawnChart[] = [];
 
 // The chart itself is stubbed at its draw call: a module mock of chart.js alone does not hold
 // when another test file in the same worker has loaded chart.js first.
-vi.spyOn(SensorChart.prototype, 'draw').mockImplementation((_canvas, series, names, gaps) => {
+vi.spyOn(SensorChart.prototype, 'draw').mockImplementation((_canvas, plot) => {
   draws.push({
-    gapAfter: gaps ?? [],
+    gapAfter: plot.gapAfter,
     data: {
-      labels: [...series.labels],
-      datasets: [names.value, names.upperLimit, names.lowerLimit].map((label) => ({ label })),
+      labels: [...plot.series.labels],
+      datasets: [plot.names.value, plot.names.upperLimit, plot.names.lowerLimit].map((label) => ({
+        label,
+      })),
     },
   });
 });
@@ -43,10 +47,15 @@ describe('deviceIDListPage', () => {
     CSV_TIME: 'Zaman',
     CSV_UNIT: 'Birim',
     CSV_STATUS: 'Durum',
+    DEVICENAME: 'Cihaz Adı',
+    DEVICEID: 'Cihaz MAC Adresi',
+    SENSOR_ADDRESS: 'Sensör Adresi',
+    SENSORNAME: 'Sensör Adı',
     NORMAL: 'Normal',
     UPPER_ALARM: 'Üst Alarm',
   };
   const alerts: unknown[] = [];
+  const language = signal('tr');
 
   function configure(routes?: Routes): void {
     reads = [];
@@ -85,6 +94,7 @@ describe('deviceIDListPage', () => {
           },
         },
         { provide: FILE_EXPORT, useValue: files },
+        { provide: TranslateService, useValue: { currentLang: language } },
         { provide: NOW, useValue: () => new Date(2026, 11, 23, 9, 5).getTime() },
       ],
     });
@@ -158,7 +168,10 @@ describe('deviceIDListPage', () => {
         ['2026-12-23T10:05:00.000Z', '9', 2],
         ['2026-12-23T10:30:00.000Z', '=1+2', 0],
       ].map(([z, d, drm]) => ({
-        payload: { z, sensorveri: [{ st: 'T', ad: 'Depot', d, u: '8', a: '-10', drm }] },
+        payload: {
+          z,
+          sensorveri: [{ altkan: '2', st: 'T', ad: 'Depot', d, u: '8', a: '-10', drm }],
+        },
       })),
     };
 
@@ -191,6 +204,8 @@ describe('deviceIDListPage', () => {
     });
 
     it('exports the shown readings as CSV, and says so when the file cannot be written', async () => {
+      deviceReply = () =>
+        Promise.resolve({ Items: [{ devConfigs: { sendPer: 60, devN: 'Soğuk Oda' } }] });
       replies = [() => Promise.resolve(history)];
       const page = createPage();
       Object.defineProperty(page, 'deviceId', { value: () => 'aa:bb:01' });
@@ -202,12 +217,20 @@ describe('deviceIDListPage', () => {
       expect(files.saved.map(({ fileName, mimeType }) => [fileName, mimeType])).toEqual([
         ['sensor-aa-bb-01-2-20261223-0905.csv', 'text/csv;charset=utf-8'],
       ]);
+      // In Turkish: semicolons and decimal commas; times on the phone's clock with its offset.
+      const at = (minute: number) => localIsoTime(Date.UTC(2026, 11, 23, 10, minute));
       expect(files.saved[0]?.text.split('\r\n')).toEqual([
-        `${BYTE_ORDER_MARK}Zaman,Değer,Birim,Alt Limit,Üst Limit,Durum`,
-        '2026-12-23T10:00:00.000Z,-5.2,°C,-10,8,Normal',
-        '2026-12-23T10:05:00.000Z,9,°C,-10,8,Üst Alarm',
-        `2026-12-23T10:30:00.000Z,'=1+2,°C,-10,8,Normal`,
+        `${BYTE_ORDER_MARK}Zaman;Cihaz Adı;Cihaz MAC Adresi;Sensör Adresi;Sensör Adı;Değer;Birim;Alt Limit;Üst Limit;Durum`,
+        `${at(0)};Soğuk Oda;aa:bb:01;2;Depot;-5,2;°C;-10;8;Normal`,
+        `${at(5)};Soğuk Oda;aa:bb:01;2;Depot;9;°C;-10;8;Üst Alarm`,
+        `${at(30)};Soğuk Oda;aa:bb:01;2;Depot;'=1+2;°C;-10;8;Normal`,
       ]);
+      language.set('en');
+      await page.exportCsv();
+      expect(files.saved[1]?.text.split('\r\n')[1]).toBe(
+        `${at(0)},Soğuk Oda,aa:bb:01,2,Depot,-5.2,°C,-10,8,Normal`,
+      );
+      language.set('tr');
       files.failWith = new Error('disk full');
       await page.exportCsv();
       expect(alerts).toEqual([expect.objectContaining({ message: { key: 'EXPORT_FAILED' } })]);

@@ -1,27 +1,30 @@
 import {
-  CategoryScale,
   Chart,
   type ChartDataset,
   Legend,
   LinearScale,
   LineController,
   LineElement,
+  type Plugin,
   PointElement,
+  TimeScale,
   Tooltip,
 } from 'chart.js';
+// The time axis reads and formats its instants with date-fns; loaded with the graph page only.
+import 'chartjs-adapter-date-fns';
+import { tr } from 'date-fns/locale/tr';
 import { limitLabels } from './chart-limit-labels';
 import type { SensorSeries } from './sensor-history.model';
+import type { LimitPeriod } from './sensor-readings.model';
 
 // Only what the line chart needs, so the rest of chart.js stays out of the bundle.
-Chart.register(
-  LineController,
-  LineElement,
-  PointElement,
-  CategoryScale,
-  LinearScale,
-  Legend,
-  Tooltip,
-);
+Chart.register(LineController, LineElement, PointElement, TimeScale, LinearScale, Legend, Tooltip);
+
+/** One plotted point: its instant and its value (null where the line has a gap). */
+export interface TimePoint {
+  readonly x: number;
+  readonly y: number | null;
+}
 
 /** Translated series names, looked up just before the chart is drawn. */
 export interface SeriesNames {
@@ -100,23 +103,46 @@ const gapSegments = (gapAfter: readonly boolean[]) => ({
   },
 });
 
+/** A series as points on the time axis; points without a readable time are left out. */
+export function timePoints(
+  times: readonly (number | undefined)[],
+  values: readonly (number | null)[],
+): TimePoint[] {
+  const points: TimePoint[] = [];
+  values.forEach((y, index) => {
+    const x = times[index];
+    if (x !== undefined) points.push({ x, y });
+  });
+  return points;
+}
+
+/** The gap marks of the points that `timePoints` keeps, in their order. */
+const keptGaps = (
+  times: readonly (number | undefined)[],
+  gapAfter: readonly boolean[],
+): boolean[] => gapAfter.filter((_gap, index) => times[index] !== undefined);
+
+export type LineDataset = ChartDataset<'line', TimePoint[]>;
+
+/** The chosen sensor's value and limit lines, on the time axis. */
 export function chartDatasets(
   series: SensorSeries,
   names: SeriesNames,
   gapAfter: readonly boolean[] = [],
   colours: ChartColours = LIGHT_CHART_COLOURS,
-): ChartDataset<'line', (number | null)[]>[] {
-  const gaps = gapSegments(gapAfter);
+  times: readonly (number | undefined)[] = series.values.map((_value, index) => index),
+): LineDataset[] {
+  const gaps = gapSegments(keptGaps(times, gapAfter));
   const dataset = (
     label: string,
     data: readonly (number | null)[],
     colour: string,
     pointColour = colour,
-  ): ChartDataset<'line', (number | null)[]> => ({
+  ): LineDataset => ({
     ...POINT_LOOK,
     ...gaps,
     label,
-    data: [...data],
+    data: timePoints(times, data),
     borderColor: colour,
     backgroundColor: colour,
     pointBorderColor: pointColour,
@@ -128,43 +154,162 @@ export function chartDatasets(
   ];
 }
 
-/** The upper and lower limit datasets of `chartDatasets`. */
-const LIMIT_LABELS = limitLabels([
-  { datasetIndex: 1, side: 'above' },
-  { datasetIndex: 2, side: 'below' },
-]);
+/** Line colours of compared sensors, in the order they are added; distinct from the limits. */
+export const COMPARED_COLOURS = ['#7b3fb5', '#2e8540', '#c05a00', '#b0306a', '#5a6b00'] as const;
 
-/** The sensor's line chart; each draw replaces the chart drawn before. */
+/** Another sensor of the device drawn beside the chosen one. */
+export interface ComparedLine {
+  readonly name: string;
+  readonly times: readonly (number | undefined)[];
+  readonly values: readonly (number | null)[];
+  readonly gapAfter: readonly boolean[];
+}
+
+export function comparedDatasets(lines: readonly ComparedLine[]): LineDataset[] {
+  return lines.map((line, index) => {
+    const colour = COMPARED_COLOURS[index % COMPARED_COLOURS.length] ?? COMPARED_COLOURS[0];
+    return {
+      ...POINT_LOOK,
+      ...gapSegments(keptGaps(line.times, line.gapAfter)),
+      label: line.name,
+      data: timePoints(line.times, line.values),
+      borderColor: colour,
+      backgroundColor: colour,
+      pointBorderColor: colour,
+    };
+  });
+}
+
+/** Shades the periods beyond a limit across the chart's height, behind the lines. */
+function limitShading(
+  periods: () => readonly LimitPeriod[],
+  colours: ChartColours,
+): Plugin<'line'> {
+  return {
+    id: 'limitShading',
+    beforeDatasetsDraw(chart) {
+      const { ctx, chartArea } = chart;
+      const x = chart.scales['x'];
+      if (x === undefined) return;
+      ctx.save();
+      ctx.globalAlpha = 0.15;
+      for (const period of periods()) {
+        const left = Math.max(x.getPixelForValue(period.startMs), chartArea.left);
+        const right = Math.min(x.getPixelForValue(period.endMs), chartArea.right);
+        if (!(right > left)) continue;
+        ctx.fillStyle = period.side === 'above' ? colours.upperLimit : colours.lowerLimit;
+        ctx.fillRect(left, chartArea.top, right - left, chartArea.bottom - chartArea.top);
+      }
+      ctx.restore();
+    },
+  };
+}
+
+/** The chart text size: three quarters of the page's root text size, as 12 px is of 16 px. */
+export function chartFontPx(element: Element): number {
+  const root = element.ownerDocument.documentElement;
+  const px = Number.parseFloat(getComputedStyle(root).fontSize);
+  return Number.isFinite(px) && px > 0 ? Math.round(px * 0.75) : 12;
+}
+
+/** Everything one draw of the chart shows. */
+export interface ChartPlot {
+  readonly series: SensorSeries;
+  readonly names: SeriesNames;
+  /** One instant per point of the series; undefined where the time does not read. */
+  readonly times: readonly (number | undefined)[];
+  readonly gapAfter: readonly boolean[];
+  readonly compared: readonly ComparedLine[];
+  readonly limitPeriods: readonly LimitPeriod[];
+  /** The app's language, for the time axis's month and day names. */
+  readonly language: string;
+}
+
+/** The sensor's line chart on a time axis; each draw replaces the chart drawn before. */
 export class SensorChart {
-  private chart: Chart<'line', (number | null)[], string> | undefined;
+  private chart: Chart<'line', TimePoint[]> | undefined;
+  /** For each point of the series, its index among the plotted points (or undefined). */
+  private plottedIndex: readonly (number | undefined)[] = [];
 
-  draw(
-    canvas: HTMLCanvasElement,
-    series: SensorSeries,
-    names: SeriesNames,
-    gapAfter: readonly boolean[] = [],
-  ): void {
+  draw(canvas: HTMLCanvasElement, plot: ChartPlot): void {
     this.destroy();
     const colours = themeChartColours(canvas);
-    this.chart = new Chart<'line', (number | null)[], string>(canvas, {
+    const fontPx = chartFontPx(canvas);
+    const font = { size: fontPx };
+    let plotted = 0;
+    this.plottedIndex = plot.times.map((time) => (time === undefined ? undefined : plotted++));
+    const periods = plot.limitPeriods;
+    this.chart = new Chart<'line', TimePoint[]>(canvas, {
       type: 'line',
       data: {
-        labels: [...series.labels],
-        datasets: chartDatasets(series, names, gapAfter, colours),
+        datasets: [
+          ...chartDatasets(plot.series, plot.names, plot.gapAfter, colours, plot.times),
+          ...comparedDatasets(plot.compared),
+        ],
       },
-      plugins: [LIMIT_LABELS],
+      plugins: [
+        limitShading(() => periods, colours),
+        limitLabels(
+          [
+            { datasetIndex: 1, side: 'above' },
+            { datasetIndex: 2, side: 'below' },
+          ],
+          fontPx,
+        ),
+      ],
       options: {
         // The canvas fills its box, which the page keeps square up to the visible height.
         responsive: true,
         maintainAspectRatio: false,
         animation: false,
+        // Thousands of points: the data is sorted by the page's readings and already parsed.
+        parsing: false,
+        normalized: true,
         color: colours.text,
+        font,
+        plugins: {
+          legend: { labels: { font, color: colours.text } },
+          tooltip: { titleFont: font, bodyFont: font },
+        },
         scales: {
-          x: { ticks: { color: colours.text }, grid: { color: colours.grid } },
-          y: { beginAtZero: true, ticks: { color: colours.text }, grid: { color: colours.grid } },
+          x: {
+            type: 'time',
+            adapters: { date: { locale: plot.language.startsWith('tr') ? tr : undefined } },
+            // Clock times on the 24-hour clock, as the rest of the app writes them.
+            time: {
+              tooltipFormat: 'yyyy-MM-dd HH:mm',
+              displayFormats: {
+                second: 'HH:mm:ss',
+                minute: 'HH:mm',
+                hour: 'HH:mm',
+                day: 'd MMM',
+                week: 'd MMM',
+                month: 'MMM yyyy',
+              },
+            },
+            ticks: { color: colours.text, font, maxRotation: 0, autoSkip: true },
+            grid: { color: colours.grid },
+          },
+          y: {
+            beginAtZero: true,
+            ticks: { color: colours.text, font },
+            grid: { color: colours.grid },
+          },
         },
       },
     });
+  }
+
+  /** Shows the series point `index` as under the finger: enlarged, with its tooltip. */
+  markPoint(index: number): void {
+    const chart = this.chart;
+    const plotted = this.plottedIndex[index];
+    if (chart === undefined || plotted === undefined) return;
+    const active = [{ datasetIndex: 0, index: plotted }];
+    const point = chart.getDatasetMeta(0).data[plotted];
+    chart.setActiveElements(active);
+    chart.tooltip?.setActiveElements(active, { x: point?.x ?? 0, y: point?.y ?? 0 });
+    chart.update();
   }
 
   destroy(): void {

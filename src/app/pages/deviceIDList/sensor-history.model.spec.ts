@@ -17,7 +17,10 @@ vi.mock('chart.js', () => {
     LineController: {},
     LineElement: {},
     PointElement: {},
+    TimeScale: {},
     Tooltip: {},
+    // What the date adapter registers itself with.
+    _adapters: { _date: { override: vi.fn() } },
   };
 });
 
@@ -148,12 +151,43 @@ describe('sensor chart datasets', () => {
     expect(
       datasets.map((set) => [set.label, set.data, set.borderColor, set.pointBorderColor]),
     ).toEqual([
-      ['Değer', [1], '#028AAF', '#028AAF'],
-      ['Üst Limit', [2], 'rgb(153, 0, 0)', 'rgb(153, 0, 0)'],
-      ['Alt Limit', [3], 'rgb(4, 44, 98)', 'rgb(173, 50, 50)'],
+      ['Değer', [{ x: 0, y: 1 }], '#028AAF', '#028AAF'],
+      ['Üst Limit', [{ x: 0, y: 2 }], 'rgb(153, 0, 0)', 'rgb(153, 0, 0)'],
+      ['Alt Limit', [{ x: 0, y: 3 }], 'rgb(4, 44, 98)', 'rgb(173, 50, 50)'],
     ]);
     for (const set of datasets) {
       expect(set).toMatchObject(POINT_LOOK);
     }
+  });
+
+  it('places each point at its time, leaving out those whose time does not read', async () => {
+    const { chartDatasets, comparedDatasets, COMPARED_COLOURS } = await import('./sensor-chart');
+    const minute = 60_000;
+    const [value] = chartDatasets(
+      {
+        labels: [],
+        values: [1, 2, 3],
+        upperLimits: [8, 8, 8],
+        lowerLimits: [2, 2, 2],
+        entryCount: 3,
+      },
+      { value: 'Value', upperLimit: 'Upper', lowerLimit: 'Lower' },
+      [false, false, false],
+      undefined,
+      [0, undefined, 40 * minute],
+    );
+    // Forty minutes apart on the axis, as far apart as forty minutes are.
+    expect(value?.data).toEqual([
+      { x: 0, y: 1 },
+      { x: 40 * minute, y: 3 },
+    ]);
+    const compared = comparedDatasets([
+      { name: 'Freezer 1', times: [0], values: [-18], gapAfter: [false] },
+      { name: 'Freezer 2', times: [0], values: [-20], gapAfter: [false] },
+    ]);
+    expect(compared.map((set) => [set.label, set.borderColor])).toEqual([
+      ['Freezer 1', COMPARED_COLOURS[0]],
+      ['Freezer 2', COMPARED_COLOURS[1]],
+    ]);
   });
 });

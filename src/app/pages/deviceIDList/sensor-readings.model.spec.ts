@@ -4,6 +4,7 @@ import {
   gapsAfter,
   gapThresholdMs,
   hoursAndMinutes,
+  limitPeriods,
   readingStats,
   sensorReadings,
   shownFigure,
@@ -113,8 +114,8 @@ describe('sensor readings', () => {
       'extremes and average: %s',
       (_case, points, [min, minAt], [max, maxAt], average) => {
         expect(readingStats(readingsOf(reply(points)), undefined)).toEqual({
-          min: { value: min, at: `2026-12-23 ${minAt}` },
-          max: { value: max, at: `2026-12-23 ${maxAt}` },
+          min: expect.objectContaining({ value: min, at: `2026-12-23 ${minAt}` }) as unknown,
+          max: expect.objectContaining({ value: max, at: `2026-12-23 ${maxAt}` }) as unknown,
           average: expect.closeTo(average, 9) as number,
           aboveUpperMs: expect.any(Number) as number,
           belowLowerMs: expect.any(Number) as number,
@@ -150,6 +151,35 @@ describe('sensor readings', () => {
         ],
       };
       expect(readingStats(readingsOf(history), undefined)?.aboveUpperMs).toBe(0);
+    });
+
+    it('tells the time of each extreme on the phone clock, as the time axis shows it', () => {
+      const zoneBefore = process.env['TZ'];
+      process.env['TZ'] = 'Asia/Tokyo';
+      try {
+        const stats = readingStats(readingsOf(reply(inside)), undefined);
+        expect([stats?.min.at, stats?.max.at]).toEqual(['2026-12-23 19:00', '2026-12-23 19:10']);
+      } finally {
+        if (zoneBefore === undefined) delete process.env['TZ'];
+        else process.env['TZ'] = zoneBefore;
+      }
+    });
+
+    it('names the place of each extreme, so the chart can mark its point', () => {
+      const stats = readingStats(readingsOf(reply(ownLimits)), undefined);
+      expect([stats?.min.index, stats?.max.index]).toEqual([2, 0]);
+    });
+
+    it('shades the same periods it counts: runs beyond one limit merge, a gap ends them', () => {
+      const t = (minute: number) => Date.UTC(2026, 11, 23, 10, minute);
+      expect(limitPeriods(readingsOf(reply(aboveAndBelow)), undefined)).toEqual([
+        { startMs: t(0), endMs: t(25), side: 'above' },
+        { startMs: t(30), endMs: t(40), side: 'below' },
+      ]);
+      expect(limitPeriods(readingsOf(reply(withGap)), 15 * MINUTE)).toEqual([
+        { startMs: t(0), endMs: t(5), side: 'above' },
+        { startMs: t(60), endMs: t(65), side: 'below' },
+      ]);
     });
 
     it('gives none when no reading has a value', () => {

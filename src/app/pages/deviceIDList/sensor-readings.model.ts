@@ -1,4 +1,5 @@
 import type { CsvCell } from '../../core/csv-export';
+import { localIsoTime } from '../../core/service-time';
 import {
   sensorUnit,
   type StatusLabel,
@@ -25,6 +26,9 @@ export interface SensorReading {
   readonly upperText: string;
   readonly lowerText: string;
   readonly sensorType?: string;
+  /** The sensor's channel `altkan` and name `ad`, as the reply wrote them. */
+  readonly channel: string;
+  readonly sensorName: string;
   readonly status?: StatusLabel;
 }
 
@@ -57,6 +61,8 @@ export function sensorReadings(
         upperText: sensor.u ?? '',
         lowerText: sensor.a ?? '',
         sensorType: sensor.st,
+        channel: sensor.altkan ?? '',
+        sensorName: sensor.ad ?? '',
         status: statusLabel(sensor.drm),
       });
     }
@@ -92,7 +98,12 @@ export function gapsAfter(
 
 export interface Extreme {
   readonly value: number;
-  /** The reading's time as written in `z` ("2026-12-23 10:15"), as the chart labels it. */
+  /** The reading's place among the readings (and the chart's points). */
+  readonly index: number;
+  /**
+   * The reading's time on the phone's clock ("2026-12-23 10:15"), as the time axis shows it;
+   * as written in `z` where that does not read as a time.
+   */
   readonly at: string;
 }
 
@@ -109,11 +120,57 @@ export interface ReadingStats {
 export const writtenTime = (z: string): string =>
   z.length >= 16 ? `${z.slice(0, 10)} ${z.slice(11, 16)}` : z;
 
+/** Date, hours and minutes of a reading on the phone's clock, or as written where it has no time. */
+const shownTime = (reading: SensorReading): string =>
+  reading.atMs === undefined
+    ? writtenTime(reading.z)
+    : localIsoTime(reading.atMs).slice(0, 16).replace('T', ' ');
+
+/** A stretch of time the value spent beyond one of its limits. */
+export interface LimitPeriod {
+  readonly startMs: number;
+  readonly endMs: number;
+  readonly side: 'above' | 'below';
+}
+
+/**
+ * The stretches the value spent above its upper or below its lower limit, in reading order.
+ * Each reading holds from its time until the next reading; a gap in the data and a stretch
+ * without readable or rising times count for neither limit.
+ */
+export function limitPeriods(
+  readings: readonly SensorReading[],
+  gapMs: number | undefined,
+): LimitPeriod[] {
+  const periods: LimitPeriod[] = [];
+  const gaps = gapsAfter(readings, gapMs);
+  readings.forEach((reading, index) => {
+    const { value } = reading;
+    const next = readings[index + 1];
+    if (value === null || next === undefined || gaps[index]) return;
+    if (reading.atMs === undefined || next.atMs === undefined || next.atMs <= reading.atMs) return;
+    const side =
+      reading.upperLimit !== null && value > reading.upperLimit
+        ? 'above'
+        : reading.lowerLimit !== null && value < reading.lowerLimit
+          ? 'below'
+          : undefined;
+    if (side === undefined) return;
+    const last = periods[periods.length - 1];
+    // Readings beyond the same limit one after another make one period.
+    if (last !== undefined && last.side === side && last.endMs === reading.atMs) {
+      periods[periods.length - 1] = { ...last, endMs: next.atMs };
+    } else {
+      periods.push({ startMs: reading.atMs, endMs: next.atMs, side });
+    }
+  });
+  return periods;
+}
+
 /**
  * Minimum, maximum (the first reading with each) and average of the shown values, and how long
- * the value stayed outside its limits. Each reading holds from its time until the next reading;
- * a gap in the data and a stretch without readable or rising times count for neither limit.
- * Undefined when no reading has a value.
+ * the value stayed outside its limits (the periods of `limitPeriods`). Undefined when no reading
+ * has a value.
  */
 export function readingStats(
   readings: readonly SensorReading[],
@@ -123,24 +180,21 @@ export function readingStats(
   let max: Extreme | undefined;
   let sum = 0;
   let count = 0;
-  let aboveUpperMs = 0;
-  let belowLowerMs = 0;
-  const gaps = gapsAfter(readings, gapMs);
   readings.forEach((reading, index) => {
     const { value } = reading;
     if (value === null) return;
     sum += value;
     count += 1;
-    if (min === undefined || value < min.value) min = { value, at: writtenTime(reading.z) };
-    if (max === undefined || value > max.value) max = { value, at: writtenTime(reading.z) };
-    const next = readings[index + 1];
-    if (next === undefined || gaps[index] || reading.atMs === undefined) return;
-    if (next.atMs === undefined || next.atMs <= reading.atMs) return;
-    const heldMs = next.atMs - reading.atMs;
-    if (reading.upperLimit !== null && value > reading.upperLimit) aboveUpperMs += heldMs;
-    if (reading.lowerLimit !== null && value < reading.lowerLimit) belowLowerMs += heldMs;
+    if (min === undefined || value < min.value) min = { value, index, at: shownTime(reading) };
+    if (max === undefined || value > max.value) max = { value, index, at: shownTime(reading) };
   });
   if (min === undefined || max === undefined) return undefined;
+  let aboveUpperMs = 0;
+  let belowLowerMs = 0;
+  for (const period of limitPeriods(readings, gapMs)) {
+    if (period.side === 'above') aboveUpperMs += period.endMs - period.startMs;
+    else belowLowerMs += period.endMs - period.startMs;
+  }
   return { min, max, average: sum / count, aboveUpperMs, belowLowerMs };
 }
 
@@ -156,6 +210,10 @@ export const shownFigure = (value: number): string => String(Math.round(value * 
 /** The CSV columns of the readings, in order; the header texts are these catalogue keys. */
 export const READING_CSV_COLUMNS = [
   'CSV_TIME',
+  'DEVICENAME',
+  'DEVICEID',
+  'SENSOR_ADDRESS',
+  'SENSORNAME',
   'VALUE',
   'CSV_UNIT',
   'ALTLIMIT',
@@ -163,16 +221,28 @@ export const READING_CSV_COLUMNS = [
   'CSV_STATUS',
 ] as const;
 
+/** The device the readings are of, so that the file stands on its own. */
+export interface ReadingsDevice {
+  readonly name: string;
+  readonly deviceId: string;
+}
+
 /**
- * One CSV row per reading: time as written, value and limits as numbers where the chart plots
- * them (as written otherwise), unit and the translated status.
+ * One CSV row per reading: the time on the phone's clock with its offset (as written where it
+ * does not read as a time), the device and the sensor, value and limits as numbers where the
+ * chart plots them (as written otherwise), unit and the translated status.
  */
 export function readingCsvRows(
   readings: readonly SensorReading[],
   statusText: (key: string) => string,
+  device: ReadingsDevice,
 ): CsvCell[][] {
   return readings.map((reading) => [
-    reading.z,
+    reading.atMs === undefined ? reading.z : localIsoTime(reading.atMs),
+    device.name,
+    device.deviceId,
+    reading.channel,
+    reading.sensorName,
     reading.value ?? reading.valueText,
     sensorUnit(reading.sensorType) ?? '',
     reading.lowerLimit ?? reading.lowerText,

@@ -8,6 +8,7 @@ import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { NOW } from '../../core/clock';
 import { DeviceInfoClient } from '../../data/device-info.service';
+import { localIsoTime } from '../../core/service-time';
 import { historyPage } from './history.page';
 
 const texts: Record<string, string> = {
@@ -35,6 +36,9 @@ const event = (descript: string, notif: unknown, upper: unknown) => ({
   ust_limit: upper,
   alt_limit: '-25',
 });
+
+/** The event's zone-less time of the service (UTC here), on the phone's clock with its offset. */
+const EXPORTED_TIME = localIsoTime(Date.UTC(2026, 11, 23, 10, 15));
 
 describe('event history export', () => {
   let files: RecordingFileExport;
@@ -95,8 +99,8 @@ describe('event history export', () => {
     await page.exportCsv();
     expect(files.saved.map(({ fileName }) => fileName)).toEqual(['events-20261223-1830.csv']);
     expect(files.saved[0]?.text.split('\r\n')).toEqual([
-      `${BYTE_ORDER_MARK}Olay,Tarih/Saat,Cihaz Adı,Cihaz MAC Adresi,Bildirim Durumu,Sensör Adresi,Sensör Adı,Üst Limit,Alt Limit`,
-      `Üst alarm,2026-12-23 10:15,Soğuk Oda,AA:01,Evet,3,'@Dondurucu,-15,-25`,
+      `${BYTE_ORDER_MARK}Olay;Tarih/Saat;Cihaz Adı;Cihaz MAC Adresi;Bildirim Durumu;Sensör Adresi;Sensör Adı;Üst Limit;Alt Limit`,
+      `Üst alarm;${EXPORTED_TIME};Soğuk Oda;AA:01;Evet;3;'@Dondurucu;-15;-25`,
     ]);
   });
 
@@ -107,11 +111,11 @@ describe('event history export', () => {
       files.saved[0]?.text
         .split('\r\n')
         .slice(1)
-        .map((row) => row.split(',').slice(0, 5)),
+        .map((row) => row.split(';').slice(0, 5)),
     ).toEqual([
-      ['Sensör hatası', '2026-12-23 10:15', 'Soğuk Oda', 'AA:01', ''],
-      [`'=cmd|calc`, '2026-12-23 10:15', 'Soğuk Oda', 'AA:01', 'Hayır'],
-      ['Üst alarm', '2026-12-23 10:15', 'Soğuk Oda', 'AA:01', 'Evet'],
+      ['Sensör hatası', EXPORTED_TIME, 'Soğuk Oda', 'AA:01', ''],
+      [`'=cmd|calc`, EXPORTED_TIME, 'Soğuk Oda', 'AA:01', 'Hayır'],
+      ['Üst alarm', EXPORTED_TIME, 'Soğuk Oda', 'AA:01', 'Evet'],
     ]);
   });
 
