@@ -1,5 +1,5 @@
-import { type StatusLabel, sensorTypeLabelKey, statusLabel } from '../../core/sensor-presentation';
-import type { ReadingView } from '../../data/history';
+import { type StatusLabel, sensorTypeLabelKey, statusLabel } from './sensor-presentation';
+import type { ReadingView } from '../data/history';
 
 /** One sensor entry of a reading card, as shown. */
 export interface ReadingEntry {

@@ -1,11 +1,6 @@
-import type { CsvCell } from '../../core/csv-export';
-import {
-  sensorUnit,
-  type StatusLabel,
-  statusLabel,
-  textForm,
-} from '../../core/sensor-presentation';
-import type { ReadingView } from '../../data/history';
+import type { CsvCell } from './csv-export';
+import { sensorUnit, type StatusLabel, statusLabel, textForm } from './sensor-presentation';
+import type { ReadingView } from '../data/history';
 import type { SensorSeries } from './sensor-history.model';
 
 const MINUTE_MS = 60_000;

@@ -38,7 +38,7 @@ import {
   historyView,
   type ReadingCard,
   type SensorSeries,
-} from './sensor-history.model';
+} from '../../core/sensor-history.model';
 import {
   gapsAfter,
   gapThresholdMs,
@@ -47,7 +47,7 @@ import {
   readingStats,
   type SensorReading,
   sensorReadings,
-} from './sensor-readings.model';
+} from '../../core/sensor-readings.model';
 import { SensorStatsComponent } from './sensor-stats.component';
 import { ExportButtonComponent } from '../../core/export-button.component';
 import { RefreshButtonComponent } from '../../core/refresh-button.component';

@@ -10,7 +10,7 @@ import {
   Tooltip,
 } from 'chart.js';
 import { limitLabels } from './chart-limit-labels';
-import type { SensorSeries } from './sensor-history.model';
+import type { SensorSeries } from '../../core/sensor-history.model';
 
 // Only what the line chart needs, so the rest of chart.js stays out of the bundle.
 Chart.register(
