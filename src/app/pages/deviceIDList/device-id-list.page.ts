@@ -51,6 +51,7 @@ import {
 import { SensorStatsComponent } from './sensor-stats.component';
 import { ExportButtonComponent } from '../../core/export-button.component';
 import { RefreshButtonComponent } from '../../core/refresh-button.component';
+import { ReportButtonComponent } from '../../core/daily-report/report-button.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
 /** Resolves once the browser has painted the frame now being prepared. */
@@ -77,6 +78,7 @@ const afterNextPaint = (): Promise<void> =>
     SensorStatsComponent,
     ExportButtonComponent,
     RefreshButtonComponent,
+    ReportButtonComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
