@@ -48,7 +48,7 @@ const sensorHeading = (section: SensorSection): string =>
 /** Label and value rows of a figures table. */
 const figureTable = (rows: readonly (readonly [string, string])[]): Content => ({
   table: {
-    widths: [180, '*'],
+    widths: ['auto', '*'],
     body: rows.map(([label, value]) => [{ text: label, bold: true }, value]),
   },
   layout: 'noBorders',
