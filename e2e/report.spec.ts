@@ -160,7 +160,7 @@ for (const language of LANGUAGES) {
       const figures = await stats
         .locator('dt')
         .evaluateAll((terms) =>
-          terms.map((term) => [term.textContent ?? '', term.nextElementSibling?.textContent ?? '']),
+          terms.map((term) => [term.textContent, term.nextElementSibling?.textContent ?? '']),
         );
 
       const report = await pdfText(
