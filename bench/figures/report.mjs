@@ -62,10 +62,30 @@ async function reportRun(browser, setup, { collectChunks } = {}) {
     await button.click();
     const download = await downloaded;
     const { size: bytes } = await stat(await download.path());
-    const { tapAt, fileAt } = await page.evaluate(() => window.__reportMarks);
+    const { tapAt, fileAt, phases } = await page.evaluate(() => {
+      const marks = window.__reportMarks;
+      // When the replies and the lazy chunk had arrived, after the tap.
+      const after = (test) =>
+        Math.max(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime >= marks.tapAt && test(entry.name))
+            .map((entry) => entry.responseEnd - marks.tapAt),
+          0,
+        );
+      return {
+        ...marks,
+        phases: {
+          historiesMs: after((url) => /\/h\/[^/]+$/.test(url)),
+          eventsMs: after((url) => url.includes('/timerange/')),
+          chunksMs: after((url) => url.endsWith('.js')),
+        },
+      };
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       ms: fileAt - tapAt,
+      phases,
       fileBytes: bytes,
       requests: counts,
       problems,
@@ -94,6 +114,12 @@ export async function deviceReport(bench) {
   return {
     fixture: `${String(SENSORS_PER_DEVICE)} sensors x ${String(HISTORY_RECORDS)} readings, ${String(REPORT_EVENTS)} events, 4x CPU`,
     tapToFileMs: ms,
+    /** After the tap: the last history reply, the events reply, the lazy chunk (medians). */
+    phasesMs: {
+      histories: stats(measured.map((run) => run.phases?.historiesMs))?.median,
+      events: stats(measured.map((run) => run.phases?.eventsMs))?.median,
+      chunks: stats(measured.map((run) => run.phases?.chunksMs))?.median,
+    },
     fileBytes: measured.find((run) => run.fileBytes)?.fileBytes,
     budget: budget(ms?.median, 3000, ' ms'),
   };

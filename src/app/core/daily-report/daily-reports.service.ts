@@ -54,9 +54,11 @@ export class DailyReports {
       ),
     );
     const span = reportSpan(histories);
-    const events = await this.events(deviceId, span);
+    // The events are on their way while the figures are worked out.
+    const eventsRead = this.events(deviceId, span);
     const gapMs = gapThresholdMs(device?.configs?.sendPer);
     const sections = sensors.map((sensor, index) => sensorSection(sensor, histories[index], gapMs));
+    const events = await eventsRead;
     const report: DailyReport = {
       email,
       deviceId,

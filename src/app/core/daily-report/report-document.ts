@@ -74,6 +74,55 @@ function chartScale(readings: readonly SensorReading[]): Scale {
   return hi > lo ? { lo, hi } : { lo, hi: lo + 1 };
 }
 
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Horizontal resolution of the printed line: points closer than this share one column. */
+const COLUMN_WIDTH = 2;
+
+/**
+ * The line as it prints: within each column of `COLUMN_WIDTH` only the first, lowest, highest and
+ * last points are kept, in their order, so every peak and its neighbours stay while thousands of
+ * readings do not each cost a path segment.
+ */
+export function thinned(points: readonly Point[]): Point[] {
+  const kept: Point[] = [];
+  let column: Point[] = [];
+  const close = (): void => {
+    const first = column[0];
+    if (first === undefined) return;
+    let low = first;
+    let high = first;
+    for (const point of column) {
+      if (point.y < low.y) low = point;
+      if (point.y > high.y) high = point;
+    }
+    const last = column[column.length - 1] ?? first;
+    for (const point of column) {
+      if (
+        (point === first || point === low || point === high || point === last) &&
+        kept[kept.length - 1] !== point
+      ) {
+        kept.push(point);
+      }
+    }
+    column = [];
+  };
+  let columnIndex: number | undefined;
+  for (const point of points) {
+    const index = Math.floor(point.x / COLUMN_WIDTH);
+    if (index !== columnIndex) {
+      close();
+      columnIndex = index;
+    }
+    column.push(point);
+  }
+  close();
+  return kept;
+}
+
 /**
  * The chart as vector lines: value and both limits, broken where a value is missing or the data
  * has a gap. Points sit at their times, or one after another when the times do not read.
@@ -95,11 +144,12 @@ function chartLines(
 
   const lines = (pick: (r: SensorReading) => number | null, colour: string): CanvasElement[] => {
     const drawn: CanvasElement[] = [];
-    let points: { x: number; y: number }[] = [];
+    let points: Point[] = [];
     const flush = (): void => {
-      if (points.length === 1) points.push({ x: (points[0]?.x ?? 0) + 0.5, y: points[0]?.y ?? 0 });
-      if (points.length > 1) {
-        drawn.push({ type: 'polyline', points, lineWidth: 1, lineColor: colour });
+      const thin = thinned(points);
+      if (thin.length === 1) thin.push({ x: (thin[0]?.x ?? 0) + 0.5, y: thin[0]?.y ?? 0 });
+      if (thin.length > 1) {
+        drawn.push({ type: 'polyline', points: thin, lineWidth: 1, lineColor: colour });
       }
       points = [];
     };
@@ -292,7 +342,7 @@ function eventsContent(t: ReportText, report: DailyReport): Content[] {
     {
       table: {
         headerRows: 1,
-        widths: ['auto', '*', 'auto', 'auto'],
+        widths: [75, '*', 120, 60],
         body: [
           [t('SONVERITARIH'), t('CSV_EVENT'), t('SENSORNAME'), t('NOTIF_COND')].map((text) => ({
             text,
@@ -355,7 +405,7 @@ export function reportDocument(
       title: { fontSize: 16, bold: true, margin: [0, 0, 0, 6] },
       section: { fontSize: 13, bold: true, margin: [0, 10, 0, 4] },
       sensor: { fontSize: 12, bold: true, margin: [0, 8, 0, 0] },
-      note: { italics: true, color: COLOURS.muted, margin: [0, 0, 0, 6] },
+      note: { color: COLOURS.muted, margin: [0, 0, 0, 6] },
       warning: { color: COLOURS.upperLimit, margin: [0, 0, 0, 6] },
     },
     footer: (currentPage: number, pageCount: number): Content => ({

@@ -13,14 +13,13 @@ const pdfMake: PdfMake =
   (pdfMakeModule as unknown as { default?: PdfMake }).default ?? pdfMakeModule;
 const vfs = (vfsModule as unknown as { default?: typeof vfsModule }).default ?? vfsModule;
 
-pdfMake.addVirtualFileSystem(vfs);
+// The report sets no italics: only the two faces it uses are handed over (each is decoded and
+// parsed on first use), and an italic asked for anyway falls back to them.
+const REGULAR = 'Roboto-Regular.ttf';
+const MEDIUM = 'Roboto-Medium.ttf';
+pdfMake.addVirtualFileSystem({ [REGULAR]: vfs[REGULAR] ?? '', [MEDIUM]: vfs[MEDIUM] ?? '' });
 pdfMake.setFonts({
-  Roboto: {
-    normal: 'Roboto-Regular.ttf',
-    bold: 'Roboto-Medium.ttf',
-    italics: 'Roboto-Italic.ttf',
-    bolditalics: 'Roboto-MediumItalic.ttf',
-  },
+  Roboto: { normal: REGULAR, bold: MEDIUM, italics: REGULAR, bolditalics: MEDIUM },
 });
 
 /** The report written as a PDF file. */
