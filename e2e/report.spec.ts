@@ -137,12 +137,6 @@ async function openColdRoomGraph(page: Page): Promise<Locator> {
 
 for (const language of LANGUAGES) {
   const t = textOf(language);
-  const fill = (key: string, params: Record<string, string | number>): string =>
-    Object.entries(params).reduce(
-      (text, [name, value]) => text.replace(`{{${name}}}`, String(value)),
-      t(key),
-    );
-
   test.describe(`the daily report in ${language.name}`, () => {
     test.use({ locale: language.locale });
 
@@ -197,9 +191,7 @@ for (const language of LANGUAGES) {
 
       await test.step('a failed history is named and the report is incomplete', () => {
         expect(report.all).toContain(t('REPORT_INCOMPLETE'));
-        expect(report.all).toContain(
-          fill('REPORT_UNREAD_HISTORY', { sensor: 'No: 2 - Humidity 50%' }),
-        );
+        expect(report.all).toContain(`${t('REPORT_UNREAD_HISTORY')}: No: 2 - Humidity 50%`);
         // The contacts list their changes.
         expect(report.all).toContain(t('REPORT_CHANGES'));
       });
@@ -222,7 +214,9 @@ for (const language of LANGUAGES) {
         expect(report.pages).toBeGreaterThan(1);
         expect(report.pageTexts).toHaveLength(report.pages);
         report.pageTexts.forEach((text, index) => {
-          expect(text).toContain(fill('REPORT_PAGE', { page: index + 1, pages: report.pages }));
+          expect(text).toContain(
+            `${t('REPORT_PAGE')} ${String(index + 1)} ${t('REPORT_PAGE_OF')} ${String(report.pages)}`,
+          );
         });
       });
     });

@@ -130,12 +130,12 @@ describe('daily report figures', () => {
         events: [],
         unread,
       },
-      (key, params) => (params === undefined ? key : `${key} ${JSON.stringify(params)}`),
+      (key) => key,
       { format: () => 'then', zone: 'Europe/Istanbul' },
     );
     const text = JSON.stringify(document.content);
     expect(text).toContain('REPORT_INCOMPLETE');
-    expect(text).toContain('REPORT_UNREAD_HISTORY {\\"sensor\\":\\"No: 1 - Cold room / A\\"}');
+    expect(text).toContain('REPORT_UNREAD_HISTORY: No: 1 - Cold room / A');
     expect(text).toContain('REPORT_UNREAD_EVENTS');
   });
 });

@@ -74,7 +74,7 @@ export class DailyReports {
     await firstValueFrom(this.translate.get('REPORT_TITLE'));
     const bytes = await reportPdf(
       report,
-      (key, params) => String(this.translate.instant(key, params)),
+      (key) => String(this.translate.instant(key)),
       this.clock(),
     );
     const name = `report-${safeFileNamePart(deviceId)}-${fileTimeStamp(report.madeAtMs)}.pdf`;

@@ -214,7 +214,7 @@ function chart(
           { text: '— ', color: COLOURS.lowerLimit },
           `${t('ALTLIMIT')}    `,
           {
-            text: t('REPORT_SCALE', { min: figure(scale.lo, unit), max: figure(scale.hi, unit) }),
+            text: `${t('REPORT_SCALE')}: ${figure(scale.lo, unit)} – ${figure(scale.hi, unit)}`,
             color: COLOURS.muted,
           },
         ],
@@ -323,9 +323,7 @@ function unreadText(t: ReportText, unread: UnreadPart): string {
     case 'events':
       return t('REPORT_UNREAD_EVENTS');
     case 'history':
-      return t('REPORT_UNREAD_HISTORY', {
-        sensor: `No: ${unread.sensor.altkan ?? ''} - ${unread.sensor.ad ?? ''}`,
-      });
+      return `${t('REPORT_UNREAD_HISTORY')}: No: ${unread.sensor.altkan ?? ''} - ${unread.sensor.ad ?? ''}`;
   }
 }
 
@@ -372,7 +370,7 @@ export function reportDocument(
   const spanText =
     span === undefined
       ? t('REPORT_NO_SPAN')
-      : t('REPORT_SPAN_VALUE', { from: span.from, to: span.to, zone: span.zone ?? clock.zone });
+      : `${span.from} – ${span.to} (${span.zone ?? clock.zone})`;
   const header: Content[] = [
     { text: t('REPORT_TITLE'), style: 'title' },
     figureTable([
@@ -409,7 +407,7 @@ export function reportDocument(
       warning: { color: COLOURS.upperLimit, margin: [0, 0, 0, 6] },
     },
     footer: (currentPage: number, pageCount: number): Content => ({
-      text: t('REPORT_PAGE', { page: currentPage, pages: pageCount }),
+      text: `${t('REPORT_PAGE')} ${String(currentPage)} ${t('REPORT_PAGE_OF')} ${String(pageCount)}`,
       alignment: 'center',
       fontSize: 8,
       margin: [0, 15, 0, 0],
