@@ -27,6 +27,7 @@ import { eventHistory } from './figures/event-history.mjs';
 import { homeOverview } from './figures/home-overview.mjs';
 import { launchToData } from './figures/launch-to-data.mjs';
 import { longSession } from './figures/long-session.mjs';
+import { deviceReport } from './figures/report.mjs';
 import { sensorGraph } from './figures/sensor-graph.mjs';
 import {
   appDir,
@@ -92,6 +93,12 @@ const figures = [
       sensorGraph: figure.budget,
       sensorGraphCompared: figure.compared.budget,
     }),
+  },
+  {
+    name: 'report',
+    section: 'report',
+    measure: deviceReport,
+    budgets: (figure) => ({ report: figure.budget }),
   },
   {
     name: 'launch-to-data',

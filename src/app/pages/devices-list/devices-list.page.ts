@@ -36,6 +36,7 @@ import {
   type SensorRowView,
 } from '../../core/sensor-rows/sensor-rows.component';
 import { RefreshButtonComponent } from '../../core/refresh-button.component';
+import { ReportButtonComponent } from '../../core/daily-report/report-button.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
 @Component({
@@ -57,6 +58,7 @@ import { PageToolbarComponent } from '../../core/page-toolbar';
     IonRefresherContent,
     PullRefreshDirective,
     RefreshButtonComponent,
+    ReportButtonComponent,
     ReportMarksComponent,
     SearchBarComponent,
     SearchButtonComponent,

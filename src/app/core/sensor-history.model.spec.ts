@@ -1,4 +1,4 @@
-import { readHistory } from '../../data/history';
+import { readHistory } from '../data/history';
 import { chartShown, historyView as viewOf, timeLabel } from './sensor-history.model';
 
 /** Cards and series of a reply, read as the page has it from the data layer. */
@@ -117,7 +117,7 @@ describe('sensor history series', () => {
 
 describe('sensor chart datasets', () => {
   it("takes the theme's chart colours where the theme sets them, the light ones elsewhere", async () => {
-    const { chartDatasets, themeChartColours } = await import('./sensor-chart');
+    const { chartDatasets, themeChartColours } = await import('../pages/deviceIDList/sensor-chart');
     const canvas = document.createElement('canvas');
     canvas.style.setProperty('--app-chart-value', '#5cc8e6');
     canvas.style.setProperty('--app-chart-lower-limit', '#8fb8ff');
@@ -143,7 +143,7 @@ describe('sensor chart datasets', () => {
   });
 
   it('gives each series its colour, name and point look', async () => {
-    const { chartDatasets, POINT_LOOK } = await import('./sensor-chart');
+    const { chartDatasets, POINT_LOOK } = await import('../pages/deviceIDList/sensor-chart');
     const datasets = chartDatasets(
       { labels: [], values: [1], upperLimits: [2], lowerLimits: [3], entryCount: 1 },
       { value: 'Değer', upperLimit: 'Üst Limit', lowerLimit: 'Alt Limit' },

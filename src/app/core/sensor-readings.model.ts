@@ -1,12 +1,7 @@
-import type { CsvCell } from '../../core/csv-export';
-import { localIsoTime } from '../../core/service-time';
-import {
-  sensorUnit,
-  type StatusLabel,
-  statusLabel,
-  textForm,
-} from '../../core/sensor-presentation';
-import type { ReadingView } from '../../data/history';
+import type { CsvCell } from './csv-export';
+import { localIsoTime } from './service-time';
+import { sensorUnit, type StatusLabel, statusLabel, textForm } from './sensor-presentation';
+import type { ReadingView } from '../data/history';
 import type { SensorSeries } from './sensor-history.model';
 
 const MINUTE_MS = 60_000;
@@ -249,4 +244,88 @@ export function readingCsvRows(
     reading.upperLimit ?? reading.upperText,
     reading.status === undefined ? '' : statusText(reading.status.key),
   ]);
+}
+
+/** A stretch without readings longer than the gap threshold, as the chart leaves it undrawn. */
+export interface DataGap {
+  /** The readings on either side, as written in `z`. */
+  readonly from: string;
+  readonly to: string;
+  readonly ms: number;
+}
+
+/** The gaps in the data, in reading order. */
+export function dataGaps(
+  readings: readonly SensorReading[],
+  thresholdMs: number | undefined,
+): DataGap[] {
+  const gaps = gapsAfter(readings, thresholdMs);
+  return readings.flatMap((reading, index) => {
+    const next = readings[index + 1];
+    if (gaps[index] !== true || next === undefined) return [];
+    const ms = (next.atMs ?? 0) - (reading.atMs ?? 0);
+    return [{ from: writtenTime(reading.z), to: writtenTime(next.z), ms }];
+  });
+}
+
+/**
+ * How long the shown values held, counted as `readingStats` counts the time outside the limits:
+ * each reading with a value until the next one, leaving out gaps and stretches without readable
+ * or rising times.
+ */
+export function heldMs(readings: readonly SensorReading[], gapMs: number | undefined): number {
+  const gaps = gapsAfter(readings, gapMs);
+  let held = 0;
+  readings.forEach((reading, index) => {
+    const next = readings[index + 1];
+    if (reading.value === null || next === undefined || gaps[index] === true) return;
+    if (reading.atMs === undefined || next.atMs === undefined || next.atMs <= reading.atMs) return;
+    held += next.atMs - reading.atMs;
+  });
+  return held;
+}
+
+/** The share (0 to 1) of the held time spent within the limits; undefined when none was held. */
+export function shareWithinLimits(stats: ReadingStats, held: number): number | undefined {
+  if (held <= 0) return undefined;
+  return Math.max(0, held - stats.aboveUpperMs - stats.belowLowerMs) / held;
+}
+
+/** Readings whose value does not read as a number: left out of the figures, and counted. */
+export const unreadableValueCount = (readings: readonly SensorReading[]): number =>
+  readings.filter((reading) => reading.value === null).length;
+
+/** A share as a percentage with at most one decimal ("99.5"). */
+export const shownPercentage = (share: number): string => String(Math.round(share * 1000) / 10);
+
+/** A contact's reading that differs from the one before it (the first reading included). */
+export interface ContactChange {
+  readonly at: string;
+  readonly valueText: string;
+  readonly sensorType?: string;
+}
+
+export function contactChanges(readings: readonly SensorReading[]): ContactChange[] {
+  const changes: ContactChange[] = [];
+  let last: string | undefined;
+  for (const reading of readings) {
+    if (reading.valueText === last) continue;
+    last = reading.valueText;
+    changes.push({
+      at: writtenTime(reading.z),
+      valueText: reading.valueText,
+      sensorType: reading.sensorType,
+    });
+  }
+  return changes;
+}
+
+/**
+ * The time zone in which `z` is written: "UTC" for a trailing Z, the offset as written
+ * ("UTC+03:00"), or undefined when `z` names none and is read in the phone's zone.
+ */
+export function writtenZone(z: string): string | undefined {
+  if (/z$/i.test(z)) return 'UTC';
+  const offset = /T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?([+-]\d{2}:?\d{2})$/.exec(z)?.[1];
+  return offset === undefined ? undefined : `UTC${offset}`;
 }

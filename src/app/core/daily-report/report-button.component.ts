@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { documentTextOutline } from 'ionicons/icons';
+import { Dialogs, FIXED_OK } from '../dialogs.service';
+import { DailyReports } from './daily-reports.service';
+
+/** "Report": makes the device's PDF report and hands it over. */
+@Component({
+  selector: 'app-report-button',
+  template: `
+    <ion-button
+      [fill]="compact() ? undefined : 'outline'"
+      [size]="compact() ? undefined : 'small'"
+      [disabled]="making()"
+      [attr.aria-label]="compact() ? ('REPORT' | translate) : null"
+      [attr.aria-busy]="making()"
+      (click)="make()"
+    >
+      @if (making()) {
+        <ion-spinner
+          [slot]="compact() ? 'icon-only' : 'start'"
+          name="crescent"
+          aria-hidden="true"
+        />
+      } @else {
+        <ion-icon
+          [slot]="compact() ? 'icon-only' : 'start'"
+          name="document-text-outline"
+          aria-hidden="true"
+        ></ion-icon>
+      }
+      @if (!compact()) {
+        {{ 'REPORT' | translate }}
+      }
+    </ion-button>
+  `,
+  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReportButtonComponent {
+  private readonly reports = inject(DailyReports);
+  private readonly dialogs = inject(Dialogs);
+
+  readonly deviceId = input.required<string>();
+  /** An icon alone, for a toolbar; the label stays the button's name. */
+  readonly compact = input(false);
+  readonly making = signal(false);
+
+  constructor() {
+    addIcons({ documentTextOutline });
+  }
+
+  async make(): Promise<void> {
+    if (this.making()) return;
+    this.making.set(true);
+    try {
+      await this.reports.make(this.deviceId());
+    } catch (error: unknown) {
+      console.warn('Report could not be made', error);
+      await this.dialogs.alert({ message: { key: 'REPORT_FAILED' }, button: FIXED_OK });
+    } finally {
+      this.making.set(false);
+    }
+  }
+}
