@@ -39,7 +39,7 @@ import {
   historyView,
   type ReadingCard,
   type SensorSeries,
-} from '../../core/sensor-history.model';
+} from '../../data/sensor-history.model';
 import {
   gapsAfter,
   gapThresholdMs,
@@ -49,13 +49,13 @@ import {
   readingStats,
   type SensorReading,
   sensorReadings,
-} from '../../core/sensor-readings.model';
+} from '../../data/sensor-readings.model';
 import { SensorStatsComponent } from './sensor-stats.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { ExportButtonComponent } from '../../core/export-button.component';
 import { RefreshButtonComponent } from '../../core/refresh-button.component';
-import { ReportButtonComponent } from '../../core/daily-report/report-button.component';
+import { ReportButtonComponent } from '../../data/daily-report/report-button.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
 /** Resolves once the browser has painted the frame now being prepared. */

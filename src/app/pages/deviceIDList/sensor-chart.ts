@@ -14,8 +14,8 @@ import {
 import 'chartjs-adapter-date-fns';
 import { tr } from 'date-fns/locale/tr';
 import { limitLabels } from './chart-limit-labels';
-import type { SensorSeries } from '../../core/sensor-history.model';
-import type { LimitPeriod } from '../../core/sensor-readings.model';
+import type { SensorSeries } from '../../data/sensor-history.model';
+import type { LimitPeriod } from '../../data/sensor-readings.model';
 
 // Only what the line chart needs, so the rest of chart.js stays out of the bundle.
 Chart.register(LineController, LineElement, PointElement, TimeScale, LinearScale, Legend, Tooltip);

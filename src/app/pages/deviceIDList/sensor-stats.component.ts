@@ -4,7 +4,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { TranslatePipe } from '@ngx-translate/core';
-import { hoursAndMinutes, type ReadingStats, shownFigure } from '../../core/sensor-readings.model';
+import { hoursAndMinutes, type ReadingStats, shownFigure } from '../../data/sensor-readings.model';
 
 /** Minimum, maximum, average and the time outside the limits of the readings in the chart. */
 @Component({

@@ -36,7 +36,7 @@ import {
   type SensorRowView,
 } from '../../core/sensor-rows/sensor-rows.component';
 import { RefreshButtonComponent } from '../../core/refresh-button.component';
-import { ReportButtonComponent } from '../../core/daily-report/report-button.component';
+import { ReportButtonComponent } from '../../data/daily-report/report-button.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
 
 @Component({

@@ -1,7 +1,7 @@
-import type { CsvCell } from './csv-export';
-import { localIsoTime } from './service-time';
-import { sensorUnit, type StatusLabel, statusLabel, textForm } from './sensor-presentation';
-import type { ReadingView } from '../data/history';
+import type { CsvCell } from '../core/csv-export';
+import { localIsoTime } from '../core/service-time';
+import { sensorUnit, type StatusLabel, statusLabel, textForm } from '../core/sensor-presentation';
+import type { ReadingView } from './history';
 import type { SensorSeries } from './sensor-history.model';
 
 const MINUTE_MS = 60_000;

@@ -5,7 +5,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentTextOutline } from 'ionicons/icons';
-import { Dialogs, FIXED_OK } from '../dialogs.service';
+import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { DailyReports } from './daily-reports.service';
 
 /** "Report": makes the device's PDF report and hands it over. */

@@ -1,5 +1,5 @@
-import { readHistory } from '../../data/history';
-import type { SensorView } from '../../data/devices';
+import { readHistory } from '../history';
+import type { SensorView } from '../devices';
 import { historyView } from '../sensor-history.model';
 import {
   gapThresholdMs,

@@ -1,13 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { type SensorView, DevicesData } from '../../data/devices';
-import { EventsData, type EventView } from '../../data/events';
-import { HistoryData } from '../../data/history';
-import { type DataResult, describeFailure } from '../../data/outcome';
-import { NOW } from '../clock';
-import { fileTimeStamp, safeFileNamePart } from '../csv-export';
-import { IdentityService } from '../identity.service';
+import { type SensorView, DevicesData } from '../devices';
+import { EventsData, type EventView } from '../events';
+import { HistoryData } from '../history';
+import { type DataResult, describeFailure } from '../outcome';
+import { NOW } from '../../core/clock';
+import { fileTimeStamp, safeFileNamePart } from '../../core/csv-export';
+import { IdentityService } from '../../core/identity.service';
 import { gapThresholdMs } from '../sensor-readings.model';
 import {
   type DailyReport,

@@ -1,6 +1,6 @@
-import type { ReadingView } from '../../data/history';
-import type { SensorView } from '../../data/devices';
-import type { EventView } from '../../data/events';
+import type { ReadingView } from '../history';
+import type { SensorView } from '../devices';
+import type { EventView } from '../events';
 import { chartShown, historyView, type SensorSeries } from '../sensor-history.model';
 import {
   type ContactChange,

@@ -1,4 +1,4 @@
-import { readHistory } from '../data/history';
+import { readHistory } from './history';
 import { chartShown, historyView as viewOf, timeLabel } from './sensor-history.model';
 
 /** Cards and series of a reply, read as the page has it from the data layer. */
@@ -161,7 +161,7 @@ describe('sensor chart datasets', () => {
   });
 
   it('places each point at its time, leaving out those whose time does not read', async () => {
-    const { chartDatasets, comparedDatasets, COMPARED_COLOURS } = await import('./sensor-chart');
+    const { chartDatasets, comparedDatasets, COMPARED_COLOURS } = await import('../pages/deviceIDList/sensor-chart');
     const minute = 60_000;
     const [value] = chartDatasets(
       {

@@ -1,4 +1,4 @@
-import { readHistory } from '../data/history';
+import { readHistory } from './history';
 import { historyView } from './sensor-history.model';
 import {
   gapsAfter,

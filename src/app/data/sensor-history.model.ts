@@ -3,8 +3,8 @@ import {
   type StatusLabel,
   sensorTypeLabelKey,
   statusLabel,
-} from './sensor-presentation';
-import type { ReadingView } from '../data/history';
+} from '../core/sensor-presentation';
+import type { ReadingView } from './history';
 
 /** One sensor entry of a reading card, as shown. */
 export interface ReadingEntry {
