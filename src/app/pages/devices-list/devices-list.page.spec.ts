@@ -83,7 +83,7 @@ describe('devicesListPage', () => {
     ];
     return createPage();
   }
-  const names = (page: devicesListPage) => page.devicename().map((card) => card.devN);
+  const names = (page: devicesListPage) => page.devicename().map((card) => card.name);
 
   it('asks for the account, then sends its regdevices back as received', async () => {
     const regdevices = [{ deviceid: 'aa:01', devname: 'x' }];

@@ -4,6 +4,7 @@
  */
 import { deviceIsLate, type ReportingDevice } from '../../core/data-age';
 import type { StatusLabel } from '../../core/sensor-presentation';
+import { liveSensors } from '../../data/device-card';
 
 /** What a summary count stands for; also the home page's filter. */
 export type AttentionKind = 'alarm' | 'fault' | 'offline' | 'late';
@@ -18,7 +19,7 @@ export interface AttentionCard extends ReportingDevice {
 }
 
 const sensorsIn = (card: AttentionCard, style: 'alarm' | 'fault'): number =>
-  card.sensors.filter((sensor) => sensor.status?.style === style).length;
+  liveSensors(card).filter((sensor) => sensor.status?.style === style).length;
 
 export const attentionCounts = (cards: readonly AttentionCard[], now: number): AttentionCounts => {
   const counts = { alarm: 0, fault: 0, offline: 0, late: 0 };
@@ -47,7 +48,7 @@ export const cardsInState = <Card extends AttentionCard>(
     case 'alarm':
     case 'fault':
       return cards.flatMap((card) => {
-        const sensors = card.sensors.filter((sensor) => sensor.status?.style === kind);
+        const sensors = liveSensors(card).filter((sensor) => sensor.status?.style === kind);
         return sensors.length === 0 ? [] : [{ ...card, sensors }];
       });
     case 'offline':

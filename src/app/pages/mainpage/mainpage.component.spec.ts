@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { IdentityService, type IdentitySession } from '../../core/identity.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { SideMenu } from '../../core/side-menu';
+import { Dialogs } from '../../core/dialogs.service';
 import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import { mainpagePage } from './mainpage.page';
 
@@ -82,6 +83,8 @@ describe('home page as drawn', () => {
         },
         { provide: Router, useValue: { navigate: vi.fn().mockResolvedValue(true) } },
         { provide: SideMenu, useValue: { enable: vi.fn() } },
+        // The push registration records the endpoint; it shows no alert here.
+        { provide: Dialogs, useValue: {} },
       ],
     });
     theme = document.createElement('style');

@@ -7,13 +7,15 @@ import { IdentityService, type IdentitySession } from '../../core/identity.servi
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { SideMenu } from '../../core/side-menu';
+import { Dialogs } from '../../core/dialogs.service';
 import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { AlarmBadge } from '../../core/alarm-badge';
 import { NOW } from '../../core/clock';
-import { HomeData } from './home-data';
+import { LaunchReplies } from '../../data/launch-replies';
 import { readDevice } from '../../data/devices';
-import { deviceCard, FIRST_FRAME_CARDS, mainpagePage } from './mainpage.page';
+import { deviceCard, liveSensors } from '../../data/device-card';
+import { FIRST_FRAME_CARDS, mainpagePage } from './mainpage.page';
 
 /** The card of one reply record, read as the data layer reads it. */
 const cardOf = (record: unknown) => {
@@ -96,6 +98,8 @@ describe('mainpagePage', () => {
         { provide: DeviceInfoClient, useValue: client },
         { provide: Router, useValue: router },
         { provide: SideMenu, useValue: menu },
+        // The push registration records the endpoint; it shows no alert here.
+        { provide: Dialogs, useValue: {} },
         { provide: NOW, useValue: () => now },
       ],
     });
@@ -219,22 +223,30 @@ describe('mainpagePage', () => {
       expect(page.cards()).toEqual([]);
     });
 
-    it('the reply that arrives last wins', async () => {
+    it("the last request's reply wins, also when an older one answers after it", async () => {
       const resolvers: ((value: unknown) => void)[] = [];
       replies['getdevs'] = () => new Promise((resolve) => resolvers.push(resolve));
       const page = createPage();
       const first = page.getData();
       const second = page.getData();
+      await vi.waitFor(() => {
+        expect(resolvers).toHaveLength(2);
+      });
       resolvers[1]!([device({ devConfigs: { devN: 'second' } })]);
+      await second;
       resolvers[0]!([device({ devConfigs: { devN: 'first' } })]);
-      await Promise.all([first, second]);
-      expect(page.cards().map((card) => card.name)).toEqual(['first']);
+      await first;
+      expect(page.cards().map((card) => card.name)).toEqual(['second']);
+      const kept = JSON.parse(backend.entries.get('LastDevices') ?? '{}') as {
+        devices?: { configs?: { devN?: string } }[];
+      };
+      expect(kept.devices?.map((kept) => kept.configs?.devN)).toEqual(['second']);
     });
   });
 
   describe('replies asked for by the start-up', () => {
     it('the first page shows them and sends neither request again', async () => {
-      const homeData = TestBed.inject(HomeData);
+      const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       await vi.waitFor(() => {
         expect(types()).toEqual(['userchkcmd', 'getdevs']);
@@ -252,7 +264,7 @@ describe('mainpagePage', () => {
     });
 
     it('records that arrived before the page are drawn before it loads', async () => {
-      const homeData = TestBed.inject(HomeData);
+      const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       await vi.waitFor(() => {
         expect(homeData.peek()?.arrived).toBeDefined();
@@ -269,7 +281,7 @@ describe('mainpagePage', () => {
     });
 
     it('what arrived before the page is stored only after the frame that shows it', async () => {
-      const homeData = TestBed.inject(HomeData);
+      const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       await vi.waitFor(() => {
         expect(homeData.peek()?.arrived).toBeDefined();
@@ -290,14 +302,14 @@ describe('mainpagePage', () => {
     });
 
     it('a page made while the replies are on their way draws nothing early', () => {
-      const homeData = TestBed.inject(HomeData);
+      const homeData = TestBed.inject(LaunchReplies);
       replies['getdevs'] = () => new Promise(() => undefined);
       homeData.start();
       expect(createPage().cards()).toEqual([]);
     });
 
     it('a later page, or one after they were dropped, asks itself', async () => {
-      const homeData = TestBed.inject(HomeData);
+      const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       await createPage().LoadData();
       sent = [];
@@ -318,7 +330,7 @@ describe('mainpagePage', () => {
 
     it('sends no "getdevs" ahead when the registration reply has no device list', async () => {
       replies['userchkcmd'] = () => Promise.resolve({ userId: 1, configs: {} });
-      const homeData = TestBed.inject(HomeData);
+      const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       await createPage().LoadData();
       expect(types()).toEqual(['userchkcmd']);
@@ -326,7 +338,7 @@ describe('mainpagePage', () => {
 
     it('a failed registration is reported to the page once, as its own would be', async () => {
       replies['userchkcmd'] = () => Promise.reject(new DeviceInfoError('network'));
-      const homeData = TestBed.inject(HomeData);
+      const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       const shown = vi.fn();
       void homeData.firstDataShown.then(shown);
@@ -476,9 +488,12 @@ describe('mainpagePage', () => {
       expect(TestBed.inject(AlarmBadge).sensorsInAlarm()).toBe(1);
       page.toggleFilter('alarm');
       const names = () =>
-        page
-          .shownCards()
-          .map(({ card }) => `${card.name}:${card.sensors.map((row) => row.altkan).join(',')}`);
+        page.shownCards().map(
+          ({ card }) =>
+            `${card.name}:${liveSensors(card)
+              .map((row) => row.altkan)
+              .join(',')}`,
+        );
       expect(names()).toEqual(['Depot:2']);
       await page.getData();
       expect(names()).toEqual(['Depot:2']);
@@ -558,97 +573,4 @@ describe('mainpagePage', () => {
       ]);
     },
   );
-});
-
-describe('deviceCard', () => {
-  /** A sensor row of the fixture's entry: its name and limits, with what the case sets. */
-  const row = (fields: Record<string, unknown>) => ({
-    name: 'Cold room / A',
-    upper: '8',
-    lower: '2',
-    ...fields,
-  });
-
-  it('renders an online device with its sensor rows', () => {
-    expect(
-      cardOf(
-        device({
-          payload: {
-            ar: '5',
-            sensorveri: [
-              sensor(),
-              sensor({ altkan: 2, st: 'D', d: 1, drm: 9 }),
-              sensor({ altkan: '3', st: 'd', d: '1', drm: '3' }),
-              sensor({ altkan: '4', st: 'A', d: 12, drm: 4 }),
-            ],
-          },
-        }),
-      ),
-    ).toEqual({
-      deviceId: 'A4:CF:12:9B:00:01',
-      name: 'Cold Storage Depot',
-      online: 'online',
-      sensorCount: '6',
-      sendingTime: '5',
-      version: '2.1',
-      sensors: [
-        row({
-          altkan: '1',
-          typeKey: 'TEMPERATURE_SENSOR',
-          value: { kind: 'text', text: '5.2°C' },
-          status: { key: 'NORMAL', style: 'normal' },
-        }),
-        row({
-          altkan: '2',
-          typeKey: 'INPUT_OUTPUT_SENSOR',
-          value: { kind: 'key', key: 'DOLU' },
-          status: { key: 'LOWER_ALARM_COM_FAULT', style: 'alarm' },
-        }),
-        row({ altkan: '3', typeKey: 'INPUT_OUTPUT_SENSOR' }),
-        row({
-          altkan: '4',
-          typeKey: 'MA_SENS',
-          value: { kind: 'text', text: '12V' },
-          status: { key: 'BATTERY_FAULT', style: 'fault' },
-        }),
-      ],
-    });
-  });
-
-  it.each<[unknown, string]>([
-    ['0', 'offline'],
-    [0, 'offline'],
-    ['2', 'unknown'],
-    [undefined, 'unknown'],
-    [true, 'unknown'],
-  ])('onlineOffline %s: %s, without sensor rows', (flag, state) => {
-    const card = cardOf(device({ onlineOffline: flag }))!;
-    expect(card.online).toBe(state);
-    expect(card.sensors).toEqual([]);
-  });
-
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['a text', 'device'],
-    ['a list', [device()]],
-  ])('skips a record that is %s', (_case, record) => {
-    expect(cardOf(record)).toBeUndefined();
-  });
-
-  it('survives hostile field types and keeps markup as plain text', () => {
-    const card = cardOf({
-      deviceId: { evil: true },
-      onlineOffline: 1,
-      devConfigs: { devN: '<img src=x onerror=alert(1)>', sensNo: null, softV: ['x'] },
-      payload: { ar: 5, sensorveri: [null, 'x', sensor({ st: 7, drm: {}, ad: 42 }), 3] },
-    })!;
-    expect(card.deviceId).toBe('');
-    expect(card.name).toBe('<img src=x onerror=alert(1)>');
-    expect([card.sensorCount, card.version, card.sendingTime]).toEqual(['', '', '5']);
-    expect(card.sensors).toEqual([{ altkan: '1', name: '42', upper: '8', lower: '2' }]);
-  });
-
-  it('shows an online device whose payload is missing without rows', () => {
-    expect(cardOf({ deviceId: 'X', onlineOffline: '1' })!.sensors).toEqual([]);
-  });
 });
