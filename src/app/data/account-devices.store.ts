@@ -5,6 +5,7 @@ import { AlarmBadge } from '../core/alarm-badge';
 import { type AutoRefresh, pageAutoRefresh } from '../core/auto-refresh';
 import { NOW } from '../core/clock';
 import { ShownData } from '../core/data-mark';
+import { LatestRequest } from '../core/latest-request';
 import { PushRegistration } from '../core/push-registration.service';
 import { type AccountDevices, AccountData } from './account';
 import { AccountReset } from './account-reset';
@@ -32,11 +33,20 @@ export interface LoadOptions extends DeviceRequestOptions {
   readonly drawn?: () => Promise<void>;
 }
 
-/** A devices request's outcome, with the number it was sent under. */
+/** A devices request's outcome, and whether that request is still the last one sent. */
 interface NumberedDevices {
   readonly devices: DataResult<readonly DeviceView[]>;
-  readonly request: number;
+  readonly latest: () => boolean;
 }
+
+/** The chain's outcome, and whether its device request is still the last one sent. */
+interface NumberedChain {
+  readonly chain: AccountDevices;
+  readonly latest: () => boolean;
+}
+
+/** The chain ended before a device request. */
+const notSent = (): boolean => false;
 
 /**
  * The account's devices, as home and the devices list show them: the registration -> devices
@@ -89,12 +99,12 @@ export class AccountDevicesStore {
         .filter((sensor) => sensor.status?.style === 'alarm').length,
   );
 
-  /** The number of the last device request sent; only its reply is shown. */
-  private lastRequest = 0;
+  /** Only the reply to the device request sent last is shown. */
+  private readonly requests = new LatestRequest();
   /** Counts the resets: a load begun before the last one shows nothing. */
   private generation = 0;
-  /** The number under which the early records were drawn, when they were. */
-  private earlyDrawnAs: number | undefined;
+  /** The request the early records were drawn as, when they were. */
+  private earlyDrawnAs: (() => boolean) | undefined;
 
   constructor() {
     inject(AccountReset).register(() => {
@@ -113,7 +123,7 @@ export class AccountDevicesStore {
   showArrivedEarly(): boolean {
     const arrived = this.launch.peek()?.arrived;
     if (arrived?.registration.ok !== true || arrived.devices?.ok !== true) return false;
-    this.earlyDrawnAs = this.nextRequest();
+    this.earlyDrawnAs = this.requests.start();
     this.shownData.fresh();
     this.records.set(arrived.devices.value);
     return true;
@@ -131,10 +141,10 @@ export class AccountDevicesStore {
       // Fresh records are on screen: kept ones are not read, and storing the registration and
       // the records waits for the frame that shows them.
       else await options.drawn?.();
-      const { chain, request } =
+      const { chain, latest } =
         early === undefined
           ? await this.accountDevices(options.home)
-          : await this.earlyChain(early.chain, drawnAs ?? this.nextRequest());
+          : await this.earlyChain(early.chain, drawnAs ?? this.requests.start());
       // Signed out meanwhile: nothing of that account is shown.
       if (generation !== this.generation) return;
       const { registration } = chain;
@@ -152,7 +162,7 @@ export class AccountDevicesStore {
         return;
       }
       this.registeredList.set(registration.value.regdevices);
-      await this.show({ devices: chain.devices, request }, options, stored);
+      await this.show({ devices: chain.devices, latest }, options, stored);
     } finally {
       this.outstanding.update((count) => count - 1);
       if (options.home) this.launch.reportFirstData();
@@ -188,7 +198,7 @@ export class AccountDevicesStore {
    */
   reset(): void {
     this.generation += 1;
-    this.nextRequest();
+    this.requests.dropAll();
     this.earlyDrawnAs = undefined;
     this.launch.discard();
     this.records.set([]);
@@ -200,47 +210,40 @@ export class AccountDevicesStore {
   /** The start-up's chain, numbered as the device request it holds. */
   private async earlyChain(
     chain: Promise<AccountDevices>,
-    request: number,
-  ): Promise<{ readonly chain: AccountDevices; readonly request: number }> {
-    return { chain: await chain, request };
+    latest: () => boolean,
+  ): Promise<NumberedChain> {
+    return { chain: await chain, latest };
   }
 
   /** The registration, then its devices; with `remember`, the registration is stored. */
-  private async accountDevices(
-    remember: boolean,
-  ): Promise<{ readonly chain: AccountDevices; readonly request: number }> {
+  private async accountDevices(remember: boolean): Promise<NumberedChain> {
     const registration = await this.account.userCheck();
-    if (!registration.ok) return { chain: { registration }, request: this.lastRequest };
+    if (!registration.ok) return { chain: { registration }, latest: notSent };
     const { regdevices } = registration.value;
     // The device request does not wait for the writes.
     const stored = remember ? this.account.remember(registration.value) : Promise.resolve();
     if (regdevices === undefined) {
       await stored;
-      return { chain: { registration }, request: this.lastRequest };
+      return { chain: { registration }, latest: notSent };
     }
-    const [{ devices, request }] = await Promise.all([this.requestDevices(regdevices), stored]);
-    return { chain: { registration, devices }, request };
+    const [{ devices, latest }] = await Promise.all([this.requestDevices(regdevices), stored]);
+    return { chain: { registration, devices }, latest };
   }
 
   private async requestDevices(
     regdevices: readonly RegisteredDevice[] | undefined,
   ): Promise<NumberedDevices> {
-    const request = this.nextRequest();
-    return { devices: await this.devicesData.devices(regdevices), request };
-  }
-
-  private nextRequest(): number {
-    this.lastRequest += 1;
-    return this.lastRequest;
+    const latest = this.requests.start();
+    return { devices: await this.devicesData.devices(regdevices), latest };
   }
 
   /** `stored`: the write of the user id that the push endpoint's record reads back. */
   private async show(
-    { devices, request }: NumberedDevices,
+    { devices, latest: isLatest }: NumberedDevices,
     options: DeviceRequestOptions,
     stored: Promise<void> = Promise.resolve(),
   ): Promise<void> {
-    const latest = request === this.lastRequest;
+    const latest = isLatest();
     if (!devices.ok) {
       if (latest) {
         console.warn('Device records not loaded:', describeFailure(devices));

@@ -96,6 +96,20 @@ describe('historyPage', () => {
     expect(shown(page)).toEqual(['a2', 'a1', 'b1']);
   });
 
+  it("shows the last load's replies: an earlier load's reply that answers later is dropped", async () => {
+    const page = await createPage();
+    const first = pending;
+    pending = [];
+    page.refresh();
+    await vi.waitFor(() => {
+      expect(pending).toHaveLength(2);
+    });
+    await reply('/events/A', [event('new')]);
+    first[0]!.resolve({ Items: [event('old')] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown(page)).toEqual(['new']);
+  });
+
   it('ignores failed and empty replies of single devices', async () => {
     const page = await createPage();
     await reply('/events/A', [event('a1')]);
