@@ -9,7 +9,7 @@ import { LatestRequest } from '../core/latest-request';
 import { PushRegistration } from '../core/push-registration.service';
 import { type AccountDevices, AccountData } from './account';
 import { AccountReset } from './account-reset';
-import { deviceCard, liveSensors } from './device-card';
+import { deviceCard, liveSensors, sensorIn } from './device-card';
 import { type DeviceView, DevicesData } from './devices';
 import { LaunchReplies } from './launch-replies';
 import { LastKnownDevices } from './last-known';
@@ -96,7 +96,7 @@ export class AccountDevicesStore {
     () =>
       this.cards()
         .flatMap((card) => liveSensors(card))
-        .filter((sensor) => sensor.status?.style === 'alarm').length,
+        .filter((sensor) => sensorIn(sensor, 'alarm')).length,
   );
 
   /** Only the reply to the device request sent last is shown. */

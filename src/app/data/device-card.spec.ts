@@ -63,14 +63,14 @@ describe('deviceCard', () => {
           reading: '5.2',
           typeKey: 'TEMPERATURE_SENSOR',
           value: { kind: 'text', text: '5.2°C' },
-          status: { key: 'NORMAL', style: 'normal' },
+          status: { key: 'NORMAL', style: 'normal', fault: false },
         }),
         row({
           altkan: '2',
           reading: '1',
           typeKey: 'INPUT_OUTPUT_SENSOR',
           value: { kind: 'key', key: 'DOLU' },
-          status: { key: 'LOWER_ALARM_COM_FAULT', style: 'alarm' },
+          status: { key: 'LOWER_ALARM_COM_FAULT', style: 'alarm', fault: true },
         }),
         row({ altkan: '3', reading: '1', typeKey: 'INPUT_OUTPUT_SENSOR' }),
         row({
@@ -78,7 +78,7 @@ describe('deviceCard', () => {
           reading: '12',
           typeKey: 'MA_SENS',
           value: { kind: 'text', text: '12V' },
-          status: { key: 'BATTERY_FAULT', style: 'fault' },
+          status: { key: 'BATTERY_FAULT', style: 'fault', fault: true },
         }),
       ],
     });

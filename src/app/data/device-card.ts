@@ -9,6 +9,7 @@ import {
   onlineState,
   sensorTypeLabelKey,
   sensorValueDisplay,
+  type StatusLabel,
   statusLabel,
 } from '../core/sensor-presentation';
 import type { SensorRowView } from '../core/sensor-rows/sensor-rows.component';
@@ -67,3 +68,12 @@ export const liveSensors = <Sensor>(card: {
   readonly online: ReportingDevice['online'];
   readonly sensors: readonly Sensor[];
 }): readonly Sensor[] => (card.online === 'online' ? card.sensors : []);
+
+/** What needs attention in a sensor: an alarm, a fault, or (codes 5, 6, 9, 10) both. */
+export type SensorAttention = 'alarm' | 'fault';
+
+export const sensorIn = (
+  sensor: { readonly status?: StatusLabel },
+  state: SensorAttention,
+): boolean =>
+  state === 'alarm' ? sensor.status?.style === 'alarm' : sensor.status?.fault === true;

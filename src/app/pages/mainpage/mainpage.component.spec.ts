@@ -132,16 +132,56 @@ describe('home page as drawn', () => {
   it('draws the summary counts and the offline warning in their state colours', async () => {
     const host = await render();
     expect([...host.querySelectorAll('.attention-count:not(.attention-all)')].map(drawn)).toEqual([
-      // The offline device's sensors are not shown, so not counted.
-      '1 ATTENTION_ALARM | rgb(200, 0, 0)',
+      // The offline device's sensors are not shown, so not counted. Alarm alone is filled.
+      '1 ATTENTION_ALARM | rgb(255, 255, 255) on rgb(190, 30, 60)',
       '1 ATTENTION_FAULT | rgb(170, 90, 0)',
-      '1 ATTENTION_OFFLINE | rgb(255, 255, 255) on rgb(190, 30, 60)',
+      '1 ATTENTION_OFFLINE | rgb(200, 0, 0)',
     ]);
     const [online, offline] = host.querySelectorAll('ion-card');
     expect(drawn(online!.querySelector('.offline-warning'))).toBe('none');
     expect(drawn(offline!.querySelector('.offline-warning'))).toBe(
       'OFFLINE | rgb(255, 255, 255) on rgb(190, 30, 60)',
     );
+  });
+
+  it('says what a filter shows, marks it pressed, and clears it with a note once its state empties', async () => {
+    const host = await render();
+    const button = (kind: string) => host.querySelector<HTMLButtonElement>(`.attention-${kind}`);
+    const line = () => host.querySelector('.filter-line')?.textContent.trim().replace(/\s+/g, ' ');
+    expect(line()).toBeUndefined();
+    button('alarm')!.click();
+    await fixture.whenStable();
+    expect(line()).toBe('1 FILTER_SHOWN_ALARM_ONE - SHOW_ALL_DEVICES');
+    expect(button('alarm')!.getAttribute('aria-pressed')).toBe('true');
+    expect(button('fault')!.getAttribute('aria-pressed')).toBe('false');
+    expect(host.querySelectorAll('ion-card')).toHaveLength(1);
+    // The sensor in alarm comes back to normal.
+    replies['getdevs'] = [
+      {
+        ...DEVICES[0]!,
+        payload: { ar: '5', sensorveri: [{ altkan: '2', ad: 'Shelf', st: 'T', d: '4', drm: '0' }] },
+      },
+      DEVICES[1]!,
+    ];
+    await fixture.componentInstance.getData();
+    await fixture.whenStable();
+    expect(fixture.componentInstance.filter()).toBeUndefined();
+    expect(line()).toBe('ATTENTION_ALARM: FILTER_CLEARED');
+    expect(host.querySelectorAll('ion-card')).toHaveLength(2);
+    expect(button('alarm')).toBeNull();
+    expect(button('all')!.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('says that there are no devices yet rather than all normal', async () => {
+    replies['getdevs'] = [];
+    fixture = TestBed.createComponent(mainpagePage);
+    fixture.componentInstance.ionViewWillEnter();
+    const host = fixture.nativeElement as HTMLElement;
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(host.querySelector('.attention')?.textContent.trim()).toBe('NO_DEVICES_YET');
+    });
+    expect(host.querySelector('.all-normal')).toBeNull();
   });
 
   it("draws each row's status label in its state colour, and no rows for an offline device", async () => {

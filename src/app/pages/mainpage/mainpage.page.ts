@@ -62,6 +62,14 @@ const nextPaint = (): Promise<void> =>
     afterNextPaint(resolve);
   });
 
+/** The line over the filtered cards, per state; `_ONE` is added for a count of one. */
+const FILTER_LINE_KEYS: Readonly<Record<AttentionKind, string>> = {
+  alarm: 'FILTER_SHOWN_ALARM',
+  fault: 'FILTER_SHOWN_FAULT',
+  offline: 'FILTER_SHOWN_OFFLINE',
+  late: 'FILTER_SHOWN_LATE',
+};
+
 /** A card as drawn: with the age of its last report and whether it is late. */
 export interface ShownCard {
   readonly card: DeviceCard;
@@ -108,7 +116,23 @@ export class mainpagePage {
   /** The state the summary was tapped on; undefined shows everything. */
   readonly filter = signal<AttentionKind | undefined>(undefined);
   readonly counts = computed(() => attentionCounts(this.cards(), this.now()));
+  /** The filter in force: none once its state has emptied (it then clears itself). */
+  readonly shownFilter = computed(() => {
+    const filter = this.filter();
+    return filter !== undefined && this.counts()[filter] > 0 ? filter : undefined;
+  });
+  /** The state whose filter cleared itself as it emptied, for the note saying so. */
+  readonly clearedFilter = signal<AttentionKind | undefined>(undefined);
+  /** While a filter is on: what the cards below it show, with the count. */
+  readonly filterLine = computed(() => {
+    const kind = this.shownFilter();
+    if (kind === undefined) return undefined;
+    const count = this.counts()[kind];
+    return { key: `${FILTER_LINE_KEYS[kind]}${count === 1 ? '_ONE' : ''}`, count };
+  });
   readonly allNormal = computed(() => allNormal(this.counts()));
+  /** Records came, and the account has no devices. */
+  readonly noDevices = computed(() => this.hasData() && this.cards().length === 0);
   /** The counts the summary shows: only those above zero. */
   readonly summary = computed(() =>
     ATTENTION_KINDS.filter((kind) => this.counts()[kind] > 0).map((kind) => ({
@@ -127,7 +151,7 @@ export class mainpagePage {
   readonly mark = this.store.mark;
   readonly markText = this.store.markText;
   private readonly filteredCards = computed(() => {
-    const filter = this.filter();
+    const filter = this.shownFilter();
     const cards = this.cards();
     return filter === undefined ? cards : cardsInState(cards, filter, this.now());
   });
@@ -165,6 +189,13 @@ export class mainpagePage {
         this.showMoreCardsAfterPaint();
       });
     });
+    effect(() => {
+      const filter = this.filter();
+      if (filter !== undefined && this.shownFilter() === undefined) {
+        this.filter.set(undefined);
+        this.clearedFilter.set(filter);
+      }
+    });
     afterNextPaint(() => {
       this.refresherShown.set(true);
     });
@@ -187,10 +218,12 @@ export class mainpagePage {
 
   /** Taps on a summary count: that state alone, or everything again on the same count. */
   toggleFilter(kind: AttentionKind): void {
+    this.clearedFilter.set(undefined);
     this.filter.update((current) => (current === kind ? undefined : kind));
   }
 
   showAll(): void {
+    this.clearedFilter.set(undefined);
     this.filter.set(undefined);
   }
 
