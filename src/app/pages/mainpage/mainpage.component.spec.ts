@@ -3,13 +3,13 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { failWith, replyWith, ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
 import { IdentityService, type IdentitySession } from '../../core/identity.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { SideMenu } from '../../core/side-menu';
 import { Dialogs } from '../../core/dialogs.service';
-import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
+import { DeviceInfoError } from '../../data/device-info.service';
 import { mainpagePage } from './mainpage.page';
 
 /** The theme's status and offline colours, as the app's global style sheet defines them. */
@@ -53,13 +53,16 @@ const DEVICES = [
 /** The home page as drawn, fed through the data layer by a fake DeviceInfo client. */
 describe('home page as drawn', () => {
   let theme: HTMLStyleElement;
-  let replies: Record<string, unknown>;
+  let deviceInfo: ScriptedDeviceInfo;
 
   beforeEach(() => {
-    replies = {
-      userchkcmd: { userId: 'U-1', configs: { regdevices: [{ deviceid: 'aa:01' }] } },
-      getdevs: DEVICES,
-    };
+    deviceInfo = new ScriptedDeviceInfo(SESSION)
+      .answer(
+        'userchkcmd',
+        replyWith({ userId: 'U-1', configs: { regdevices: [{ deviceid: 'aa:01' }] } }),
+      )
+      .answer('getdevs', replyWith(DEVICES));
+    deviceInfo.fallback = replyWith('');
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -72,15 +75,7 @@ describe('home page as drawn', () => {
             currentUser: () => Promise.resolve({ username: 'u1', attributes: {} }),
           },
         },
-        {
-          provide: DeviceInfoClient,
-          useValue: {
-            send: (build: (session: IdentitySession) => DeviceInfoMessage) => {
-              const reply = replies[build(SESSION).msgtype];
-              return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply ?? '');
-            },
-          },
-        },
+        deviceInfo.provider(),
         { provide: Router, useValue: { navigate: vi.fn().mockResolvedValue(true) } },
         { provide: SideMenu, useValue: { enable: vi.fn() } },
         // The push registration records the endpoint; it shows no alert here.
@@ -156,13 +151,19 @@ describe('home page as drawn', () => {
     expect(button('fault')!.getAttribute('aria-pressed')).toBe('false');
     expect(host.querySelectorAll('ion-card')).toHaveLength(1);
     // The sensor in alarm comes back to normal.
-    replies['getdevs'] = [
-      {
-        ...DEVICES[0]!,
-        payload: { ar: '5', sensorveri: [{ altkan: '2', ad: 'Shelf', st: 'T', d: '4', drm: '0' }] },
-      },
-      DEVICES[1]!,
-    ];
+    deviceInfo.answer(
+      'getdevs',
+      replyWith([
+        {
+          ...DEVICES[0]!,
+          payload: {
+            ar: '5',
+            sensorveri: [{ altkan: '2', ad: 'Shelf', st: 'T', d: '4', drm: '0' }],
+          },
+        },
+        DEVICES[1]!,
+      ]),
+    );
     await fixture.componentInstance.getData();
     await fixture.whenStable();
     expect(fixture.componentInstance.filter()).toBeUndefined();
@@ -173,7 +174,7 @@ describe('home page as drawn', () => {
   });
 
   it('says that there are no devices yet rather than all normal', async () => {
-    replies['getdevs'] = [];
+    deviceInfo.answer('getdevs', replyWith([]));
     fixture = TestBed.createComponent(mainpagePage);
     fixture.componentInstance.ionViewWillEnter();
     const host = fixture.nativeElement as HTMLElement;
@@ -198,13 +199,13 @@ describe('home page as drawn', () => {
   it('marks the cards in the fault colour once a refresh fails, and drops the mark on success', async () => {
     const host = await render();
     expect(host.querySelector('.data-mark')).toBeNull();
-    replies['getdevs'] = new DeviceInfoError('http', 502);
+    deviceInfo.answer('getdevs', failWith(new DeviceInfoError('http', 502)));
     await fixture.componentInstance.getData();
     await fixture.whenStable();
     expect(drawn(host.querySelector('.data-mark'))).toMatch(
       /^DATA_NOT_UPDATED_FROM \d\d:\d\d \| rgb\(170, 90, 0\)$/,
     );
-    replies['getdevs'] = DEVICES;
+    deviceInfo.answer('getdevs', replyWith(DEVICES));
     await fixture.componentInstance.getData();
     await fixture.whenStable();
     expect(host.querySelector('.data-mark')).toBeNull();

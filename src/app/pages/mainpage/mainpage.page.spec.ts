@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityService, type IdentitySession } from '../../core/identity.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { replyWith, ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
 import { SideMenu } from '../../core/side-menu';
 import { Dialogs } from '../../core/dialogs.service';
-import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
-import type { DeviceInfoMessage } from '../../../contract/device-info';
+import { DeviceInfoError } from '../../data/device-info.service';
 import { AlarmBadge } from '../../core/alarm-badge';
 import { NOW } from '../../core/clock';
 import { LaunchReplies } from '../../data/launch-replies';
@@ -51,8 +51,7 @@ const device = (fields: Record<string, unknown> = {}) => ({
 
 describe('mainpagePage', () => {
   let backend: MemoryKeyValueStore;
-  let sent: DeviceInfoMessage[];
-  let replies: Partial<Record<string, () => Promise<unknown>>>;
+  let deviceInfo: ScriptedDeviceInfo;
   let identity: {
     currentSession: ReturnType<typeof vi.fn>;
     currentUser: ReturnType<typeof vi.fn>;
@@ -63,12 +62,10 @@ describe('mainpagePage', () => {
 
   beforeEach(() => {
     backend = new MemoryKeyValueStore();
-    sent = [];
-    replies = {
-      userchkcmd: () => Promise.resolve(USER_CHECK),
-      getdevs: () => Promise.resolve([device()]),
-      userAddArnLater: () => Promise.resolve(''),
-    };
+    deviceInfo = new ScriptedDeviceInfo(SESSION)
+      .answer('userchkcmd', replyWith(USER_CHECK))
+      .answer('getdevs', () => Promise.resolve([device()]))
+      .answer('userAddArnLater', replyWith(''));
     now = new Date(2026, 11, 23, 10, 40).getTime();
     identity = {
       currentSession: vi.fn(() => Promise.resolve(SESSION)),
@@ -79,14 +76,6 @@ describe('mainpagePage', () => {
     };
     router = { navigate: vi.fn().mockResolvedValue(true) };
     menu = { enable: vi.fn() };
-    const client = {
-      send: (build: (session: IdentitySession) => DeviceInfoMessage) => {
-        const message = build(SESSION);
-        sent.push(message);
-        const reply = replies[message.msgtype];
-        return reply ? reply() : Promise.reject(new DeviceInfoError('http', 500));
-      },
-    };
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -95,7 +84,7 @@ describe('mainpagePage', () => {
         provideTranslateService(),
         { provide: KEY_VALUE_STORE, useValue: backend },
         { provide: IdentityService, useValue: identity },
-        { provide: DeviceInfoClient, useValue: client },
+        deviceInfo.provider(),
         { provide: Router, useValue: router },
         { provide: SideMenu, useValue: menu },
         // The push registration records the endpoint; it shows no alert here.
@@ -110,7 +99,8 @@ describe('mainpagePage', () => {
   });
 
   const createPage = () => TestBed.runInInjectionContext(() => new mainpagePage());
-  const types = () => sent.map((message) => message.msgtype);
+  const types = () => deviceInfo.types();
+  const sent = () => deviceInfo.sent;
 
   it('switches the side menu on when created', () => {
     createPage();
@@ -124,7 +114,7 @@ describe('mainpagePage', () => {
     await vi.waitFor(() => {
       expect(types()).toHaveLength(3);
     });
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       { msgtype: 'userchkcmd', useremail: 'ayla@example.com' },
       { msgtype: 'getdevs', devIds: REGDEVICES },
       {
@@ -142,7 +132,7 @@ describe('mainpagePage', () => {
 
   it('sends "getdevs" without devIds before the first registration reply', async () => {
     await createPage().getData();
-    expect(sent[0]).toEqual({ msgtype: 'getdevs' });
+    expect(sent()[0]).toEqual({ msgtype: 'getdevs' });
   });
 
   it.each<[string, Record<string, string> | Error, boolean]>([
@@ -182,7 +172,7 @@ describe('mainpagePage', () => {
       ['that is not an object', 'Internal error', [], ['userchkcmd']],
       ['that is empty', '', [], ['userchkcmd']],
     ])('a reply %s stores %s and ends the chain', async (_case, reply, stored, expected) => {
-      replies['userchkcmd'] = () => Promise.resolve(reply);
+      deviceInfo.answer('userchkcmd', () => Promise.resolve(reply));
       const page = createPage();
       await page.LoadData();
       expect([...backend.entries.keys()]).toEqual(stored);
@@ -191,7 +181,7 @@ describe('mainpagePage', () => {
     });
 
     it('a failed registration stores nothing and sends nothing more', async () => {
-      replies['userchkcmd'] = () => Promise.reject(new DeviceInfoError('network'));
+      deviceInfo.answer('userchkcmd', () => Promise.reject(new DeviceInfoError('network')));
       await createPage().LoadData();
       expect(backend.entries.size).toBe(0);
       expect(types()).toEqual(['userchkcmd']);
@@ -208,8 +198,8 @@ describe('mainpagePage', () => {
       const page = createPage();
       await page.getData();
       const before = page.cards();
-      sent = [];
-      replies['getdevs'] = reply;
+      deviceInfo.clear();
+      deviceInfo.answer('getdevs', reply);
       await page.getData();
       expect(page.cards()).toEqual(before);
       expect(page.cards()).toHaveLength(1);
@@ -217,7 +207,7 @@ describe('mainpagePage', () => {
     });
 
     it('an empty list shows no cards', async () => {
-      replies['getdevs'] = () => Promise.resolve([]);
+      deviceInfo.answer('getdevs', () => Promise.resolve([]));
       const page = createPage();
       await page.getData();
       expect(page.cards()).toEqual([]);
@@ -225,7 +215,7 @@ describe('mainpagePage', () => {
 
     it("the last request's reply wins, also when an older one answers after it", async () => {
       const resolvers: ((value: unknown) => void)[] = [];
-      replies['getdevs'] = () => new Promise((resolve) => resolvers.push(resolve));
+      deviceInfo.answer('getdevs', () => new Promise((resolve) => resolvers.push(resolve)));
       const page = createPage();
       const first = page.getData();
       const second = page.getData();
@@ -256,7 +246,7 @@ describe('mainpagePage', () => {
       await vi.waitFor(() => {
         expect(types()).toEqual(['userchkcmd', 'getdevs', 'userAddArnLater']);
       });
-      expect(sent[1]).toEqual({ msgtype: 'getdevs', devIds: REGDEVICES });
+      expect(sent()[1]).toEqual({ msgtype: 'getdevs', devIds: REGDEVICES });
       expect(page.mail()).toBe('ayla@example.com');
       expect(page.deviceId()).toEqual(REGDEVICES);
       expect(backend.entries.get('userId')).toBe('{"userId":"U-17"}');
@@ -303,7 +293,7 @@ describe('mainpagePage', () => {
 
     it('a page made while the replies are on their way draws nothing early', () => {
       const homeData = TestBed.inject(LaunchReplies);
-      replies['getdevs'] = () => new Promise(() => undefined);
+      deviceInfo.answer('getdevs', () => new Promise(() => undefined));
       homeData.start();
       expect(createPage().cards()).toEqual([]);
     });
@@ -312,10 +302,10 @@ describe('mainpagePage', () => {
       const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       await createPage().LoadData();
-      sent = [];
+      deviceInfo.clear();
       await createPage().LoadData();
       expect(types()).toEqual(['userchkcmd', 'getdevs', 'userAddArnLater']);
-      sent = [];
+      deviceInfo.clear();
       homeData.start();
       homeData.discard();
       await createPage().LoadData();
@@ -329,7 +319,7 @@ describe('mainpagePage', () => {
     });
 
     it('sends no "getdevs" ahead when the registration reply has no device list', async () => {
-      replies['userchkcmd'] = () => Promise.resolve({ userId: 1, configs: {} });
+      deviceInfo.answer('userchkcmd', () => Promise.resolve({ userId: 1, configs: {} }));
       const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       await createPage().LoadData();
@@ -337,7 +327,7 @@ describe('mainpagePage', () => {
     });
 
     it('a failed registration is reported to the page once, as its own would be', async () => {
-      replies['userchkcmd'] = () => Promise.reject(new DeviceInfoError('network'));
+      deviceInfo.answer('userchkcmd', () => Promise.reject(new DeviceInfoError('network')));
       const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       const shown = vi.fn();
@@ -374,7 +364,7 @@ describe('mainpagePage', () => {
     it('shows them at once, marked with their time, until the fresh reply replaces and is kept', async () => {
       keep('sub-ayla');
       let answer: (reply: unknown) => void = () => undefined;
-      replies['getdevs'] = () => new Promise((resolve) => (answer = resolve));
+      deviceInfo.answer('getdevs', () => new Promise((resolve) => (answer = resolve)));
       const page = createPage();
       page.ionViewWillEnter();
       await vi.waitFor(() => {
@@ -408,7 +398,7 @@ describe('mainpagePage', () => {
       ],
     ])('after %s the kept records stay, marked so', async (_case, reply, key) => {
       keep('sub-ayla');
-      replies['userchkcmd'] = reply;
+      deviceInfo.answer('userchkcmd', reply);
       const page = createPage();
       await page.LoadData();
       await vi.waitFor(() => {
@@ -422,18 +412,18 @@ describe('mainpagePage', () => {
       await page.LoadData();
       const receivedAt = now;
       now += 5 * 60_000;
-      replies['getdevs'] = () => Promise.reject(new DeviceInfoError('network'));
+      deviceInfo.answer('getdevs', () => Promise.reject(new DeviceInfoError('network')));
       await page.getData();
       expect(page.mark()).toEqual({ kind: 'offline', receivedAt });
       expect(page.cards()).toHaveLength(1);
-      replies['getdevs'] = () => Promise.resolve([device()]);
+      deviceInfo.answer('getdevs', () => Promise.resolve([device()]));
       await page.getData();
       expect(page.mark()).toBeUndefined();
     });
 
     it("never shows another account's records", async () => {
       keep('sub-other');
-      replies['getdevs'] = () => new Promise(() => undefined);
+      deviceInfo.answer('getdevs', () => new Promise(() => undefined));
       const page = createPage();
       page.ionViewWillEnter();
       await vi.waitFor(() => {
@@ -474,7 +464,7 @@ describe('mainpagePage', () => {
       });
 
     it('counts what needs attention, filters on a tap, and keeps the filter over new replies', async () => {
-      replies['getdevs'] = () => Promise.resolve(account());
+      deviceInfo.answer('getdevs', () => Promise.resolve(account()));
       const page = createPage();
       await page.LoadData();
       await allCardsDrawn(page);
@@ -507,7 +497,7 @@ describe('mainpagePage', () => {
     });
 
     it('shows ages from the clock, keeps them current, and marks a device late once its time passes', async () => {
-      replies['getdevs'] = () => Promise.resolve(account());
+      deviceInfo.answer('getdevs', () => Promise.resolve(account()));
       const page = createPage();
       await page.LoadData();
       await allCardsDrawn(page);
@@ -521,7 +511,7 @@ describe('mainpagePage', () => {
       expect(depot().late).toBe(true);
       expect(page.counts().late).toBe(2);
       // "5" does not read as a time: no age, never late.
-      replies['getdevs'] = () => Promise.resolve([device()]);
+      deviceInfo.answer('getdevs', () => Promise.resolve([device()]));
       await page.getData();
       expect(depot().age).toBeUndefined();
       expect(page.allNormal()).toBe(true);
@@ -533,10 +523,11 @@ describe('mainpagePage', () => {
   it('draws the first cards alone, then more after each painted frame', async () => {
     vi.useFakeTimers();
     const count = 50;
-    replies['getdevs'] = () =>
+    deviceInfo.answer('getdevs', () =>
       Promise.resolve(
         Array.from({ length: count }, (_, index) => device({ deviceId: `D${String(index)}` })),
-      );
+      ),
+    );
     const page = createPage();
     await page.getData();
     const shown = [page.shownCards().length];
