@@ -61,6 +61,13 @@ export class ScriptedDeviceInfo {
     return this;
   }
 
+  /** Replaces every answer by key with these. */
+  script(answers: Readonly<Record<string, ScriptedAnswer>>): this {
+    this.byKey.clear();
+    for (const [key, answer] of Object.entries(answers)) this.byKey.set(key, answer);
+    return this;
+  }
+
   /** Answers for the next requests, one each, whatever they ask. */
   answerNext(...answers: ScriptedAnswer[]): this {
     this.queued.push(...answers);

@@ -7,7 +7,7 @@ import { Dialogs, type OneButtonAlert, type TextRef } from '../../core/dialogs.s
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { NOW } from '../../core/clock';
-import { DeviceInfoClient } from '../../data/device-info.service';
+import { replyWith, ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
 import { historyPage } from './history.page';
 
 const texts: Record<string, string> = {
@@ -36,6 +36,19 @@ const event = (descript: string, notif: unknown, upper: unknown) => ({
   alt_limit: '-25',
 });
 
+/** Every device's events: the same three, as the service sends them. */
+const eventsFor = () => {
+  const deviceInfo = new ScriptedDeviceInfo();
+  deviceInfo.fallback = replyWith({
+    Items: [
+      event('Üst alarm', 'true', '-15'),
+      event('=cmd|calc', 'false', '-15'),
+      event('Sensör hatası', true, ''),
+    ],
+  });
+  return deviceInfo.provider();
+};
+
 describe('event history export', () => {
   let files: RecordingFileExport;
   let alerts: string[];
@@ -52,19 +65,7 @@ describe('event history export', () => {
         { provide: NOW, useValue: () => new Date(2026, 11, 23, 18, 30).getTime() },
         { provide: FILE_EXPORT, useValue: files },
         { provide: TranslateService, useValue: { currentLang: signal('tr') } },
-        {
-          provide: DeviceInfoClient,
-          useValue: {
-            read: () =>
-              Promise.resolve({
-                Items: [
-                  event('Üst alarm', 'true', '-15'),
-                  event('=cmd|calc', 'false', '-15'),
-                  event('Sensör hatası', true, ''),
-                ],
-              }),
-          },
-        },
+        eventsFor(),
         {
           provide: Dialogs,
           useValue: {
