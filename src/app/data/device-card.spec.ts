@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deviceRecord, sensorEntry } from '../../testing/device-records';
 import { deviceCard, liveSensors } from './device-card';
 import { readDevice } from './devices';
 
@@ -8,23 +9,8 @@ const cardOf = (record: unknown) => {
   return view === undefined ? undefined : deviceCard(view);
 };
 
-const sensor = (fields: Record<string, unknown> = {}) => ({
-  altkan: '1',
-  ad: 'Cold room / A',
-  st: 'T',
-  d: '5.2',
-  u: '8',
-  a: '2',
-  drm: '0',
-  ...fields,
-});
-const device = (fields: Record<string, unknown> = {}) => ({
-  deviceId: 'A4:CF:12:9B:00:01',
-  onlineOffline: '1',
-  devConfigs: { devN: 'Cold Storage Depot', sensNo: 6, softV: '2.1' },
-  payload: { ar: '5', sensorveri: [sensor()] },
-  ...fields,
-});
+const sensor = sensorEntry;
+const device = deviceRecord;
 
 describe('deviceCard', () => {
   /** A sensor row of the fixture's entry: its name and limits, with what the case sets. */

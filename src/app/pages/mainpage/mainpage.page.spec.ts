@@ -1,4 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
+import { deviceRecord, sensorEntry } from '../../../testing/device-records';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -31,23 +32,8 @@ const SESSION: IdentitySession = {
 };
 const REGDEVICES = [{ deviceid: 'A4:CF:12:9B:00:01', extra: 'kept' }];
 const USER_CHECK = { userId: 'U-17', configs: { regdevices: REGDEVICES } };
-const sensor = (fields: Record<string, unknown> = {}) => ({
-  altkan: '1',
-  ad: 'Cold room / A',
-  st: 'T',
-  d: '5.2',
-  u: '8',
-  a: '2',
-  drm: '0',
-  ...fields,
-});
-const device = (fields: Record<string, unknown> = {}) => ({
-  deviceId: 'A4:CF:12:9B:00:01',
-  onlineOffline: '1',
-  devConfigs: { devN: 'Cold Storage Depot', sensNo: 6, softV: '2.1' },
-  payload: { ar: '5', sensorveri: [sensor()] },
-  ...fields,
-});
+const sensor = sensorEntry;
+const device = deviceRecord;
 
 describe('mainpagePage', () => {
   let backend: MemoryKeyValueStore;
