@@ -14,6 +14,7 @@ import { DeviceInfoError } from '../../data/device-info.service';
 import { AlarmBadge } from '../../core/alarm-badge';
 import { NOW } from '../../core/clock';
 import { LaunchReplies } from '../../data/launch-replies';
+import { AccountDevicesStore } from '../../data/account-devices.store';
 import { readDevice } from '../../data/devices';
 import { deviceCard, liveSensors } from '../../data/device-card';
 import { FIRST_FRAME_CARDS, mainpagePage } from './mainpage.page';
@@ -504,6 +505,22 @@ describe('mainpagePage', () => {
       TestBed.tick();
       expect(TestBed.inject(AlarmBadge).sensorsInAlarm()).toBe(0);
     });
+  });
+
+  it("follows a fresh reply the devices list asked for: cards, summary and the tab's badge", async () => {
+    const page = createPage();
+    await page.LoadData();
+    expect(page.counts().alarm).toBe(0);
+    deviceInfo.answer('getdevs', () =>
+      Promise.resolve([device({ payload: { ar: '5', sensorveri: [sensor({ drm: '5' })] } })]),
+    );
+    deviceInfo.clear();
+    await TestBed.inject(AccountDevicesStore).refresh({ home: false });
+    expect(page.counts()).toMatchObject({ alarm: 1, fault: 1 });
+    TestBed.tick();
+    expect(TestBed.inject(AlarmBadge).sensorsInAlarm()).toBe(1);
+    // The devices list's requests record no push endpoint.
+    expect(types()).toEqual(['getdevs']);
   });
 
   it('draws the first cards alone, then more after each painted frame', async () => {
