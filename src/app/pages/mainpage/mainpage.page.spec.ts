@@ -15,6 +15,7 @@ import { AlarmBadge } from '../../core/alarm-badge';
 import { NOW } from '../../core/clock';
 import { LaunchReplies } from '../../data/launch-replies';
 import { AccountDevicesStore } from '../../data/account-devices.store';
+import { AccountReset } from '../../data/account-reset';
 import { readDevice } from '../../data/devices';
 import { deviceCard, liveSensors } from '../../data/device-card';
 import { FIRST_FRAME_CARDS, mainpagePage } from './mainpage.page';
@@ -521,6 +522,27 @@ describe('mainpagePage', () => {
     expect(TestBed.inject(AlarmBadge).sensorsInAlarm()).toBe(1);
     // The devices list's requests record no push endpoint.
     expect(types()).toEqual(['getdevs']);
+  });
+
+  it('forgets the account at sign-out, and drops a reply that was under way', async () => {
+    const page = createPage();
+    await page.LoadData();
+    let answer: (reply: unknown) => void = () => undefined;
+    deviceInfo.answer('getdevs', () => new Promise((resolve) => (answer = resolve)));
+    const refreshed = page.getData();
+    await vi.waitFor(() => {
+      expect(types().filter((type) => type === 'getdevs')).toHaveLength(2);
+    });
+    TestBed.inject(AccountReset).reset();
+    expect([page.cards(), page.deviceId(), page.mail(), page.hasData()]).toEqual([
+      [],
+      undefined,
+      '',
+      false,
+    ]);
+    answer([device()]);
+    await refreshed;
+    expect(page.cards()).toEqual([]);
   });
 
   it('draws the first cards alone, then more after each painted frame', async () => {
