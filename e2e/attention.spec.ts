@@ -148,13 +148,18 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
         await expect(offline).toBeVisible();
         await expect(late).toBeVisible();
         await expect(summary.getByText(t('ALL_NORMAL'))).toHaveCount(0);
-        await expect(alarm).toHaveCSS('color', await colour(page, '--app-status-alarm'));
-        await expect(fault).toHaveCSS('color', await colour(page, '--app-status-fault'));
-        await expect(late).toHaveCSS('color', await colour(page, '--app-status-fault'));
-        await expect(offline).toHaveCSS(
+        // Alarm first and strongest: the one filled block.
+        await expect(summary.getByRole('button').first()).toHaveAccessibleName(
+          `1 ${t('ATTENTION_ALARM')}`,
+        );
+        await expect(alarm).toHaveCSS(
           'background-color',
           await colour(page, '--app-offline-background'),
         );
+        await expect(fault).toHaveCSS('color', await colour(page, '--app-status-fault'));
+        await expect(late).toHaveCSS('color', await colour(page, '--app-status-fault'));
+        await expect(offline).toHaveCSS('color', await colour(page, '--app-status-alarm'));
+        await expect(offline).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
       });
 
       await test.step('the home tab shows the sensors in alarm', async () => {
@@ -190,6 +195,11 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
       await test.step('a tap on the alarms shows only the sensors in alarm, over a new reply', async () => {
         await alarm.click();
         await expect(alarm).toHaveAttribute('aria-pressed', 'true');
+        await expect(alarm).not.toHaveCSS('box-shadow', 'none');
+        await expect(fault).toHaveCSS('box-shadow', 'none');
+        await expect(home(page).getByRole('status')).toHaveText(
+          `1 ${t('FILTER_SHOWN_ALARM_ONE')} - ${t('SHOW_ALL_DEVICES')}`,
+        );
         await expect(home(page).locator('ion-card')).toHaveCount(1);
         await expect(depot.getByText('No: 2 - Depot hot', { exact: true })).toBeVisible();
         await expect(depot.getByText('No: 1 - Depot normal')).toHaveCount(0);

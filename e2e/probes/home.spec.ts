@@ -163,7 +163,7 @@ test('home stays empty and silent when the registration data fails', async ({ pa
   });
 });
 
-test('a "getdevs" reply that arrives after the user left home does no harm', async ({
+test('a "getdevs" reply that arrives after a later one, asked for by the devices list, is dropped', async ({
   page,
   account,
 }) => {
@@ -183,11 +183,13 @@ test('a "getdevs" reply that arrives after the user left home does no harm', asy
   await page.getByRole('tab', { name: 'Devices' }).click();
   await expect(page).toHaveURL(/\/app\/tabs\/devices$/);
   await settle(page);
+  // The devices list asked for the records after home did: its reply is the one shown on both.
+  await expect(page.locator('app-devices-list ion-card')).toHaveCount(5);
   release?.();
   await page.getByRole('tab', { name: 'Home' }).click();
   await settle(page);
-  await expect(cards(page)).toHaveCount(1);
-  await expect(cards(page)).toContainText('Probe device 1');
+  await expect(cards(page)).toHaveCount(5);
+  await expect(page.locator('app-devices-list ion-card')).toHaveCount(5);
 });
 
 test('a session that expires during use and cannot be renewed leaves home as it was', async ({

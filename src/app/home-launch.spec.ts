@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_VALUE_STORE } from './core/key-value-store';
 import { START_REMEMBERED_HOME_DATA } from './home-launch';
-import { HomeData } from './pages/mainpage/home-data';
+import { LaunchReplies } from './data/launch-replies';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 
 describe('home data sent before the app is built', () => {
@@ -17,7 +17,7 @@ describe('home data sent before the app is built', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: KEY_VALUE_STORE, useValue: backend },
-        { provide: HomeData, useValue: { start } },
+        { provide: LaunchReplies, useValue: { start } },
       ],
     });
   });

@@ -1,8 +1,8 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
 import { LocalStore } from './core/local-store.service';
-import { HomeData } from './pages/mainpage/home-data';
+import { LaunchReplies } from './data/launch-replies';
 
-/** What the start-up holds of the home page's early data (`HomeData`). */
+/** What the start-up holds of the home page's early data (`LaunchReplies`). */
 export interface EarlyHome {
   /** Sends the home page's first requests now. */
   start(): void;
@@ -31,7 +31,7 @@ export const LOAD_HOME = new InjectionToken<() => HomeLaunch>('Load the home rou
   factory: () => {
     const injector = inject(Injector);
     return () => {
-      const home: EarlyHome = injector.get(HomeData);
+      const home: EarlyHome = injector.get(LaunchReplies);
       home.start();
       const code = Promise.all([
         import('./tabs.routes'),
@@ -66,7 +66,7 @@ export const START_REMEMBERED_HOME_DATA = new InjectionToken<() => Promise<void>
       return () => {
         const sent = store.get('RememberMeSettings').then((settings) => {
           if (settings?.LoginSet !== true) return;
-          injector.get(HomeData).start();
+          injector.get(LaunchReplies).start();
           return nextTurn();
         });
         return Promise.race([sent, nextTurn()]);

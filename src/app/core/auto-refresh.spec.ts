@@ -95,6 +95,23 @@ describe('AutoRefresh', () => {
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 
+  it('holds a minute on the clock: 59,999 ms after the data, no refresh; 60,000 ms, one', () => {
+    auto.enter();
+    advance(59_999);
+    expect(refresh).not.toHaveBeenCalled();
+    advance(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    // On return to the page, by the data's age alone.
+    document.setHidden(true);
+    advance(59_999);
+    document.setHidden(false);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    document.setHidden(true);
+    advance(1);
+    document.setHidden(false);
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
   it('refreshes on entering when nothing was received yet, or the data is old', () => {
     receivedAt = undefined;
     auto.enter();

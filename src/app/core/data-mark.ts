@@ -133,4 +133,10 @@ export class ShownData {
   failed(failure: DataFailure): void {
     this.lastFailure.set(failure);
   }
+
+  /** Nothing is shown any more (the account signed out). */
+  clear(): void {
+    this.shown.set(undefined);
+    this.lastFailure.set(undefined);
+  }
 }

@@ -1,5 +1,8 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
+import { AccountData } from '../data/account';
+import { describeFailure } from '../data/outcome';
 import { Dialogs, TRANSLATED_OK } from './dialogs.service';
+import { IdentityService } from './identity.service';
 import { LocalStore } from './local-store.service';
 import { PushEndpoints } from './push/push-endpoints';
 import type { PushNotice } from './push/push-transport';
@@ -17,6 +20,8 @@ export class PushRegistration {
   private readonly endpoints = inject(PushEndpoints);
   private readonly store = inject(LocalStore);
   private readonly dialogs = inject(Dialogs);
+  /** For the endpoint's record, which the device store asks for after the start. */
+  private readonly injector = inject(Injector);
   /**
    * The alerts of the notifications so far, one after the other. An alert that comes sooner may
    * be ready later (its texts wait for the catalogue, the first one waits for the alert code),
@@ -65,6 +70,25 @@ export class PushRegistration {
       });
     } catch (error: unknown) {
       console.warn('Push: showing the notification failed', describe(error));
+    }
+  }
+
+  /**
+   * Has the service record the phone's push endpoint ("userAddArnLater") when the account
+   * carries one (`custom:crypt_id`, also the text "empty") and its user id is stored. Called
+   * after each fresh device reply of the home page. Never throws.
+   */
+  async changeDbFromCognito(): Promise<void> {
+    try {
+      const user = await this.injector.get(IdentityService).currentUser();
+      const endpoint = user.attributes['custom:crypt_id'];
+      if (endpoint === undefined || endpoint === '') return;
+      const stored = await this.store.get('userId');
+      if (stored === undefined) return;
+      const recorded = await this.injector.get(AccountData).recordPushTarget(stored.userId);
+      if (!recorded.ok) console.info('Push endpoint not recorded:', describeFailure(recorded));
+    } catch (error: unknown) {
+      console.info('Push endpoint not recorded by the service', error);
     }
   }
 }

@@ -70,7 +70,9 @@ describe('sensor presentation', () => {
     [9, 'LOWER_ALARM_COM_FAULT', 'alarm'],
     ['10', 'UPPER_ALARM_COM_FAULT', 'alarm'],
   ])('status %s reads %s in the %s style', (drm, key, style) => {
-    expect(statusLabel(drm)).toEqual({ key, style });
+    // A battery (4) or communication (8) fault is part of the code, also beside an alarm.
+    const fault = [4, 5, 6, 8, 9, 10].includes(Number(drm));
+    expect(statusLabel(drm)).toEqual({ key, style, fault });
   });
 
   it.each(['3', 7, '12', '', null, undefined, '01'])('status %s has no label', (drm) => {

@@ -119,18 +119,20 @@ export type StatusStyle = 'normal' | 'alarm' | 'fault';
 export interface StatusLabel {
   readonly key: string;
   readonly style: StatusStyle;
+  /** Whether the code holds a battery or communication fault, also beside an alarm. */
+  readonly fault: boolean;
 }
 
 const STATUS_LABELS: Readonly<Record<string, StatusLabel>> = {
-  '0': { key: 'NORMAL', style: 'normal' },
-  '1': { key: 'LOWER_ALARM', style: 'alarm' },
-  '2': { key: 'UPPER_ALARM', style: 'alarm' },
-  '4': { key: 'BATTERY_FAULT', style: 'fault' },
-  '5': { key: 'LOWER_ALARM_BATTERY_FAULT', style: 'alarm' },
-  '6': { key: 'UPPER_ALARM_BATTERY_FAULT', style: 'alarm' },
-  '8': { key: 'COM_FAULT', style: 'fault' },
-  '9': { key: 'LOWER_ALARM_COM_FAULT', style: 'alarm' },
-  '10': { key: 'UPPER_ALARM_COM_FAULT', style: 'alarm' },
+  '0': { key: 'NORMAL', style: 'normal', fault: false },
+  '1': { key: 'LOWER_ALARM', style: 'alarm', fault: false },
+  '2': { key: 'UPPER_ALARM', style: 'alarm', fault: false },
+  '4': { key: 'BATTERY_FAULT', style: 'fault', fault: true },
+  '5': { key: 'LOWER_ALARM_BATTERY_FAULT', style: 'alarm', fault: true },
+  '6': { key: 'UPPER_ALARM_BATTERY_FAULT', style: 'alarm', fault: true },
+  '8': { key: 'COM_FAULT', style: 'fault', fault: true },
+  '9': { key: 'LOWER_ALARM_COM_FAULT', style: 'alarm', fault: true },
+  '10': { key: 'UPPER_ALARM_COM_FAULT', style: 'alarm', fault: true },
 };
 
 /** Label and style of a status code `drm`; other codes (3, 7, 12...) have none. */

@@ -62,7 +62,7 @@ describe('sensor history series', () => {
       d: 'x',
       u: '',
       a: '2',
-      status: { key: 'LOWER_ALARM_COM_FAULT', style: 'alarm' },
+      status: { key: 'LOWER_ALARM_COM_FAULT', style: 'alarm', fault: true },
     });
   });
 

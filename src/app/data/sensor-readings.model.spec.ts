@@ -58,7 +58,7 @@ describe('sensor readings', () => {
         upperLimit: 8,
         lowerLimit: -10,
         valueText: '-5.2',
-        status: { key: 'NORMAL', style: 'normal' },
+        status: { key: 'NORMAL', style: 'normal', fault: false },
       }),
       expect.objectContaining({ value: null, valueText: 'x', upperLimit: 90, sensorType: 'H' }),
       expect.objectContaining({ z: 'not a time', atMs: undefined, value: 3, upperLimit: null }),

@@ -7,6 +7,7 @@ import { Dialogs } from '../core/dialogs.service';
 import { IdentityError, IdentityService } from '../core/identity.service';
 import { KEY_VALUE_STORE } from '../core/key-value-store';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import { AccountReset } from '../data/account-reset';
 import { APP_PAGES, SideMenuComponent } from './side-menu.component';
 
 @Component({ template: '' })
@@ -71,7 +72,10 @@ describe('SideMenuComponent', () => {
       backend.entries.set('userId', '{"userId":1}');
       const before = new Map(backend.entries);
       backend.entries.set('LastDevices', KEPT);
+      const forget = vi.fn();
+      TestBed.inject(AccountReset).register(forget);
       await build().logout();
+      expect(forget).toHaveBeenCalledTimes(1);
       expect(identity.signOutGlobally).toHaveBeenCalled();
       expect(nav.navigateRoot).toHaveBeenCalledWith('/welcome', { replaceUrl: true });
       expect(backend.entries).toEqual(before);
@@ -80,7 +84,10 @@ describe('SideMenuComponent', () => {
     it('shows a failure in the plain message box and stays', async () => {
       identity.signOutGlobally.mockRejectedValue(new IdentityError('Network error'));
       backend.entries.set('LastDevices', KEPT);
+      const forget = vi.fn();
+      TestBed.inject(AccountReset).register(forget);
       await build().logout();
+      expect(forget).not.toHaveBeenCalled();
       expect(dialogs.plainMessage).toHaveBeenCalledWith('Network error');
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(backend.entries.get('LastDevices')).toBe(KEPT);

@@ -25,6 +25,7 @@ import { errorText } from '../core/error-text';
 import { IdentityService } from '../core/identity.service';
 import { LocalStore } from '../core/local-store.service';
 import { SideMenu } from '../core/side-menu';
+import { AccountReset } from '../data/account-reset';
 
 export interface MenuEntry {
   readonly title: string;
@@ -69,6 +70,7 @@ export class SideMenuComponent {
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
   private readonly dialogs = inject(Dialogs);
+  private readonly accountReset = inject(AccountReset);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
   private readonly menu = viewChild(IonMenu);
@@ -124,7 +126,9 @@ export class SideMenuComponent {
       this.dialogs.plainMessage(errorText(error));
       return;
     }
-    // The device records kept for the next visit are the account's: none stay after it left.
+    // The device records kept for the next visit are the account's: none stay after it left,
+    // neither in the local store nor in memory.
+    this.accountReset.reset();
     await this.store.remove('LastDevices');
     await this.navCtrl.navigateRoot(appPaths.welcome.url, { replaceUrl: true });
   }

@@ -11,7 +11,8 @@ import {
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { identityPageProviders } from '../../../testing/identity-page';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
-import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
+import { DeviceInfoError } from '../../data/device-info.service';
+import { failWith, replyWith, ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
 import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { AccountPage, confirmationKey, hasEmptyField, type AccountFields } from './account.page';
 
@@ -78,7 +79,7 @@ describe('AccountPage', () => {
     guardedLoading: () => GuardedLoading;
   };
   let loadings: FakeLoadings;
-  let deviceInfo: { send: ReturnType<typeof vi.fn> };
+  let deviceInfo: ScriptedDeviceInfo;
   let store: MemoryKeyValueStore;
   let order: string[];
 
@@ -88,10 +89,7 @@ describe('AccountPage', () => {
     await flush();
     return page;
   };
-  const sentMessages = (): DeviceInfoMessage[] =>
-    deviceInfo.send.mock.calls.map(([build]) =>
-      (build as (session: IdentitySession) => DeviceInfoMessage)(SESSION),
-    );
+  const sentMessages = (): DeviceInfoMessage[] => deviceInfo.sent;
 
   beforeEach(() => {
     order = [];
@@ -109,14 +107,14 @@ describe('AccountPage', () => {
       plainMessage: vi.fn().mockImplementation((text: string) => order.push(`plain:${text}`)),
       guardedLoading: () => new GuardedLoading(loadings as unknown as LoadingController),
     };
-    deviceInfo = { send: vi.fn().mockResolvedValue('') };
+    deviceInfo = new ScriptedDeviceInfo(SESSION);
+    deviceInfo.fallback = replyWith('');
     store = new MemoryKeyValueStore();
     TestBed.configureTestingModule({
-      providers: identityPageProviders(
-        { identity, dialogs, nav: {} },
-        { provide: DeviceInfoClient, useValue: deviceInfo },
-        { provide: KEY_VALUE_STORE, useValue: store },
-      ),
+      providers: identityPageProviders({ identity, dialogs, nav: {} }, deviceInfo.provider(), {
+        provide: KEY_VALUE_STORE,
+        useValue: store,
+      }),
     });
   });
 
@@ -313,7 +311,7 @@ describe('AccountPage', () => {
         const page = await createPage();
         await page.EditInfo();
         await vi.advanceTimersByTimeAsync(1999);
-        expect(deviceInfo.send).not.toHaveBeenCalled();
+        expect(deviceInfo.sent).toEqual([]);
         await vi.advanceTimersByTimeAsync(1);
         expect(sentMessages()).toEqual([
           {
@@ -332,7 +330,7 @@ describe('AccountPage', () => {
       const page = await createPage();
       void page.EditInfo();
       await vi.advanceTimersByTimeAsync(2000);
-      expect(deviceInfo.send).toHaveBeenCalledTimes(1);
+      expect(deviceInfo.sent).toHaveLength(1);
     });
 
     it('is not sent without a stored userId', async () => {
@@ -341,12 +339,12 @@ describe('AccountPage', () => {
       const page = await createPage();
       await page.EditInfo();
       await vi.advanceTimersByTimeAsync(5000);
-      expect(deviceInfo.send).not.toHaveBeenCalled();
+      expect(deviceInfo.sent).toEqual([]);
     });
 
     it('ignores a failed delivery', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      deviceInfo.send.mockRejectedValue(new DeviceInfoError('no-session'));
+      deviceInfo.fallback = failWith(new DeviceInfoError('no-session'));
       const page = await createPage();
       await expect(page.changeDbFromCognito()).resolves.toBeUndefined();
       expect(dialogs.alert).not.toHaveBeenCalled();

@@ -4,7 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
 import { NOW } from '../../core/clock';
-import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
+import { DeviceInfoError } from '../../data/device-info.service';
+import { ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
 import type { DeviceCommand } from '../../../contract/device-info';
 import { deviceDetailPage } from './device-detail.page';
 
@@ -16,7 +17,8 @@ describe('deviceDetailPage save', () => {
     sensUp: '8',
     sensLow: '2',
   };
-  let sent: DeviceCommand[];
+  let deviceInfo: ScriptedDeviceInfo;
+  const sent = () => deviceInfo.sent as DeviceCommand[];
   let replies: Record<string, () => Promise<unknown>>;
   let alerts: string[];
   let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
@@ -25,7 +27,12 @@ describe('deviceDetailPage save', () => {
 
   /** With `drawn`, the page keeps its template (texts show as their catalogue keys). */
   function createPage(drawn = false): deviceDetailPage {
-    sent = [];
+    // Sensor updates are told apart by what they change: "u:8:Freezer".
+    deviceInfo = new ScriptedDeviceInfo();
+    deviceInfo.fallback = ({ message }) => {
+      const update = message as DeviceCommand;
+      return (replies[`${update.dp}:${update.d}:${update.ad}`] ?? (() => Promise.resolve('')))();
+    };
     alerts = [];
     replies = {};
     loading = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve()) };
@@ -37,18 +44,7 @@ describe('deviceDetailPage save', () => {
         provideTranslateService(),
         { provide: NOW, useValue: () => Date.UTC(2020, 10, 3, 9, 15) },
         { provide: NavController, useValue: { navigateBack } },
-        {
-          provide: DeviceInfoClient,
-          useValue: {
-            send: (build: () => DeviceCommand) => {
-              const message = build();
-              sent.push(message);
-              return (
-                replies[`${message.dp}:${message.d}:${message.ad}`] ?? (() => Promise.resolve(''))
-              )();
-            },
-          },
-        },
+        deviceInfo.provider(),
         {
           provide: Dialogs,
           useValue: {
@@ -96,7 +92,7 @@ describe('deviceDetailPage save', () => {
     await page.EditInfo();
     expect(loading.present).toHaveBeenCalledTimes(1);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(alerts).toEqual([]);
   });
 
@@ -107,7 +103,7 @@ describe('deviceDetailPage save', () => {
     page.sensLowerLimit.set('1');
     replies['u:9:Freezer'] = () => Promise.resolve({ ok: true });
     await page.EditInfo();
-    expect(sent.map((message) => [message.dp, message.d, message.z])).toEqual([
+    expect(sent().map((message) => [message.dp, message.d, message.z])).toEqual([
       ['u', '9', '2020-11-03T09:15:00.000Z'],
       ['a', '1', '2020-11-03T09:15:00.000Z'],
       ['u', '9', '2020-11-03T09:15:00.000Z'],
@@ -167,7 +163,7 @@ describe('deviceDetailPage save', () => {
     type('SENSORNAME', 'Freezer');
     type('ALTLIMIT', '-5');
     await page.EditInfo();
-    expect(sent.map((message) => [message.dp, message.d, message.ad])).toEqual([
+    expect(sent().map((message) => [message.dp, message.d, message.ad])).toEqual([
       ['a', '-5', 'Freezer'],
       ['u', '8', 'Freezer'],
     ]);

@@ -7,7 +7,7 @@ import { BYTE_ORDER_MARK, FILE_EXPORT } from '../../core/csv-export';
 import { RecordingFileExport } from '../../../testing/recording-file-export';
 import { Dialogs, type TextRef } from '../../core/dialogs.service';
 import { NOW } from '../../core/clock';
-import { DeviceInfoClient } from '../../data/device-info.service';
+import { ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
 import { toRouteValue } from '../../core/route-values';
 import { localIsoTime } from '../../core/service-time';
 import { deviceIDListPage } from './device-id-list.page';
@@ -35,9 +35,9 @@ vi.spyOn(SensorChart.prototype, 'draw').mockImplementation((_canvas, plot) => {
 vi.spyOn(SensorChart.prototype, 'destroy').mockImplementation(() => undefined);
 
 describe('deviceIDListPage', () => {
-  let reads: string[];
+  let deviceInfo: ScriptedDeviceInfo;
+  /** The answers of the next reads, one each. */
   let replies: (() => Promise<unknown>)[];
-  let sent: unknown[];
   let deviceReply = (): Promise<unknown> => Promise.reject(new Error('offline'));
   let files: RecordingFileExport;
   const texts: Record<string, string> = {
@@ -58,8 +58,8 @@ describe('deviceIDListPage', () => {
   const language = signal('tr');
 
   function configure(routes?: Routes): void {
-    reads = [];
-    sent = [];
+    deviceInfo = new ScriptedDeviceInfo().answer('getdevs', () => deviceReply());
+    deviceInfo.fallback = () => replies.shift()!();
     alerts.length = 0;
     draws.length = 0;
     files = new RecordingFileExport();
@@ -67,19 +67,7 @@ describe('deviceIDListPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         routes === undefined ? [] : provideRouter(routes, withComponentInputBinding()),
-        {
-          provide: DeviceInfoClient,
-          useValue: {
-            read: (path: string) => {
-              reads.push(path);
-              return replies.shift()!();
-            },
-            send: (build: () => unknown) => {
-              sent.push(build());
-              return deviceReply();
-            },
-          },
-        },
+        deviceInfo.provider(),
         {
           provide: Dialogs,
           useValue: {
@@ -120,7 +108,7 @@ describe('deviceIDListPage', () => {
     ];
     const page = createPage();
     await page.load();
-    expect(reads).toEqual(['//h/']);
+    expect(deviceInfo.reads).toEqual(['//h/']);
     expect(draws.map(({ data }) => [data.labels, data.datasets.map((set) => set.label)])).toEqual([
       [['09:15'], ['Değer', 'Üst Limit', 'Alt Limit']],
     ]);
@@ -159,7 +147,7 @@ describe('deviceIDListPage', () => {
       router.createUrlTree(['/mainDevsView', ...[deviceId, sensId].map(toRouteValue)]),
     );
     await harness.navigateByUrl(url, deviceIDListPage);
-    expect(reads).toEqual([path]);
+    expect(deviceInfo.reads).toEqual([path]);
   });
   describe('with the device record', () => {
     const history = {
@@ -185,7 +173,7 @@ describe('deviceIDListPage', () => {
       const page = createPage();
       Object.defineProperty(page, 'deviceId', { value: () => 'aa:bb:01' });
       await page.load();
-      expect(sent).toEqual([{ msgtype: 'getdevs', devId: 'aa:bb:01' }]);
+      expect(deviceInfo.sent).toEqual([{ msgtype: 'getdevs', devId: 'aa:bb:01' }]);
       expect(draws.map((draw) => draw.gapAfter)).toEqual([[false, true, false]]);
       // The reading above the upper limit is followed by the gap, which counts for no limit.
       expect(page.stats()).toMatchObject({

@@ -124,6 +124,9 @@ describe('device settings form and messages', () => {
     [undefined, 0, 1],
     ['x', 1, 0],
     [999, 2, 360],
+    // Below the minimum: the knob stands at the minimum.
+    [0, 0, 1],
+    ['-5', 1, 0],
   ])('slider value %j on slider %i stands at %i', (value, index, position) => {
     expect(sliderPosition(value, SLIDERS[index]!)).toBe(position);
   });

@@ -2,19 +2,23 @@ import { ElementRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
-import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
-import type { DeviceInfoMessage } from '../../../contract/device-info';
+import { DeviceInfoError } from '../../data/device-info.service';
+import { replyWith, ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
 import type { TextField } from './device-settings.model';
 import { deviceSettingsPage } from './device-settings.page';
 
 describe('deviceSettingsPage', () => {
-  let sent: DeviceInfoMessage[];
-  let replies: Partial<Record<string, () => Promise<unknown>>>;
+  let deviceInfo: ScriptedDeviceInfo;
+  const sent = () => deviceInfo.sent;
   let alerts: string[];
   let timedLoading: ReturnType<typeof vi.fn>;
 
+  beforeEach(() => {
+    deviceInfo = new ScriptedDeviceInfo();
+    deviceInfo.fallback = replyWith({});
+  });
+
   function createPage(): deviceSettingsPage {
-    sent = [];
     alerts = [];
     timedLoading = vi.fn(() => Promise.resolve());
     TestBed.configureTestingModule({
@@ -22,16 +26,7 @@ describe('deviceSettingsPage', () => {
         provideZonelessChangeDetection(),
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
-        {
-          provide: DeviceInfoClient,
-          useValue: {
-            send: (build: () => DeviceInfoMessage) => {
-              const message = build();
-              sent.push(message);
-              return (replies[message.msgtype] ?? (() => Promise.resolve({})))();
-            },
-          },
-        },
+        deviceInfo.provider(),
         {
           provide: Dialogs,
           useValue: {
@@ -51,14 +46,14 @@ describe('deviceSettingsPage', () => {
   }
 
   it('fills the form from the single-form getdevs each time it is shown', async () => {
-    replies = {
+    deviceInfo.script({
       getdevs: () => Promise.resolve({ Items: [{ devConfigs: { devN: 'Depot', sendPer: 5 } }] }),
-    };
+    });
     const page = createPage();
     await page.ionViewWillEnter();
-    expect(sent).toEqual([{ msgtype: 'getdevs', devId: 'aa:01' }]);
+    expect(sent()).toEqual([{ msgtype: 'getdevs', devId: 'aa:01' }]);
     expect(page.form().deviceName).toBe('Depot');
-    replies = { getdevs: () => Promise.resolve({ Items: [] }) };
+    deviceInfo.script({ getdevs: () => Promise.resolve({ Items: [] }) });
     await page.ionViewWillEnter();
     expect(page.form().deviceName).toBe('Depot');
   });
@@ -79,10 +74,10 @@ describe('deviceSettingsPage', () => {
     });
 
   async function filledPage(): Promise<deviceSettingsPage> {
-    replies = { ...replies, getdevs: filledReply };
+    deviceInfo.answer('getdevs', filledReply);
     const page = createPage();
     await page.ionViewWillEnter();
-    sent.length = 0;
+    deviceInfo.clear();
     return page;
   }
 
@@ -91,38 +86,38 @@ describe('deviceSettingsPage', () => {
   };
 
   it('sends both updates at once under the 5000 ms indicator, one alert per outcome', async () => {
-    replies = {
+    deviceInfo.script({
       devconfigupdate: () => Promise.resolve(''),
       surelerupdate: () => Promise.reject(new DeviceInfoError('http', 400)),
-    };
+    });
     const page = await filledPage();
     await page.EditInfo();
     expect(timedLoading).toHaveBeenCalledWith(5000);
-    expect(sent.map((message) => message.msgtype)).toEqual(['devconfigupdate', 'surelerupdate']);
+    expect(sent().map((message) => message.msgtype)).toEqual(['devconfigupdate', 'surelerupdate']);
     expect(alerts).toEqual(['CONFIRMED', 'NOTCONFIRMED']);
   });
 
   it('tells a missing session apart', async () => {
-    replies = {
+    deviceInfo.script({
       devconfigupdate: () => Promise.reject(new DeviceInfoError('no-session')),
       surelerupdate: () => Promise.reject(new DeviceInfoError('no-session')),
-    };
+    });
     const page = await filledPage();
     await page.EditInfo();
     expect(alerts).toEqual(['ERROR', 'ERROR']);
   });
 
   it('saves nothing until a device reply has filled the form', async () => {
-    replies = { getdevs: () => Promise.resolve({ Items: [] }) };
+    deviceInfo.script({ getdevs: () => Promise.resolve({ Items: [] }) });
     const page = createPage();
     expect(page.filled()).toBe(false);
     await page.EditInfo();
     await page.ionViewWillEnter();
     expect(page.filled()).toBe(false);
     await page.EditInfo();
-    expect(sent.map((message) => message.msgtype)).toEqual(['getdevs']);
+    expect(sent().map((message) => message.msgtype)).toEqual(['getdevs']);
     expect(timedLoading).not.toHaveBeenCalled();
-    replies = { getdevs: filledReply };
+    deviceInfo.script({ getdevs: filledReply });
     await page.ionViewWillEnter();
     expect(page.filled()).toBe(true);
   });
@@ -137,14 +132,14 @@ describe('deviceSettingsPage', () => {
     editText(page, field, value);
     expect(page.missing(field)).toBe('');
     await page.EditInfo();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(alerts).toEqual([]);
     expect(timedLoading).not.toHaveBeenCalled();
     expect(page.missing(field)).toBe(text);
     editText(page, field, 'x');
     expect(page.missing(field)).toBe('');
     await page.EditInfo();
-    expect(sent.map((message) => message.msgtype)).toEqual(['devconfigupdate', 'surelerupdate']);
+    expect(sent().map((message) => message.msgtype)).toEqual(['devconfigupdate', 'surelerupdate']);
   });
 
   it('shows the alarm delay as received and never moves it', async () => {

@@ -1,51 +1,16 @@
-import { expectedIntervalMinutes, type ReportingDevice, reportTime } from '../../core/data-age';
-import { onlineState } from '../../core/sensor-presentation';
-import type { DeviceView, SensorView } from '../../data/devices';
-import type { SensorRowView } from '../../core/sensor-rows/sensor-rows.component';
-
-/** One device card of the list. */
-export interface DeviceCard extends ReportingDevice {
-  readonly deviceId: string;
-  readonly devN: string;
-  readonly ar: string;
-  /** Every value as text. */
-  readonly sensors: readonly SensorRowView[];
-}
-
-const toSensorRow = (sensor: SensorView): SensorRowView => ({
-  altkan: sensor.altkan ?? '',
-  name: sensor.ad ?? '',
-  reading: sensor.d ?? '',
-  upper: sensor.u ?? '',
-  lower: sensor.a ?? '',
-});
+import type { DeviceCard } from '../../data/device-card';
 
 /**
- * The cards of the device views, in reply order. Records without a device id cannot be opened
- * or told apart, so they are left out.
+ * The cards the list shows, in reply order. Records without a device id cannot be opened or
+ * told apart, so they are left out.
  */
-export const deviceCards = (devices: readonly DeviceView[]): readonly DeviceCard[] =>
-  devices.flatMap((device) => {
-    if (device.deviceId === undefined) return [];
-    const reportedAt = reportTime(device.sendingTime);
-    const intervalMinutes = expectedIntervalMinutes(device.configs?.ofPer, device.configs?.sendPer);
-    return [
-      {
-        deviceId: device.deviceId,
-        devN: device.configs?.devN ?? '',
-        ar: device.sendingTime ?? '',
-        online: onlineState(device.onlineOffline),
-        sensors: device.sensors.map(toSensorRow),
-        ...(reportedAt === undefined ? {} : { reportedAt }),
-        ...(intervalMinutes === undefined ? {} : { intervalMinutes }),
-      },
-    ];
-  });
+export const listedCards = (cards: readonly DeviceCard[]): readonly DeviceCard[] =>
+  cards.filter((card) => card.deviceId !== '');
 
 /** Name, MAC address, sending time and every sensor name, joined by the search. */
 export const deviceSearchParts = (card: DeviceCard): readonly string[] => [
-  card.devN,
+  card.name,
   card.deviceId,
-  card.ar,
+  card.sendingTime,
   ...card.sensors.map((sensor) => sensor.name),
 ];

@@ -5,8 +5,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { IdentityService } from '../../core/identity.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
-import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
-import type { DeviceInfoMessage } from '../../../contract/device-info';
+import { failWith, ScriptedDeviceInfo, TEST_SESSION } from '../../../testing/scripted-device-info';
+import { DeviceInfoError } from '../../data/device-info.service';
 import { fromRouteValue } from '../../core/route-values';
 import { NOW } from '../../core/clock';
 import { devicesListPage } from './devices-list.page';
@@ -28,13 +28,16 @@ const DEVICES = [
 ];
 
 describe('devicesListPage', () => {
-  let sent: DeviceInfoMessage[];
-  let replies: (() => Promise<unknown>)[];
+  const deviceInfo = new ScriptedDeviceInfo({ ...TEST_SESSION, email: 'user@example.com' });
+  deviceInfo.fallback = failWith(new DeviceInfoError('network'));
+  const sent = deviceInfo.sent;
+  /** The answers of the next requests, one each. */
+  const answerNext = (...answers: (() => Promise<unknown>)[]) => deviceInfo.answerNext(...answers);
 
   async function createPage(
     options: { store?: MemoryKeyValueStore; sub?: string; now?: number } = {},
   ): Promise<devicesListPage> {
-    sent = [];
+    deviceInfo.clear();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -56,41 +59,32 @@ describe('devicesListPage', () => {
           },
         },
         { provide: NOW, useValue: () => options.now ?? Date.now() },
-        {
-          provide: DeviceInfoClient,
-          useValue: {
-            send: (build: (session: { email: string }) => DeviceInfoMessage) => {
-              sent.push(build({ email: 'user@example.com' }));
-              const next = replies.shift();
-              return next ? next() : Promise.reject(new DeviceInfoError('network'));
-            },
-          },
-        },
+        deviceInfo.provider(),
       ],
     });
     const page = TestBed.runInInjectionContext(() => new devicesListPage());
     await vi.waitFor(() => {
-      expect(replies).toHaveLength(0);
+      expect(deviceInfo.pending).toBe(0);
     });
     await Promise.resolve();
     return page;
   }
   /** The page with the three devices loaded, for an account without registered devices. */
   function createListedPage(): Promise<devicesListPage> {
-    replies = [
+    answerNext(
       () => Promise.resolve({ configs: { regdevices: [] } }),
       () => Promise.resolve(DEVICES),
-    ];
+    );
     return createPage();
   }
-  const names = (page: devicesListPage) => page.devicename().map((card) => card.devN);
+  const names = (page: devicesListPage) => page.devicename().map((card) => card.name);
 
   it('asks for the account, then sends its regdevices back as received', async () => {
     const regdevices = [{ deviceid: 'aa:01', devname: 'x' }];
-    replies = [
+    answerNext(
       () => Promise.resolve({ userId: 7, configs: { regdevices } }),
       () => Promise.resolve(DEVICES),
-    ];
+    );
     const page = await createPage();
     expect(sent).toEqual([
       { msgtype: 'userchkcmd', useremail: 'user@example.com' },
@@ -100,9 +94,12 @@ describe('devicesListPage', () => {
   });
 
   it('sends getdevs without devIds after a failed account request, and keeps the list on bad replies', async () => {
-    replies = [() => Promise.reject(new DeviceInfoError('http', 500))];
+    answerNext(() => Promise.reject(new DeviceInfoError('http', 500)));
     const page = await createPage();
-    replies = [() => Promise.resolve(DEVICES), () => Promise.resolve({ not: 'a list' })];
+    answerNext(
+      () => Promise.resolve(DEVICES),
+      () => Promise.resolve({ not: 'a list' }),
+    );
     await page.getData();
     await page.getData();
     expect(sent.slice(1)).toEqual([{ msgtype: 'getdevs' }, { msgtype: 'getdevs' }]);
@@ -122,7 +119,7 @@ describe('devicesListPage', () => {
     page.search.getItems('RO');
     expect(names(page)).toEqual(['Cold Storage', 'Power Room']);
     // A reply during the search stays filtered.
-    replies = [() => Promise.resolve(DEVICES)];
+    answerNext(() => Promise.resolve(DEVICES));
     await page.getData();
     expect(names(page)).toEqual(['Cold Storage', 'Power Room']);
     page.search.getItems('room / a');
@@ -133,11 +130,11 @@ describe('devicesListPage', () => {
     const page = await createListedPage();
     page.search.toggle();
     page.search.getItems('boiler');
-    replies = [() => Promise.resolve(DEVICES)];
+    answerNext(() => Promise.resolve(DEVICES));
     page.search.getItems('   ');
     expect(names(page)).toHaveLength(3);
     page.search.getItems('boiler');
-    replies = [() => Promise.resolve(DEVICES.slice(0, 1))];
+    answerNext(() => Promise.resolve(DEVICES.slice(0, 1)));
     page.search.cancelSearch();
     await vi.waitFor(() => {
       expect(names(page)).toEqual(['Cold Storage']);
@@ -164,7 +161,7 @@ describe('devicesListPage', () => {
         ],
       });
     store.entries.set('LastDevices', kept('sub-1'));
-    replies = [() => Promise.reject(new DeviceInfoError('network'))];
+    answerNext(() => Promise.reject(new DeviceInfoError('network')));
     const page = await createPage({ store, sub: 'sub-1', now });
     await vi.waitFor(() => {
       expect(names(page)).toEqual(['Kept Room']);
@@ -177,7 +174,7 @@ describe('devicesListPage', () => {
     });
     TestBed.resetTestingModule();
     store.entries.set('LastDevices', kept('sub-2'));
-    replies = [() => Promise.reject(new DeviceInfoError('network'))];
+    answerNext(() => Promise.reject(new DeviceInfoError('network')));
     const other = await createPage({ store, sub: 'sub-1', now });
     await Promise.resolve();
     expect(names(other)).toEqual([]);

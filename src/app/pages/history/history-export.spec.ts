@@ -7,7 +7,7 @@ import { Dialogs, type OneButtonAlert, type TextRef } from '../../core/dialogs.s
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { NOW } from '../../core/clock';
-import { DeviceInfoClient } from '../../data/device-info.service';
+import { replyWith, ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
 import { localIsoTime } from '../../core/service-time';
 import { historyPage } from './history.page';
 
@@ -40,6 +40,19 @@ const event = (descript: string, notif: unknown, upper: unknown) => ({
 /** The event's zone-less time of the service (UTC here), on the phone's clock with its offset. */
 const EXPORTED_TIME = localIsoTime(Date.UTC(2026, 11, 23, 10, 15));
 
+/** Every device's events: the same three, as the service sends them. */
+const eventsFor = () => {
+  const deviceInfo = new ScriptedDeviceInfo();
+  deviceInfo.fallback = replyWith({
+    Items: [
+      event('Üst alarm', 'true', '-15'),
+      event('=cmd|calc', 'false', '-15'),
+      event('Sensör hatası', true, ''),
+    ],
+  });
+  return deviceInfo.provider();
+};
+
 describe('event history export', () => {
   let files: RecordingFileExport;
   let alerts: string[];
@@ -56,19 +69,7 @@ describe('event history export', () => {
         { provide: NOW, useValue: () => new Date(2026, 11, 23, 18, 30).getTime() },
         { provide: FILE_EXPORT, useValue: files },
         { provide: TranslateService, useValue: { currentLang: signal('tr') } },
-        {
-          provide: DeviceInfoClient,
-          useValue: {
-            read: () =>
-              Promise.resolve({
-                Items: [
-                  event('Üst alarm', 'true', '-15'),
-                  event('=cmd|calc', 'false', '-15'),
-                  event('Sensör hatası', true, ''),
-                ],
-              }),
-          },
-        },
+        eventsFor(),
         {
           provide: Dialogs,
           useValue: {

@@ -5,14 +5,11 @@ import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { NOW } from '../../core/clock';
-import { DeviceInfoClient } from '../../data/device-info.service';
+import { type HeldAnswer, ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
 import { historyPage } from './history.page';
 
-interface Pending {
-  readonly path: string;
-  resolve(reply: unknown): void;
-  reject(error: unknown): void;
-}
+/** A read waiting for the test's answer. */
+type Pending = HeldAnswer;
 
 const event = (name: string, device = 'A') => ({
   event_descript: name,
@@ -24,6 +21,13 @@ const event = (name: string, device = 'A') => ({
 
 describe('historyPage', () => {
   let pending: Pending[];
+  /** Every read is held in `pending` until the test answers it. */
+  const heldReads = () => {
+    const deviceInfo = new ScriptedDeviceInfo();
+    deviceInfo.fallback = (request) =>
+      new Promise((resolve, reject) => pending.push({ request, resolve, reject }));
+    return deviceInfo.provider();
+  };
   let alerts: string[];
   const language = signal<string | null>('en');
 
@@ -41,13 +45,7 @@ describe('historyPage', () => {
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: NOW, useValue: () => Date.parse('2020-11-03T12:00:00Z') },
         { provide: TranslateService, useValue: { currentLang: language } },
-        {
-          provide: DeviceInfoClient,
-          useValue: {
-            read: (path: string) =>
-              new Promise((resolve, reject) => pending.push({ path, resolve, reject })),
-          },
-        },
+        heldReads(),
         {
           provide: Dialogs,
           useValue: {
@@ -67,7 +65,7 @@ describe('historyPage', () => {
   }
 
   const reply = async (path: string, items: unknown) => {
-    const request = pending.find((candidate) => candidate.path === path)!;
+    const request = pending.find((candidate) => candidate.request.path === path)!;
     pending = pending.filter((candidate) => candidate !== request);
     request.resolve({ Items: items });
     await Promise.resolve();
@@ -77,7 +75,7 @@ describe('historyPage', () => {
 
   it('reads the events of every stored device at creation', async () => {
     await createPage();
-    expect(pending.map((request) => request.path)).toEqual(['/events/A', '/events/B']);
+    expect(pending.map((held) => held.request.path)).toEqual(['/events/A', '/events/B']);
   });
 
   it('appends replies in arrival order and shows them reversed: A first', async () => {
@@ -94,6 +92,20 @@ describe('historyPage', () => {
     expect(shown(page)).toEqual(['b1']);
     await reply('/events/A', [event('a1'), event('a2')]);
     expect(shown(page)).toEqual(['a2', 'a1', 'b1']);
+  });
+
+  it("shows the last load's replies: an earlier load's reply that answers later is dropped", async () => {
+    const page = await createPage();
+    const first = pending;
+    pending = [];
+    page.refresh();
+    await vi.waitFor(() => {
+      expect(pending).toHaveLength(2);
+    });
+    await reply('/events/A', [event('new')]);
+    first[0]!.resolve({ Items: [event('old')] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown(page)).toEqual(['new']);
   });
 
   it('ignores failed and empty replies of single devices', async () => {
@@ -129,7 +141,7 @@ describe('historyPage', () => {
       expect(pending).toHaveLength(2);
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(pending.map((request) => request.path)).toEqual(['/events/A', '/events/B']);
+    expect(pending.map((held) => held.request.path)).toEqual(['/events/A', '/events/B']);
     expect(page.search.toggled()).toBe(false);
     expect(page.search.query()).toBe('');
   });
@@ -158,7 +170,7 @@ describe('historyPage', () => {
     const done = page.timeRangeGet();
     expect(page.filtered()).toBe(false);
     await vi.waitFor(() => {
-      expect(pending.at(-1)?.path).toBe(
+      expect(pending.at(-1)?.request.path).toBe(
         `/events/A/timerange/${String(Date.parse('2020-11-03T10:00:00Z') / 1000)}/${String(Date.parse('2020-11-03T11:00:00Z') / 1000)}`,
       );
     });
@@ -176,7 +188,7 @@ describe('historyPage', () => {
     page.selectedEnd.set('2020-11-03T11:00:00Z');
     const done = page.timeRangeGet();
     await vi.waitFor(() => {
-      expect(pending.at(-1)?.path).toContain('/timerange/');
+      expect(pending.at(-1)?.request.path).toContain('/timerange/');
     });
     pending.at(-1)!.resolve({ Count: '0', Items: [] });
     await done;

@@ -58,6 +58,7 @@ import { listWindow, MeasuredRowHeights, rowKey } from './windowed-list';
 import { ExportButtonComponent } from '../../core/export-button.component';
 import { RefreshButtonComponent } from '../../core/refresh-button.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
+import { LatestRequest } from '../../core/latest-request';
 
 /** First guess at the height of a row of event cards, before any row was measured. */
 export const EVENT_ROW_FIRST_GUESS = 276;
@@ -105,6 +106,8 @@ const eventKey = (card: EventCard): number => card.key;
 })
 export class historyPage {
   private readonly eventsData = inject(EventsData);
+  /** Only the reply to the events request sent last (a load or a time range) is shown. */
+  private readonly requests = new LatestRequest();
   private readonly store = inject(LocalStore);
   private readonly dialogs = inject(Dialogs);
   private readonly now = inject(NOW);
@@ -207,12 +210,14 @@ export class historyPage {
 
   /** Loads the events of every registered device; each load keeps its own accumulation. */
   async historyData(): Promise<void> {
+    const latest = this.requests.start();
     const stored = await this.store.get('DeviceList');
     if (stored === undefined) return;
     const accumulation = new EventAccumulation();
     await Promise.all(
       stored.devList.map(async (device) => {
         const events = await this.eventsData.events(device.deviceid);
+        if (!latest()) return;
         if (!events.ok) {
           console.warn('History: events request failed', describeFailure(events));
           return;
@@ -259,11 +264,13 @@ export class historyPage {
       return;
     }
     this.filtered.set(false);
+    const latest = this.requests.start();
     const range = await this.eventsData.eventsInRange(
       check.deviceId,
       check.startSeconds,
       check.endSeconds,
     );
+    if (!latest()) return;
     if (!range.ok) {
       console.warn('History: time-range request failed', describeFailure(range));
       return;

@@ -4,6 +4,7 @@
  */
 import { deviceIsLate, type ReportingDevice } from '../../core/data-age';
 import type { StatusLabel } from '../../core/sensor-presentation';
+import { liveSensors, sensorIn } from '../../data/device-card';
 
 /** What a summary count stands for; also the home page's filter. */
 export type AttentionKind = 'alarm' | 'fault' | 'offline' | 'late';
@@ -18,7 +19,7 @@ export interface AttentionCard extends ReportingDevice {
 }
 
 const sensorsIn = (card: AttentionCard, style: 'alarm' | 'fault'): number =>
-  card.sensors.filter((sensor) => sensor.status?.style === style).length;
+  liveSensors(card).filter((sensor) => sensorIn(sensor, style)).length;
 
 export const attentionCounts = (cards: readonly AttentionCard[], now: number): AttentionCounts => {
   const counts = { alarm: 0, fault: 0, offline: 0, late: 0 };
@@ -36,7 +37,8 @@ export const allNormal = (counts: AttentionCounts): boolean =>
 
 /**
  * The cards in one state: for alarm and fault, the devices with such sensors, each showing only
- * those sensors; for offline and late, those devices whole.
+ * those sensors (a sensor in alarm with a fault is in both); for offline and late, those devices
+ * whole. Every count of `attentionCounts` is what its filter shows.
  */
 export const cardsInState = <Card extends AttentionCard>(
   cards: readonly Card[],
@@ -47,7 +49,7 @@ export const cardsInState = <Card extends AttentionCard>(
     case 'alarm':
     case 'fault':
       return cards.flatMap((card) => {
-        const sensors = card.sensors.filter((sensor) => sensor.status?.style === kind);
+        const sensors = liveSensors(card).filter((sensor) => sensorIn(sensor, kind));
         return sensors.length === 0 ? [] : [{ ...card, sensors }];
       });
     case 'offline':

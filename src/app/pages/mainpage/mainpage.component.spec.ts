@@ -3,12 +3,13 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceInfoMessage } from '../../../contract/device-info';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { failWith, replyWith, ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
 import { IdentityService, type IdentitySession } from '../../core/identity.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { SideMenu } from '../../core/side-menu';
-import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
+import { Dialogs } from '../../core/dialogs.service';
+import { DeviceInfoError } from '../../data/device-info.service';
 import { mainpagePage } from './mainpage.page';
 
 /** The theme's status and offline colours, as the app's global style sheet defines them. */
@@ -52,13 +53,16 @@ const DEVICES = [
 /** The home page as drawn, fed through the data layer by a fake DeviceInfo client. */
 describe('home page as drawn', () => {
   let theme: HTMLStyleElement;
-  let replies: Record<string, unknown>;
+  let deviceInfo: ScriptedDeviceInfo;
 
   beforeEach(() => {
-    replies = {
-      userchkcmd: { userId: 'U-1', configs: { regdevices: [{ deviceid: 'aa:01' }] } },
-      getdevs: DEVICES,
-    };
+    deviceInfo = new ScriptedDeviceInfo(SESSION)
+      .answer(
+        'userchkcmd',
+        replyWith({ userId: 'U-1', configs: { regdevices: [{ deviceid: 'aa:01' }] } }),
+      )
+      .answer('getdevs', replyWith(DEVICES));
+    deviceInfo.fallback = replyWith('');
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -71,17 +75,11 @@ describe('home page as drawn', () => {
             currentUser: () => Promise.resolve({ username: 'u1', attributes: {} }),
           },
         },
-        {
-          provide: DeviceInfoClient,
-          useValue: {
-            send: (build: (session: IdentitySession) => DeviceInfoMessage) => {
-              const reply = replies[build(SESSION).msgtype];
-              return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply ?? '');
-            },
-          },
-        },
+        deviceInfo.provider(),
         { provide: Router, useValue: { navigate: vi.fn().mockResolvedValue(true) } },
         { provide: SideMenu, useValue: { enable: vi.fn() } },
+        // The push registration records the endpoint; it shows no alert here.
+        { provide: Dialogs, useValue: {} },
       ],
     });
     theme = document.createElement('style');
@@ -129,16 +127,62 @@ describe('home page as drawn', () => {
   it('draws the summary counts and the offline warning in their state colours', async () => {
     const host = await render();
     expect([...host.querySelectorAll('.attention-count:not(.attention-all)')].map(drawn)).toEqual([
-      // The offline device's sensors are not shown, so not counted.
-      '1 ATTENTION_ALARM | rgb(200, 0, 0)',
+      // The offline device's sensors are not shown, so not counted. Alarm alone is filled.
+      '1 ATTENTION_ALARM | rgb(255, 255, 255) on rgb(190, 30, 60)',
       '1 ATTENTION_FAULT | rgb(170, 90, 0)',
-      '1 ATTENTION_OFFLINE | rgb(255, 255, 255) on rgb(190, 30, 60)',
+      '1 ATTENTION_OFFLINE | rgb(200, 0, 0)',
     ]);
     const [online, offline] = host.querySelectorAll('ion-card');
     expect(drawn(online!.querySelector('.offline-warning'))).toBe('none');
     expect(drawn(offline!.querySelector('.offline-warning'))).toBe(
       'OFFLINE | rgb(255, 255, 255) on rgb(190, 30, 60)',
     );
+  });
+
+  it('says what a filter shows, marks it pressed, and clears it with a note once its state empties', async () => {
+    const host = await render();
+    const button = (kind: string) => host.querySelector<HTMLButtonElement>(`.attention-${kind}`);
+    const line = () => host.querySelector('.filter-line')?.textContent.trim().replace(/\s+/g, ' ');
+    expect(line()).toBeUndefined();
+    button('alarm')!.click();
+    await fixture.whenStable();
+    expect(line()).toBe('1 FILTER_SHOWN_ALARM_ONE - SHOW_ALL_DEVICES');
+    expect(button('alarm')!.getAttribute('aria-pressed')).toBe('true');
+    expect(button('fault')!.getAttribute('aria-pressed')).toBe('false');
+    expect(host.querySelectorAll('ion-card')).toHaveLength(1);
+    // The sensor in alarm comes back to normal.
+    deviceInfo.answer(
+      'getdevs',
+      replyWith([
+        {
+          ...DEVICES[0]!,
+          payload: {
+            ar: '5',
+            sensorveri: [{ altkan: '2', ad: 'Shelf', st: 'T', d: '4', drm: '0' }],
+          },
+        },
+        DEVICES[1]!,
+      ]),
+    );
+    await fixture.componentInstance.getData();
+    await fixture.whenStable();
+    expect(fixture.componentInstance.filter()).toBeUndefined();
+    expect(line()).toBe('ATTENTION_ALARM: FILTER_CLEARED');
+    expect(host.querySelectorAll('ion-card')).toHaveLength(2);
+    expect(button('alarm')).toBeNull();
+    expect(button('all')!.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('says that there are no devices yet rather than all normal', async () => {
+    deviceInfo.answer('getdevs', replyWith([]));
+    fixture = TestBed.createComponent(mainpagePage);
+    fixture.componentInstance.ionViewWillEnter();
+    const host = fixture.nativeElement as HTMLElement;
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(host.querySelector('.attention')?.textContent.trim()).toBe('NO_DEVICES_YET');
+    });
+    expect(host.querySelector('.all-normal')).toBeNull();
   });
 
   it("draws each row's status label in its state colour, and no rows for an offline device", async () => {
@@ -155,13 +199,13 @@ describe('home page as drawn', () => {
   it('marks the cards in the fault colour once a refresh fails, and drops the mark on success', async () => {
     const host = await render();
     expect(host.querySelector('.data-mark')).toBeNull();
-    replies['getdevs'] = new DeviceInfoError('http', 502);
+    deviceInfo.answer('getdevs', failWith(new DeviceInfoError('http', 502)));
     await fixture.componentInstance.getData();
     await fixture.whenStable();
     expect(drawn(host.querySelector('.data-mark'))).toMatch(
       /^DATA_NOT_UPDATED_FROM \d\d:\d\d \| rgb\(170, 90, 0\)$/,
     );
-    replies['getdevs'] = DEVICES;
+    deviceInfo.answer('getdevs', replyWith(DEVICES));
     await fixture.componentInstance.getData();
     await fixture.whenStable();
     expect(host.querySelector('.data-mark')).toBeNull();

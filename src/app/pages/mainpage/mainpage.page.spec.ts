@@ -1,4 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
+import { deviceRecord, sensorEntry } from '../../../testing/device-records';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -6,14 +7,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityService, type IdentitySession } from '../../core/identity.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { replyWith, ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
 import { SideMenu } from '../../core/side-menu';
-import { DeviceInfoClient, DeviceInfoError } from '../../data/device-info.service';
-import type { DeviceInfoMessage } from '../../../contract/device-info';
+import { Dialogs } from '../../core/dialogs.service';
+import { DeviceInfoError } from '../../data/device-info.service';
 import { AlarmBadge } from '../../core/alarm-badge';
 import { NOW } from '../../core/clock';
-import { HomeData } from './home-data';
+import { LaunchReplies } from '../../data/launch-replies';
+import { AccountDevicesStore } from '../../data/account-devices.store';
+import { AccountReset } from '../../data/account-reset';
 import { readDevice } from '../../data/devices';
-import { deviceCard, FIRST_FRAME_CARDS, mainpagePage } from './mainpage.page';
+import { deviceCard, liveSensors } from '../../data/device-card';
+import { FIRST_FRAME_CARDS, mainpagePage } from './mainpage.page';
 
 /** The card of one reply record, read as the data layer reads it. */
 const cardOf = (record: unknown) => {
@@ -29,28 +34,12 @@ const SESSION: IdentitySession = {
 };
 const REGDEVICES = [{ deviceid: 'A4:CF:12:9B:00:01', extra: 'kept' }];
 const USER_CHECK = { userId: 'U-17', configs: { regdevices: REGDEVICES } };
-const sensor = (fields: Record<string, unknown> = {}) => ({
-  altkan: '1',
-  ad: 'Cold room / A',
-  st: 'T',
-  d: '5.2',
-  u: '8',
-  a: '2',
-  drm: '0',
-  ...fields,
-});
-const device = (fields: Record<string, unknown> = {}) => ({
-  deviceId: 'A4:CF:12:9B:00:01',
-  onlineOffline: '1',
-  devConfigs: { devN: 'Cold Storage Depot', sensNo: 6, softV: '2.1' },
-  payload: { ar: '5', sensorveri: [sensor()] },
-  ...fields,
-});
+const sensor = sensorEntry;
+const device = deviceRecord;
 
 describe('mainpagePage', () => {
   let backend: MemoryKeyValueStore;
-  let sent: DeviceInfoMessage[];
-  let replies: Partial<Record<string, () => Promise<unknown>>>;
+  let deviceInfo: ScriptedDeviceInfo;
   let identity: {
     currentSession: ReturnType<typeof vi.fn>;
     currentUser: ReturnType<typeof vi.fn>;
@@ -61,12 +50,10 @@ describe('mainpagePage', () => {
 
   beforeEach(() => {
     backend = new MemoryKeyValueStore();
-    sent = [];
-    replies = {
-      userchkcmd: () => Promise.resolve(USER_CHECK),
-      getdevs: () => Promise.resolve([device()]),
-      userAddArnLater: () => Promise.resolve(''),
-    };
+    deviceInfo = new ScriptedDeviceInfo(SESSION)
+      .answer('userchkcmd', replyWith(USER_CHECK))
+      .answer('getdevs', () => Promise.resolve([device()]))
+      .answer('userAddArnLater', replyWith(''));
     now = new Date(2026, 11, 23, 10, 40).getTime();
     identity = {
       currentSession: vi.fn(() => Promise.resolve(SESSION)),
@@ -77,14 +64,6 @@ describe('mainpagePage', () => {
     };
     router = { navigate: vi.fn().mockResolvedValue(true) };
     menu = { enable: vi.fn() };
-    const client = {
-      send: (build: (session: IdentitySession) => DeviceInfoMessage) => {
-        const message = build(SESSION);
-        sent.push(message);
-        const reply = replies[message.msgtype];
-        return reply ? reply() : Promise.reject(new DeviceInfoError('http', 500));
-      },
-    };
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -93,9 +72,11 @@ describe('mainpagePage', () => {
         provideTranslateService(),
         { provide: KEY_VALUE_STORE, useValue: backend },
         { provide: IdentityService, useValue: identity },
-        { provide: DeviceInfoClient, useValue: client },
+        deviceInfo.provider(),
         { provide: Router, useValue: router },
         { provide: SideMenu, useValue: menu },
+        // The push registration records the endpoint; it shows no alert here.
+        { provide: Dialogs, useValue: {} },
         { provide: NOW, useValue: () => now },
       ],
     });
@@ -106,7 +87,8 @@ describe('mainpagePage', () => {
   });
 
   const createPage = () => TestBed.runInInjectionContext(() => new mainpagePage());
-  const types = () => sent.map((message) => message.msgtype);
+  const types = () => deviceInfo.types();
+  const sent = () => deviceInfo.sent;
 
   it('switches the side menu on when created', () => {
     createPage();
@@ -120,7 +102,7 @@ describe('mainpagePage', () => {
     await vi.waitFor(() => {
       expect(types()).toHaveLength(3);
     });
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       { msgtype: 'userchkcmd', useremail: 'ayla@example.com' },
       { msgtype: 'getdevs', devIds: REGDEVICES },
       {
@@ -138,7 +120,7 @@ describe('mainpagePage', () => {
 
   it('sends "getdevs" without devIds before the first registration reply', async () => {
     await createPage().getData();
-    expect(sent[0]).toEqual({ msgtype: 'getdevs' });
+    expect(sent()[0]).toEqual({ msgtype: 'getdevs' });
   });
 
   it.each<[string, Record<string, string> | Error, boolean]>([
@@ -178,7 +160,7 @@ describe('mainpagePage', () => {
       ['that is not an object', 'Internal error', [], ['userchkcmd']],
       ['that is empty', '', [], ['userchkcmd']],
     ])('a reply %s stores %s and ends the chain', async (_case, reply, stored, expected) => {
-      replies['userchkcmd'] = () => Promise.resolve(reply);
+      deviceInfo.answer('userchkcmd', () => Promise.resolve(reply));
       const page = createPage();
       await page.LoadData();
       expect([...backend.entries.keys()]).toEqual(stored);
@@ -187,7 +169,7 @@ describe('mainpagePage', () => {
     });
 
     it('a failed registration stores nothing and sends nothing more', async () => {
-      replies['userchkcmd'] = () => Promise.reject(new DeviceInfoError('network'));
+      deviceInfo.answer('userchkcmd', () => Promise.reject(new DeviceInfoError('network')));
       await createPage().LoadData();
       expect(backend.entries.size).toBe(0);
       expect(types()).toEqual(['userchkcmd']);
@@ -204,8 +186,8 @@ describe('mainpagePage', () => {
       const page = createPage();
       await page.getData();
       const before = page.cards();
-      sent = [];
-      replies['getdevs'] = reply;
+      deviceInfo.clear();
+      deviceInfo.answer('getdevs', reply);
       await page.getData();
       expect(page.cards()).toEqual(before);
       expect(page.cards()).toHaveLength(1);
@@ -213,28 +195,36 @@ describe('mainpagePage', () => {
     });
 
     it('an empty list shows no cards', async () => {
-      replies['getdevs'] = () => Promise.resolve([]);
+      deviceInfo.answer('getdevs', () => Promise.resolve([]));
       const page = createPage();
       await page.getData();
       expect(page.cards()).toEqual([]);
     });
 
-    it('the reply that arrives last wins', async () => {
+    it("the last request's reply wins, also when an older one answers after it", async () => {
       const resolvers: ((value: unknown) => void)[] = [];
-      replies['getdevs'] = () => new Promise((resolve) => resolvers.push(resolve));
+      deviceInfo.answer('getdevs', () => new Promise((resolve) => resolvers.push(resolve)));
       const page = createPage();
       const first = page.getData();
       const second = page.getData();
+      await vi.waitFor(() => {
+        expect(resolvers).toHaveLength(2);
+      });
       resolvers[1]!([device({ devConfigs: { devN: 'second' } })]);
+      await second;
       resolvers[0]!([device({ devConfigs: { devN: 'first' } })]);
-      await Promise.all([first, second]);
-      expect(page.cards().map((card) => card.name)).toEqual(['first']);
+      await first;
+      expect(page.cards().map((card) => card.name)).toEqual(['second']);
+      const kept = JSON.parse(backend.entries.get('LastDevices') ?? '{}') as {
+        devices?: { configs?: { devN?: string } }[];
+      };
+      expect(kept.devices?.map((kept) => kept.configs?.devN)).toEqual(['second']);
     });
   });
 
   describe('replies asked for by the start-up', () => {
     it('the first page shows them and sends neither request again', async () => {
-      const homeData = TestBed.inject(HomeData);
+      const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       await vi.waitFor(() => {
         expect(types()).toEqual(['userchkcmd', 'getdevs']);
@@ -244,7 +234,7 @@ describe('mainpagePage', () => {
       await vi.waitFor(() => {
         expect(types()).toEqual(['userchkcmd', 'getdevs', 'userAddArnLater']);
       });
-      expect(sent[1]).toEqual({ msgtype: 'getdevs', devIds: REGDEVICES });
+      expect(sent()[1]).toEqual({ msgtype: 'getdevs', devIds: REGDEVICES });
       expect(page.mail()).toBe('ayla@example.com');
       expect(page.deviceId()).toEqual(REGDEVICES);
       expect(backend.entries.get('userId')).toBe('{"userId":"U-17"}');
@@ -252,7 +242,7 @@ describe('mainpagePage', () => {
     });
 
     it('records that arrived before the page are drawn before it loads', async () => {
-      const homeData = TestBed.inject(HomeData);
+      const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       await vi.waitFor(() => {
         expect(homeData.peek()?.arrived).toBeDefined();
@@ -269,7 +259,7 @@ describe('mainpagePage', () => {
     });
 
     it('what arrived before the page is stored only after the frame that shows it', async () => {
-      const homeData = TestBed.inject(HomeData);
+      const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       await vi.waitFor(() => {
         expect(homeData.peek()?.arrived).toBeDefined();
@@ -290,20 +280,20 @@ describe('mainpagePage', () => {
     });
 
     it('a page made while the replies are on their way draws nothing early', () => {
-      const homeData = TestBed.inject(HomeData);
-      replies['getdevs'] = () => new Promise(() => undefined);
+      const homeData = TestBed.inject(LaunchReplies);
+      deviceInfo.answer('getdevs', () => new Promise(() => undefined));
       homeData.start();
       expect(createPage().cards()).toEqual([]);
     });
 
     it('a later page, or one after they were dropped, asks itself', async () => {
-      const homeData = TestBed.inject(HomeData);
+      const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       await createPage().LoadData();
-      sent = [];
+      deviceInfo.clear();
       await createPage().LoadData();
       expect(types()).toEqual(['userchkcmd', 'getdevs', 'userAddArnLater']);
-      sent = [];
+      deviceInfo.clear();
       homeData.start();
       homeData.discard();
       await createPage().LoadData();
@@ -317,16 +307,16 @@ describe('mainpagePage', () => {
     });
 
     it('sends no "getdevs" ahead when the registration reply has no device list', async () => {
-      replies['userchkcmd'] = () => Promise.resolve({ userId: 1, configs: {} });
-      const homeData = TestBed.inject(HomeData);
+      deviceInfo.answer('userchkcmd', () => Promise.resolve({ userId: 1, configs: {} }));
+      const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       await createPage().LoadData();
       expect(types()).toEqual(['userchkcmd']);
     });
 
     it('a failed registration is reported to the page once, as its own would be', async () => {
-      replies['userchkcmd'] = () => Promise.reject(new DeviceInfoError('network'));
-      const homeData = TestBed.inject(HomeData);
+      deviceInfo.answer('userchkcmd', () => Promise.reject(new DeviceInfoError('network')));
+      const homeData = TestBed.inject(LaunchReplies);
       homeData.start();
       const shown = vi.fn();
       void homeData.firstDataShown.then(shown);
@@ -362,7 +352,7 @@ describe('mainpagePage', () => {
     it('shows them at once, marked with their time, until the fresh reply replaces and is kept', async () => {
       keep('sub-ayla');
       let answer: (reply: unknown) => void = () => undefined;
-      replies['getdevs'] = () => new Promise((resolve) => (answer = resolve));
+      deviceInfo.answer('getdevs', () => new Promise((resolve) => (answer = resolve)));
       const page = createPage();
       page.ionViewWillEnter();
       await vi.waitFor(() => {
@@ -396,7 +386,7 @@ describe('mainpagePage', () => {
       ],
     ])('after %s the kept records stay, marked so', async (_case, reply, key) => {
       keep('sub-ayla');
-      replies['userchkcmd'] = reply;
+      deviceInfo.answer('userchkcmd', reply);
       const page = createPage();
       await page.LoadData();
       await vi.waitFor(() => {
@@ -410,18 +400,18 @@ describe('mainpagePage', () => {
       await page.LoadData();
       const receivedAt = now;
       now += 5 * 60_000;
-      replies['getdevs'] = () => Promise.reject(new DeviceInfoError('network'));
+      deviceInfo.answer('getdevs', () => Promise.reject(new DeviceInfoError('network')));
       await page.getData();
       expect(page.mark()).toEqual({ kind: 'offline', receivedAt });
       expect(page.cards()).toHaveLength(1);
-      replies['getdevs'] = () => Promise.resolve([device()]);
+      deviceInfo.answer('getdevs', () => Promise.resolve([device()]));
       await page.getData();
       expect(page.mark()).toBeUndefined();
     });
 
     it("never shows another account's records", async () => {
       keep('sub-other');
-      replies['getdevs'] = () => new Promise(() => undefined);
+      deviceInfo.answer('getdevs', () => new Promise(() => undefined));
       const page = createPage();
       page.ionViewWillEnter();
       await vi.waitFor(() => {
@@ -462,7 +452,7 @@ describe('mainpagePage', () => {
       });
 
     it('counts what needs attention, filters on a tap, and keeps the filter over new replies', async () => {
-      replies['getdevs'] = () => Promise.resolve(account());
+      deviceInfo.answer('getdevs', () => Promise.resolve(account()));
       const page = createPage();
       await page.LoadData();
       await allCardsDrawn(page);
@@ -476,9 +466,12 @@ describe('mainpagePage', () => {
       expect(TestBed.inject(AlarmBadge).sensorsInAlarm()).toBe(1);
       page.toggleFilter('alarm');
       const names = () =>
-        page
-          .shownCards()
-          .map(({ card }) => `${card.name}:${card.sensors.map((row) => row.altkan).join(',')}`);
+        page.shownCards().map(
+          ({ card }) =>
+            `${card.name}:${liveSensors(card)
+              .map((row) => row.altkan)
+              .join(',')}`,
+        );
       expect(names()).toEqual(['Depot:2']);
       await page.getData();
       expect(names()).toEqual(['Depot:2']);
@@ -492,7 +485,7 @@ describe('mainpagePage', () => {
     });
 
     it('shows ages from the clock, keeps them current, and marks a device late once its time passes', async () => {
-      replies['getdevs'] = () => Promise.resolve(account());
+      deviceInfo.answer('getdevs', () => Promise.resolve(account()));
       const page = createPage();
       await page.LoadData();
       await allCardsDrawn(page);
@@ -506,7 +499,7 @@ describe('mainpagePage', () => {
       expect(depot().late).toBe(true);
       expect(page.counts().late).toBe(2);
       // "5" does not read as a time: no age, never late.
-      replies['getdevs'] = () => Promise.resolve([device()]);
+      deviceInfo.answer('getdevs', () => Promise.resolve([device()]));
       await page.getData();
       expect(depot().age).toBeUndefined();
       expect(page.allNormal()).toBe(true);
@@ -515,13 +508,51 @@ describe('mainpagePage', () => {
     });
   });
 
+  it("follows a fresh reply the devices list asked for: cards, summary and the tab's badge", async () => {
+    const page = createPage();
+    await page.LoadData();
+    expect(page.counts().alarm).toBe(0);
+    deviceInfo.answer('getdevs', () =>
+      Promise.resolve([device({ payload: { ar: '5', sensorveri: [sensor({ drm: '5' })] } })]),
+    );
+    deviceInfo.clear();
+    await TestBed.inject(AccountDevicesStore).refresh({ home: false });
+    expect(page.counts()).toMatchObject({ alarm: 1, fault: 1 });
+    TestBed.tick();
+    expect(TestBed.inject(AlarmBadge).sensorsInAlarm()).toBe(1);
+    // The devices list's requests record no push endpoint.
+    expect(types()).toEqual(['getdevs']);
+  });
+
+  it('forgets the account at sign-out, and drops a reply that was under way', async () => {
+    const page = createPage();
+    await page.LoadData();
+    let answer: (reply: unknown) => void = () => undefined;
+    deviceInfo.answer('getdevs', () => new Promise((resolve) => (answer = resolve)));
+    const refreshed = page.getData();
+    await vi.waitFor(() => {
+      expect(types().filter((type) => type === 'getdevs')).toHaveLength(2);
+    });
+    TestBed.inject(AccountReset).reset();
+    expect([page.cards(), page.deviceId(), page.mail(), page.hasData()]).toEqual([
+      [],
+      undefined,
+      '',
+      false,
+    ]);
+    answer([device()]);
+    await refreshed;
+    expect(page.cards()).toEqual([]);
+  });
+
   it('draws the first cards alone, then more after each painted frame', async () => {
     vi.useFakeTimers();
     const count = 50;
-    replies['getdevs'] = () =>
+    deviceInfo.answer('getdevs', () =>
       Promise.resolve(
         Array.from({ length: count }, (_, index) => device({ deviceId: `D${String(index)}` })),
-      );
+      ),
+    );
     const page = createPage();
     await page.getData();
     const shown = [page.shownCards().length];
@@ -558,104 +589,4 @@ describe('mainpagePage', () => {
       ]);
     },
   );
-});
-
-describe('deviceCard', () => {
-  /** A sensor row of the fixture's entry: its name and limits, with what the case sets. */
-  const row = (fields: Record<string, unknown>) => ({
-    name: 'Cold room / A',
-    upper: '8',
-    lower: '2',
-    ...fields,
-  });
-
-  it('renders an online device with its sensor rows', () => {
-    expect(
-      cardOf(
-        device({
-          payload: {
-            ar: '5',
-            sensorveri: [
-              sensor(),
-              sensor({ altkan: 2, st: 'D', d: 1, drm: 9 }),
-              sensor({ altkan: '3', st: 'd', d: '1', drm: '3' }),
-              sensor({ altkan: '4', st: 'A', d: 12, drm: 4 }),
-            ],
-          },
-        }),
-      ),
-    ).toEqual({
-      deviceId: 'A4:CF:12:9B:00:01',
-      name: 'Cold Storage Depot',
-      online: 'online',
-      sensorCount: '6',
-      sendingTime: '5',
-      version: '2.1',
-      sensors: [
-        row({
-          altkan: '1',
-          typeKey: 'TEMPERATURE_SENSOR',
-          typeIcon: 'svg/thermometer-outline.svg',
-          value: { kind: 'text', text: '5.2°C' },
-          status: { key: 'NORMAL', style: 'normal' },
-        }),
-        row({
-          altkan: '2',
-          typeKey: 'INPUT_OUTPUT_SENSOR',
-          typeIcon: 'svg/toggle-outline.svg',
-          value: { kind: 'key', key: 'DOLU' },
-          status: { key: 'LOWER_ALARM_COM_FAULT', style: 'alarm' },
-        }),
-        row({
-          altkan: '3',
-          typeKey: 'INPUT_OUTPUT_SENSOR',
-          typeIcon: 'svg/toggle-outline.svg',
-        }),
-        row({
-          altkan: '4',
-          typeKey: 'MA_SENS',
-          typeIcon: 'svg/analytics-outline.svg',
-          value: { kind: 'text', text: '12V' },
-          status: { key: 'BATTERY_FAULT', style: 'fault' },
-        }),
-      ],
-    });
-  });
-
-  it.each<[unknown, string]>([
-    ['0', 'offline'],
-    [0, 'offline'],
-    ['2', 'unknown'],
-    [undefined, 'unknown'],
-    [true, 'unknown'],
-  ])('onlineOffline %s: %s, without sensor rows', (flag, state) => {
-    const card = cardOf(device({ onlineOffline: flag }))!;
-    expect(card.online).toBe(state);
-    expect(card.sensors).toEqual([]);
-  });
-
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['a text', 'device'],
-    ['a list', [device()]],
-  ])('skips a record that is %s', (_case, record) => {
-    expect(cardOf(record)).toBeUndefined();
-  });
-
-  it('survives hostile field types and keeps markup as plain text', () => {
-    const card = cardOf({
-      deviceId: { evil: true },
-      onlineOffline: 1,
-      devConfigs: { devN: '<img src=x onerror=alert(1)>', sensNo: null, softV: ['x'] },
-      payload: { ar: 5, sensorveri: [null, 'x', sensor({ st: 7, drm: {}, ad: 42 }), 3] },
-    })!;
-    expect(card.deviceId).toBe('');
-    expect(card.name).toBe('<img src=x onerror=alert(1)>');
-    expect([card.sensorCount, card.version, card.sendingTime]).toEqual(['', '', '5']);
-    expect(card.sensors).toEqual([{ altkan: '1', name: '42', upper: '8', lower: '2' }]);
-  });
-
-  it('shows an online device whose payload is missing without rows', () => {
-    expect(cardOf({ deviceId: 'X', onlineOffline: '1' })!.sensors).toEqual([]);
-  });
 });

@@ -7,6 +7,7 @@ import {
   effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,40 +18,18 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import { IdentityService } from '../../core/identity.service';
-import { LocalStore } from '../../core/local-store.service';
 import { SideMenu } from '../../core/side-menu';
-import {
-  onlineState,
-  type OnlineState,
-  sensorType,
-  sensorValueDisplay,
-  statusLabel,
-} from '../../core/sensor-presentation';
-import type { RegisteredDevice } from '../../../contract/device-info';
 import { appPaths } from '../../app.paths';
-import { NOW } from '../../core/clock';
 import { ControlNamePipe } from '../../core/control-names';
-import { AlarmBadge } from '../../core/alarm-badge';
-import { pageAutoRefresh } from '../../core/auto-refresh';
 import { PullRefreshDirective } from '../../core/pull-refresh';
 import { occurrenceKeys } from '../../core/track-keys';
-import {
-  type AgeText,
-  deviceAge,
-  deviceIsLate,
-  expectedIntervalMinutes,
-  reportTime,
-} from '../../core/data-age';
-import { ShownData } from '../../core/data-mark';
+import { type AgeText, deviceAge, deviceIsLate } from '../../core/data-age';
 import { PageToolbarComponent } from '../../core/page-toolbar';
-import { AccountData } from '../../data/account';
-import { type DeviceView, DevicesData, type SensorView } from '../../data/devices';
-import { LastKnownDevices } from '../../data/last-known';
-import { type DataResult, describeFailure } from '../../data/outcome';
+import { AccountDevicesStore } from '../../data/account-devices.store';
+import type { DeviceCard } from '../../data/device-card';
 import {
   allNormal,
   ATTENTION_KINDS,
@@ -58,7 +37,6 @@ import {
   attentionCounts,
   cardsInState,
 } from './attention';
-import { HomeData } from './home-data';
 import {
   SensorRowsComponent,
   type SensorRowView,
@@ -85,51 +63,12 @@ const nextPaint = (): Promise<void> =>
     afterNextPaint(resolve);
   });
 
-export interface DeviceCard {
-  readonly deviceId: string;
-  readonly name: string;
-  readonly online: OnlineState;
-  readonly sensorCount: string;
-  readonly sendingTime: string;
-  readonly version: string;
-  readonly sensors: readonly SensorRowView[];
-  /** The last report time, when `ar` reads as a date and time. */
-  readonly reportedAt?: number;
-  /** Minutes the device may stay silent before it counts as late. */
-  readonly intervalMinutes?: number;
-}
-
-const sensorRow = (sensor: SensorView): SensorRowView => {
-  const type = sensorType(sensor.st);
-  const value = sensorValueDisplay(sensor.st, sensor.d);
-  const status = statusLabel(sensor.drm);
-  return {
-    altkan: sensor.altkan ?? '',
-    name: sensor.ad ?? '',
-    upper: sensor.u ?? '',
-    lower: sensor.a ?? '',
-    ...(type === undefined ? {} : { typeKey: type.labelKey, typeIcon: type.icon }),
-    ...(value === undefined ? {} : { value }),
-    ...(status === undefined ? {} : { status }),
-  };
-};
-
-/** A card from one device view; sensor rows only for a device that is online. */
-export const deviceCard = (device: DeviceView): DeviceCard => {
-  const online = onlineState(device.onlineOffline);
-  const reportedAt = reportTime(device.sendingTime);
-  const intervalMinutes = expectedIntervalMinutes(device.configs?.ofPer, device.configs?.sendPer);
-  return {
-    deviceId: device.deviceId ?? '',
-    name: device.configs?.devN ?? '',
-    online,
-    sensorCount: device.configs?.sensNo ?? '',
-    sendingTime: device.sendingTime ?? '',
-    version: device.configs?.softV ?? '',
-    sensors: online === 'online' ? device.sensors.map(sensorRow) : [],
-    ...(reportedAt === undefined ? {} : { reportedAt }),
-    ...(intervalMinutes === undefined ? {} : { intervalMinutes }),
-  };
+/** The line over the filtered cards, per state; `_ONE` is added for a count of one. */
+const FILTER_LINE_KEYS: Readonly<Record<AttentionKind, string>> = {
+  alarm: 'FILTER_SHOWN_ALARM',
+  fault: 'FILTER_SHOWN_FAULT',
+  offline: 'FILTER_SHOWN_OFFLINE',
+  late: 'FILTER_SHOWN_LATE',
 };
 
 /** A card as drawn: with the age of its last report and whether it is late. */
@@ -164,30 +103,39 @@ export interface ShownCard {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class mainpagePage {
-  private readonly identity = inject(IdentityService);
-  private readonly store = inject(LocalStore);
-  private readonly account = inject(AccountData);
-  private readonly devicesData = inject(DevicesData);
-  private readonly lastKnown = inject(LastKnownDevices);
+  private readonly store = inject(AccountDevicesStore);
   private readonly router = inject(Router);
-  private readonly homeData = inject(HomeData);
-  private readonly clock = inject(NOW);
-  private readonly translate = inject(TranslateService);
 
   /** `regdevices` of the last registration reply, as received; undefined until then. */
-  readonly deviceId = signal<readonly RegisteredDevice[] | undefined>(undefined);
+  readonly deviceId = this.store.registered;
   /** The device records shown: the last "getdevs" reply, or those kept from an earlier visit. */
-  readonly devices = signal<readonly DeviceView[]>([]);
-  readonly mail = signal('');
-  readonly cards = computed(() => this.devices().map(deviceCard));
+  readonly devices = this.store.devices;
+  readonly mail = this.store.email;
+  readonly cards = this.store.cards;
   /** Keys of the cards that the summary's filter leaves in place. */
   readonly cardKeys = computed(() => occurrenceKeys(this.cards(), (card) => card.deviceId));
   /** The present time as last brought up to date: the ages and the late marks follow it. */
-  readonly now = signal(this.clock());
+  readonly now = this.store.now;
   /** The state the summary was tapped on; undefined shows everything. */
   readonly filter = signal<AttentionKind | undefined>(undefined);
   readonly counts = computed(() => attentionCounts(this.cards(), this.now()));
+  /** The filter in force: none once its state has emptied (it then clears itself). */
+  readonly shownFilter = computed(() => {
+    const filter = this.filter();
+    return filter !== undefined && this.counts()[filter] > 0 ? filter : undefined;
+  });
+  /** The state whose filter cleared itself as it emptied, for the note saying so. */
+  readonly clearedFilter = signal<AttentionKind | undefined>(undefined);
+  /** While a filter is on: what the cards below it show, with the count. */
+  readonly filterLine = computed(() => {
+    const kind = this.shownFilter();
+    if (kind === undefined) return undefined;
+    const count = this.counts()[kind];
+    return { key: `${FILTER_LINE_KEYS[kind]}${count === 1 ? '_ONE' : ''}`, count };
+  });
   readonly allNormal = computed(() => allNormal(this.counts()));
+  /** Records came, and the account has no devices. */
+  readonly noDevices = computed(() => this.hasData() && this.cards().length === 0);
   /** The counts the summary shows: only those above zero. */
   readonly summary = computed(() =>
     ATTENTION_KINDS.filter((kind) => this.counts()[kind] > 0).map((kind) => ({
@@ -202,17 +150,11 @@ export class mainpagePage {
     late: 'ATTENTION_LATE',
   };
   /** Whether any records are shown, kept or fresh: the summary waits for them. */
-  readonly hasData = computed(() => this.shownData.receivedAt() !== undefined);
-  /** Where the records shown came from, and when they were received. */
-  private readonly shownData = new ShownData({
-    clock: this.clock,
-    now: this.now,
-    language: () => this.translate.currentLang() ?? 'en',
-  });
-  readonly mark = this.shownData.mark;
-  readonly markText = this.shownData.markText;
+  readonly hasData = computed(() => this.store.receivedAt() !== undefined);
+  readonly mark = this.store.mark;
+  readonly markText = this.store.markText;
   private readonly filteredCards = computed(() => {
-    const filter = this.filter();
+    const filter = this.shownFilter();
     const cards = this.cards();
     return filter === undefined ? cards : cardsInState(cards, filter, this.now());
   });
@@ -234,40 +176,32 @@ export class mainpagePage {
   /** The records that arrived before the page were drawn in its first frame. */
   private drewArrivedRecords = false;
   private growing = false;
-  /** Refreshes under way (the chain, the button, the pull, the timer). */
-  private outstanding = 0;
-  private readonly autoRefresh = pageAutoRefresh({
-    refresh: () => void this.getData(),
-    busy: () => this.outstanding > 0,
-    receivedAt: this.shownData.receivedAt,
-    now: this.now,
-  });
+  private readonly autoRefresh = this.store.pageAutoRefresh({ home: true });
 
   constructor() {
     addIcons({ refresh });
     inject(SideMenu).enable(true);
-    const badge = inject(AlarmBadge);
+    // On a remembered launch the records are often in before the page exists: they are drawn
+    // in its first frame, rather than a frame after the page is shown.
+    this.drewArrivedRecords = this.store.showArrivedEarly();
+    if (this.drewArrivedRecords) this.showMoreCardsAfterPaint();
+    // Records the devices list received are drawn here too.
     effect(() => {
-      badge.show(this.counts().alarm);
+      this.store.devices();
+      untracked(() => {
+        this.showMoreCardsAfterPaint();
+      });
     });
-    this.showArrivedEarlyRecords();
+    effect(() => {
+      const filter = this.filter();
+      if (filter !== undefined && this.shownFilter() === undefined) {
+        this.filter.set(undefined);
+        this.clearedFilter.set(filter);
+      }
+    });
     afterNextPaint(() => {
       this.refresherShown.set(true);
     });
-  }
-
-  /**
-   * On a remembered launch the device records often arrive before this page exists: they are
-   * drawn in its first frame, rather than a frame after the page is shown. The first load then
-   * goes on as usual (it stores the registration and keeps the records).
-   */
-  private showArrivedEarlyRecords(): void {
-    const arrived = this.homeData.peek()?.arrived;
-    if (arrived?.registration.ok !== true || arrived.devices?.ok !== true) return;
-    this.shownData.fresh();
-    this.devices.set(arrived.devices.value);
-    this.drewArrivedRecords = true;
-    this.showMoreCardsAfterPaint();
   }
 
   ionViewWillEnter(): void {
@@ -287,89 +221,33 @@ export class mainpagePage {
 
   /** Taps on a summary count: that state alone, or everything again on the same count. */
   toggleFilter(kind: AttentionKind): void {
+    this.clearedFilter.set(undefined);
     this.filter.update((current) => (current === kind ? undefined : kind));
   }
 
   showAll(): void {
+    this.clearedFilter.set(undefined);
     this.filter.set(undefined);
   }
 
+  /** The registration, then the device records; on a remembered launch, the start-up's. */
   async LoadData(): Promise<void> {
-    // On a remembered launch the start-up has already sent this page's first two requests.
-    const early = this.homeData.take();
-    this.outstanding += 1;
-    try {
-      if (this.drewArrivedRecords) {
-        // Fresh records are on screen: kept ones are not read, and storing the registration
-        // and the records waits for the frame that shows them.
-        await nextPaint();
-      } else {
-        void this.showKept();
-      }
-      const chain = await (early?.chain ?? this.account.accountDevices({ remember: true }));
-      const { registration } = chain;
-      if (!registration.ok) {
-        console.warn('Registration data not loaded:', describeFailure(registration));
-        this.shownData.failed(registration.failure);
-        return;
-      }
-      // The records are here already: they are shown while the store is written.
-      const stored = early ? this.account.remember(registration.value) : Promise.resolve();
-      this.mail.set(registration.value.email);
-      if (chain.devices === undefined) {
-        console.warn('Registration reply without a device list');
-        await stored;
-        return;
-      }
-      this.deviceId.set(registration.value.regdevices);
-      await this.showDevices(chain.devices, stored);
-    } finally {
-      this.outstanding -= 1;
-      this.homeData.reportFirstData();
-    }
+    await this.store.load({
+      home: true,
+      ...(this.drewArrivedRecords ? { drawn: nextPaint } : {}),
+    });
+    this.showMoreCardsAfterPaint();
   }
 
   /** Asks for the device records of the last registration reply. */
   async getData(): Promise<void> {
-    this.outstanding += 1;
-    try {
-      await this.showDevices(await this.devicesData.devices(this.deviceId()));
-    } finally {
-      this.outstanding -= 1;
-    }
-  }
-
-  /** `stored`: the write of the user id that the push endpoint's record reads back. */
-  private async showDevices(
-    result: DataResult<readonly DeviceView[]>,
-    stored: Promise<void> = Promise.resolve(),
-  ): Promise<void> {
-    if (!result.ok) {
-      console.warn('Device records not loaded:', describeFailure(result));
-      this.shownData.failed(result.failure);
-      await stored;
-      return;
-    }
-    const receivedAt = this.shownData.fresh();
-    this.devices.set(result.value);
-    this.showMoreCardsAfterPaint();
-    this.homeData.reportFirstData();
-    void this.lastKnown.keep(result.value, receivedAt);
-    await stored;
-    await this.changeDbFromCognito();
-  }
-
-  /** The records kept from an earlier visit, shown until the fresh ones come. */
-  private async showKept(): Promise<void> {
-    const kept = await this.lastKnown.read();
-    if (kept === undefined || !this.shownData.kept(kept.receivedAt)) return;
-    this.devices.set(kept.devices);
+    await this.store.refresh({ home: true });
     this.showMoreCardsAfterPaint();
   }
 
   private showMoreCardsAfterPaint(): void {
     const limit = this.cardLimit();
-    if (limit === Infinity || this.growing) return;
+    if (limit === Infinity || this.growing || this.cards().length === 0) return;
     this.growing = true;
     afterNextPaint(() => {
       this.growing = false;
@@ -377,21 +255,6 @@ export class mainpagePage {
       this.cardLimit.set(next >= this.cards().length ? Infinity : next);
       this.showMoreCardsAfterPaint();
     });
-  }
-
-  /** Has the service record the phone's push endpoint when the account carries one. */
-  async changeDbFromCognito(): Promise<void> {
-    try {
-      const user = await this.identity.currentUser();
-      const endpoint = user.attributes['custom:crypt_id'];
-      if (endpoint === undefined || endpoint === '') return;
-      const stored = await this.store.get('userId');
-      if (stored === undefined) return;
-      const recorded = await this.account.recordPushTarget(stored.userId);
-      if (!recorded.ok) console.info('Push endpoint not recorded:', describeFailure(recorded));
-    } catch (error: unknown) {
-      console.info('Push endpoint not recorded by the service', error);
-    }
   }
 
   openSensor(card: DeviceCard, row: SensorRowView): Promise<boolean> {

@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { type AccountDevices, AccountData } from '../../data/account';
+import { type AccountDevices, AccountData } from './account';
 
 /** The home page's first two replies, asked for before the page exists. */
-export interface EarlyHomeReplies {
+export interface EarlyReplies {
   /**
-   * The registration -> devices chain, nothing stored yet: the page that takes it stores the
-   * registration, so that data nobody takes leaves no trace.
+   * The registration -> devices chain, nothing stored yet: the store that takes it for the home
+   * page stores the registration, so that data nobody takes leaves no trace.
    */
   readonly chain: Promise<AccountDevices>;
   /** The chain's outcome once it has arrived: the page can draw it in its first frame. */
@@ -14,14 +14,15 @@ export interface EarlyHomeReplies {
 
 /**
  * The first data of the home page on a remembered launch. The start-up asks for it as soon as a
- * remembered sign-in is found, beside the identity and fingerprint checks, and the home page
- * created by that launch takes it in place of sending the same two requests itself. Whatever
- * the start-up does not lead to the home page is discarded unread.
+ * remembered sign-in is found, beside the identity and fingerprint checks, and the device store
+ * takes it for the home page created by that launch in place of sending the same two requests
+ * again. Whatever the start-up does not lead to the home page is discarded unread. Kept apart
+ * from the store so that the start-up loads no more than these two requests.
  */
 @Injectable({ providedIn: 'root' })
-export class HomeData {
+export class LaunchReplies {
   private readonly account = inject(AccountData);
-  private early: EarlyHomeReplies | undefined;
+  private early: EarlyReplies | undefined;
   private announceFirstData: () => void = () => undefined;
   /** Resolves once the home page has shown its first device records, or failed to load them. */
   readonly firstDataShown = new Promise<void>((resolve) => {
@@ -42,12 +43,12 @@ export class HomeData {
   }
 
   /** The early replies, left for `take()`; undefined when there are none. */
-  peek(): EarlyHomeReplies | undefined {
+  peek(): EarlyReplies | undefined {
     return this.early;
   }
 
-  /** The early replies, once: the first home page takes them, later ones ask themselves. */
-  take(): EarlyHomeReplies | undefined {
+  /** The early replies, once: the first home page's load takes them, later ones ask themselves. */
+  take(): EarlyReplies | undefined {
     const early = this.early;
     this.early = undefined;
     return early;
@@ -57,7 +58,7 @@ export class HomeData {
     this.early = undefined;
   }
 
-  /** Called by the home page after its first records are on screen (or could not be had). */
+  /** Called once the home page's first records are on screen (or could not be had). */
   reportFirstData(): void {
     this.announceFirstData();
   }
