@@ -64,6 +64,8 @@ const heldByNoFile = [
 
 /** Upper-case names in the app's code that are not catalogue keys. */
 const namesThatAreNotKeys = [
+  'A4',
+  'COLUMN_WIDTH',
   'CONFIRM_SIGN_UP',
   'GET',
   'LOAD_HOME',

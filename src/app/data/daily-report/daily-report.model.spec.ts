@@ -43,8 +43,8 @@ describe('daily report figures', () => {
     if (section.kind !== 'figures') throw new Error(`expected figures, got ${section.kind}`);
     expect(section.stats).toEqual(graphStats);
     expect(section.stats).toEqual({
-      min: { value: -5.2, at: '2026-12-23 10:10' },
-      max: { value: 10, at: '2026-12-23 10:20' },
+      min: { value: -5.2, at: '2026-12-23 10:10', index: 2 },
+      max: { value: 10, at: '2026-12-23 10:20', index: 4 },
       average: 4.96,
       aboveUpperMs: 5 * MINUTE,
       belowLowerMs: 5 * MINUTE,
