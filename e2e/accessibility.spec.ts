@@ -662,6 +662,21 @@ for (const language of LANGUAGES) {
       });
     });
 
+    test('the tab labels grow with the text size', async ({ page, account }) => {
+      await signInToHome(contextOf(page, account, language));
+      const sizes = await page
+        .locator('ion-tab-button ion-label')
+        .evaluateAll((labels) =>
+          labels.map((label) => parseFloat(getComputedStyle(label).fontSize)),
+        );
+      const textSize = await page.evaluate(() =>
+        parseFloat(getComputedStyle(document.documentElement).fontSize),
+      );
+      expect(sizes).toHaveLength(3);
+      // Three quarters of the text size, as the tab bar draws them at 100%.
+      for (const size of sizes) expect(size).toBeGreaterThanOrEqual(textSize * 0.75);
+    });
+
     for (const scene of SCENES) {
       test(scene.name, async ({ page, account }) => {
         await test.step('open', () => scene.open(contextOf(page, account, language)));

@@ -55,6 +55,27 @@ import { SideMenu } from './side-menu';
   styles: `
     :host {
       display: block;
+      container-type: inline-size;
+    }
+
+    /*
+     * Where the toolbar is narrow for its text size (a small phone, or large text), the title
+     * takes a row of its own below the buttons instead of being cut to a letter or two.
+     */
+    @container (max-width: 24em) {
+      :host(.text-title) ion-toolbar::part(container) {
+        flex-wrap: wrap;
+        justify-content: space-between;
+      }
+
+      :host(.text-title) ion-toolbar::part(content) {
+        order: 10;
+        flex-basis: 100%;
+      }
+
+      :host(.text-title) ion-title {
+        padding-block: 4px 8px;
+      }
     }
 
     /* A word longer than the room left beside the buttons breaks rather than being cut off. */
@@ -82,6 +103,7 @@ import { SideMenu } from './side-menu';
     ControlNamePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.text-title]': 'titleKey() !== undefined' },
 })
 export class PageToolbarComponent {
   /** The title's catalogue key; without one the title is the product logo. */
