@@ -528,13 +528,15 @@ for (const language of LANGUAGES) {
 /**
  * What a person at 200% text size on a 320 px wide phone cannot read or reach: text cut off by
  * a box that clips it (overflow hidden or an ellipsis, in the page or inside a component's own
- * parts), text squeezed into a column narrower than its words, and controls
+ * parts), text squeezed into a column so narrow that its words fall apart, and controls
  * that stick out of the screen sideways. The tab bar of the tab shell counts with its page.
  */
 async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
     const width = document.documentElement.clientWidth;
+    /** Fewer characters a line than this, on a word broken apart, cannot be read. */
+    const READABLE_LINE_CHARACTERS = 5;
     const visible = (element: Element): boolean => {
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
@@ -624,15 +626,17 @@ async function layoutFaults(page: Page): Promise<string[]> {
           const text = document.createRange();
           text.setStartBefore(texts[0]!);
           text.setEndAfter(texts[texts.length - 1]!);
-          // More lines than words: the box is narrower than a word, which breaks apart.
+          // More lines than words, a few characters each: the box is narrower than a word, which
+          // falls apart into pieces (a long address or number breaking once still reads).
           const words = text
             .toString()
             .split(/\s+/)
             .filter((word) => word !== '').length;
+          const characters = text.toString().replace(/\s+/g, '').length;
           const lines = lineCount(text);
           if (clippedText(element, text)) {
             faults.push(`clipped: ${describeElement(element)}`);
-          } else if (lines > words) {
+          } else if (lines > words && characters / lines < READABLE_LINE_CHARACTERS) {
             faults.push(`squeezed to ${String(lines)} lines: ${describeElement(element)}`);
           }
         }

@@ -37,7 +37,7 @@ import { SideMenu } from './side-menu';
           <ion-back-button [attr.aria-label]="'back' | controlName" [defaultHref]="fallback" />
         }
       </ion-buttons>
-      <ion-title class="ion-text-wrap">
+      <ion-title>
         @if (titleKey(); as key) {
           <span class="title-text">{{ key | translate }}</span>
         } @else {
@@ -80,6 +80,7 @@ import { SideMenu } from './side-menu';
 
     /* A word longer than the room left beside the buttons breaks rather than being cut off. */
     .title-text {
+      white-space: normal;
       overflow-wrap: break-word;
       hyphens: auto;
     }
