@@ -81,7 +81,14 @@ describe('home page as drawn', () => {
           },
         },
         { provide: Router, useValue: { navigate: vi.fn().mockResolvedValue(true) } },
-        { provide: SideMenu, useValue: { enable: vi.fn() } },
+        {
+          provide: SideMenu,
+          useValue: {
+            enable: vi.fn(),
+            enabled: () => true,
+            backTarget: () => '/app/tabs/mainpage',
+          },
+        },
       ],
     });
     theme = document.createElement('style');
