@@ -359,6 +359,33 @@ test.describe("the phone's back button", () => {
   }
 });
 
+test.describe("the phone's back button on a phone screen", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('closes an open side menu and stays on the page', async ({ page, account }) => {
+    await signIn(page, account);
+    await settle(page);
+    const openMenu = async (): Promise<void> => {
+      await menuButton(page).click();
+      await expect(sideMenu(page)).toBeVisible();
+      // The menu takes the back button once it has finished opening.
+      await expect
+        .poll(() =>
+          sideMenu(page).evaluate((menu) =>
+            (menu as HTMLElement & { isOpen: () => Promise<boolean> }).isOpen(),
+          ),
+        )
+        .toBe(true);
+    };
+    await openMenu();
+    await tap(page, menuEntry(page, 'Account'), /\/account$/);
+    await openMenu();
+    await pressPhoneBack(page);
+    await expect(sideMenu(page)).toBeHidden();
+    await expect(page).toHaveURL(/\/account$/);
+  });
+});
+
 test.describe('the information pages opened signed out', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
