@@ -68,8 +68,8 @@ test('first launch shows the tutorial once, then the welcome page', async ({ pag
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ion_did_tutorial')))
       .toBe('true');
-    // The tutorial switches the menu back on when it is left, after the welcome page was made.
-    await expect.poll(() => menuDisabled(page)).toBe(false);
+    // Nobody is signed in: the menu of the signed-in pages stays off.
+    await expect.poll(() => menuDisabled(page)).toBe(true);
   });
 
   await test.step('after a restart the tutorial does not come back', async () => {

@@ -31,7 +31,7 @@ test('reset a forgotten password with the mailed code, then sign in with it', as
     await expect(page).toHaveURL(/\/forgotPassword$/);
   });
 
-  await test.step('the account address opens the verification page in place of the request', async () => {
+  await test.step('the account address opens the verification page in place of the request, with the address', async () => {
     const entries = await historyLength(page);
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill(account.email);
     await page.getByRole('button', { name: 'SEND' }).click();
@@ -40,7 +40,10 @@ test('reset a forgotten password with the mailed code, then sign in with it', as
     await expect(page.locator('app-forgot-password')).toHaveCount(0);
     await settle(page);
     expect(await historyLength(page)).toBe(entries);
-    await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue(
+      account.email,
+    );
+    await expect(page.getByRole('textbox', { name: 'Code', exact: true })).toHaveValue('');
   });
 
   const code = await mailedCode(request, account.email, 'forgot-password');

@@ -109,12 +109,18 @@ test('a new account: sign up, confirm with the mailed code, sign in', async ({ p
     await settle(page);
   });
 
-  await test.step('the mailed code confirms the account and opens the sign-in page', async () => {
+  await test.step('the mailed code confirms the account and opens the sign-in page with its address', async () => {
     const code = await mailedCode(request, account.email, 'signup');
     await page.getByLabel('Email').fill(account.email);
     await page.getByLabel('Code').fill(code);
     await page.getByRole('button', { name: 'SEND' }).click();
     await expect(page).toHaveURL(/\/login$/);
+    await closeAlert(page, 'Your account is confirmed. Please sign in.');
+    await settle(page);
+    await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue(
+      account.email,
+    );
+    await expect(page.getByRole('textbox', { name: 'Password', exact: true })).toHaveValue('');
   });
 
   await test.step('the confirmed account signs in', async () => {

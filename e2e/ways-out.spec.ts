@@ -261,6 +261,145 @@ for (const [area, ways] of [
   });
 }
 
+/**
+ * Presses the phone's back button as the page framework delivers it: the platform's back event
+ * on the document, where each part of the app registers a handler with a priority; the highest
+ * runs (the last registered among equals) and may hand on to the next. Resolves once the chosen
+ * handler has finished.
+ */
+async function pressPhoneBack(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type Handler = (processNextHandler: () => void) => unknown;
+    const handlers: { priority: number; handler: Handler }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: Handler) => handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    const runNext = async (): Promise<void> => {
+      let chosen: (typeof handlers)[number] | undefined;
+      for (const entry of handlers)
+        if (!chosen || entry.priority >= chosen.priority) chosen = entry;
+      if (chosen === undefined) return;
+      handlers.splice(handlers.indexOf(chosen), 1);
+      await chosen.handler(() => void runNext());
+    };
+    await runNext();
+  });
+}
+
+interface PhoneBack {
+  readonly name: string;
+  readonly open: (page: Page, account: Account) => Promise<void>;
+  /** Where the phone's back button leads; the page itself where it leaves the app. */
+  readonly lands: RegExp;
+}
+
+/** Every page with a back arrow: the phone's back button goes where the arrow goes. */
+const ARROW_PAGES: readonly PhoneBack[] = [...SIGNED_OUT, ...SIGNED_IN]
+  .filter((way) => way.control === backButton)
+  .map((way) => ({ name: way.name, open: way.open, lands: way.leadsTo }));
+
+const PAGES_WITHOUT_ARROW: readonly PhoneBack[] = [
+  {
+    name: 'the tutorial on first launch (leaves the app)',
+    open: async (page) => {
+      await page.goto('/tutorial');
+      await settle(page);
+    },
+    lands: /\/tutorial$/,
+  },
+  {
+    name: 'the welcome page (leaves the app)',
+    open: (page) => openSignedOut(page, '/welcome'),
+    lands: /\/welcome$/,
+  },
+  {
+    name: 'home after sign-in (leaves the app)',
+    open: async (page, account) => {
+      await signIn(page, account);
+      await settle(page);
+    },
+    lands: /\/app\/tabs\/mainpage$/,
+  },
+  {
+    name: 'the devices tab',
+    open: openDevicesList,
+    lands: /\/app\/tabs\/mainpage$/,
+  },
+  {
+    name: 'the history tab from the menu',
+    open: openFromMenu('History', /\/app\/tabs\/history$/),
+    lands: /\/app\/tabs\/mainpage$/,
+  },
+  {
+    name: 'the user manual from the menu',
+    open: openFromMenu('User Manual', /\/usermanual$/),
+    lands: /\/app\/tabs\/mainpage$/,
+  },
+  {
+    name: 'the user manual opened signed out',
+    open: (page) => openSignedOut(page, '/usermanual'),
+    lands: /\/welcome$/,
+  },
+];
+
+test.describe("the phone's back button", () => {
+  for (const way of [...ARROW_PAGES, ...PAGES_WITHOUT_ARROW]) {
+    test(way.name, async ({ page, account }) => {
+      await test.step('open', () => way.open(page, account));
+      await test.step('back', async () => {
+        await pressPhoneBack(page);
+        await expect(page).toHaveURL(way.lands);
+        await settle(page);
+      });
+    });
+  }
+});
+
+test.describe("the phone's back button on a phone screen", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('closes an open side menu and stays on the page', async ({ page, account }) => {
+    await signIn(page, account);
+    await settle(page);
+    const openMenu = async (): Promise<void> => {
+      await menuButton(page).click();
+      await expect(sideMenu(page)).toBeVisible();
+      // The menu takes the back button once it has finished opening.
+      await expect
+        .poll(() =>
+          sideMenu(page).evaluate((menu) =>
+            (menu as HTMLElement & { isOpen: () => Promise<boolean> }).isOpen(),
+          ),
+        )
+        .toBe(true);
+    };
+    await openMenu();
+    await tap(page, menuEntry(page, 'Account'), /\/account$/);
+    await openMenu();
+    await pressPhoneBack(page);
+    await expect(sideMenu(page)).toBeHidden();
+    await expect(page).toHaveURL(/\/account$/);
+  });
+});
+
+test.describe('the information pages opened signed out', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const path of ['/support', '/privacypolicy', '/usermanual']) {
+    test(`${path} offers the way back to welcome and no signed-in menu`, async ({ page }) => {
+      await openSignedOut(page, path);
+      await expect(menuButton(page)).toBeHidden();
+      await expect(sideMenu(page)).toBeHidden();
+      await expect(page.getByRole('button', { name: 'Logout', exact: true })).toHaveCount(0);
+      await tap(page, backButton(page), /\/welcome$/);
+    });
+  }
+});
+
 /** The signed-in pages whose header carries a menu button, each opened from the menu. */
 const MENU_PAGES: readonly [string, RegExp][] = [
   ['Home', /\/app\/tabs\/mainpage$/],

@@ -1,7 +1,10 @@
-import { inject, Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { appPaths, HOME_PATH } from '../app.paths';
 import { HARDWARE_BACK } from '../native/hardware-back';
+import { SideMenu } from './side-menu';
 
 /**
  * Above the page framework's own page-stack handler (0), below the side menu (99) and open
@@ -9,14 +12,40 @@ import { HARDWARE_BACK } from '../native/hardware-back';
  */
 export const PAGE_STACK_BACK_PRIORITY = 1;
 
+/** The pages a person starts from: back on them, with nothing behind, leaves the app. */
+const LEAVING_PAGES: readonly string[] = [HOME_PATH, appPaths.welcome.url, appPaths.tutorial.url];
+
+/** A path without its query or fragment. */
+const pathOf = (url: string): string => url.split(/[?#]/)[0] ?? '';
+
 /**
- * The phone's back button goes back through the page stacks (a tab's own stack first, then the
- * stacks around it) and leaves the app only from a root page.
+ * Where the on-screen back arrow of the page on screen leads when no page lies behind it, if
+ * that page has one. The page on screen is the innermost page not kept hidden in a history
+ * (the tab shell is a page around the tab's own pages).
+ */
+export function shownPageBackTarget(document: Document): string | undefined {
+  const shown = Array.from(
+    document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)'),
+  ).filter((page) => page.querySelector('.ion-page:not(.ion-page-hidden)') === null);
+  const arrow = shown.at(-1)?.querySelector('ion-header ion-back-button');
+  const target = (arrow as { defaultHref?: unknown } | null | undefined)?.defaultHref;
+  return typeof target === 'string' && target !== '' ? target : undefined;
+}
+
+/**
+ * The phone's back button does what the page's back arrow does: it goes back through the page
+ * stacks (a tab's own stack first, then the stacks around it) and, on a page with nothing
+ * behind it (a menu entry opens its page as the new root), goes where the arrow leads. A page
+ * without an arrow leads where the menu leads back to (home signed in, welcome signed out). It
+ * leaves the app only from the pages a person starts from.
  */
 @Injectable({ providedIn: 'root' })
 export class BackButton {
   private readonly platform = inject(Platform);
   private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly sideMenu = inject(SideMenu);
+  private readonly document = inject(DOCUMENT);
   private readonly hardware = inject(HARDWARE_BACK);
   private started = false;
 
@@ -34,6 +63,12 @@ export class BackButton {
 
   private async goBackOrLeave(): Promise<void> {
     if (await this.navCtrl.pop()) return;
-    await this.hardware.exitApp();
+    const here = pathOf(this.router.url);
+    if (LEAVING_PAGES.includes(here)) {
+      await this.hardware.exitApp();
+      return;
+    }
+    const target = shownPageBackTarget(this.document) ?? this.sideMenu.backTarget();
+    await this.navCtrl.navigateBack(target);
   }
 }

@@ -6,6 +6,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { PageToolbarComponent } from './page-toolbar';
+import { SideMenu } from './side-menu';
 
 interface Shown {
   titleKey?: string;
@@ -34,10 +35,11 @@ class HostPage {
 }
 
 describe('PageToolbarComponent', () => {
-  async function render(shown: Shown): Promise<HTMLElement> {
+  async function render(shown: Shown, signedIn = true): Promise<HTMLElement> {
     TestBed.configureTestingModule({
       providers: [provideZonelessChangeDetection(), provideRouter([]), provideTranslateService()],
     });
+    TestBed.inject(SideMenu).enable(signedIn);
     TestBed.inject(TranslateService).setTranslation('en', {
       PAGE2: 'Devices',
       CONTROL_BACK: 'Back',
@@ -49,11 +51,19 @@ describe('PageToolbarComponent', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  it.each<[string, Shown, { start: string[]; backTo?: string; title: string; logo?: string }]>([
+  it.each<
+    [string, Shown, { start: string[]; backTo?: string; title: string; logo?: string }, boolean?]
+  >([
     [
       'a signed-in list page',
       { titleKey: 'PAGE2', largeLogo: false, menu: true },
       { start: ['ION-MENU-BUTTON'], title: 'Devices' },
+    ],
+    [
+      'a menu page opened signed out, with the way back to welcome',
+      { titleKey: 'PAGE2', largeLogo: false, menu: true },
+      { start: ['ION-MENU-BUTTON', 'ION-BACK-BUTTON'], backTo: '/welcome', title: 'Devices' },
+      false,
     ],
     [
       'a signed-out form',
@@ -70,8 +80,8 @@ describe('PageToolbarComponent', () => {
         logo: 'logo large',
       },
     ],
-  ])('shows %s with its start controls and title', async (_, shown, expected) => {
-    const page = await render(shown);
+  ])('shows %s with its start controls and title', async (_, shown, expected, signedIn) => {
+    const page = await render(shown, signedIn);
     const start = page.querySelector('ion-toolbar > ion-buttons[slot=start]');
     expect([...(start?.children ?? [])].map((control) => control.tagName)).toEqual(expected.start);
     const back = page.querySelector('ion-back-button');

@@ -21,6 +21,12 @@ import { TranslatePipe } from '@ngx-translate/core';
     :host {
       display: block;
     }
+
+    /* The kit cuts a label longer than the row short; at a large text size it wraps instead. */
+    ion-checkbox::part(label) {
+      white-space: normal;
+      overflow-wrap: break-word;
+    }
   `,
   imports: [IonCheckbox, IonItem, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,

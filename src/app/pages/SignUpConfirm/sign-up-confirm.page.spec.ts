@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { carryEmail } from '../../core/carried-email';
 import { IdentityError } from '../../core/identity.service';
 import { FakeDialogs, identityPageProviders } from '../../../testing/identity-page';
 import { SignUpConfirmPage } from './sign-up-confirm.page';
@@ -41,12 +42,15 @@ describe('SignUpConfirmPage', () => {
     },
   );
 
-  it('confirms with the values as typed and opens the sign-in page in place of this one', async () => {
+  it('confirms with the values as typed, says so and opens the sign-in page with the address in place of this one', async () => {
     await createPage(' Ayla@Example.com', ' 123456 ').EmailSend();
     expect(dialogs.timedLoading).toHaveBeenCalledWith(5000);
     expect(identity.confirmSignUp).toHaveBeenCalledWith(' Ayla@Example.com', ' 123456 ');
-    expect(nav.navigateForward).toHaveBeenCalledWith('/login', { replaceUrl: true });
-    expect(dialogs.alert).not.toHaveBeenCalled();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/login', {
+      replaceUrl: true,
+      state: carryEmail(' Ayla@Example.com'),
+    });
+    dialogs.expectAlerts('ACCOUNT_CONFIRMED');
   });
 
   it('shows a refusal in the plain message box and keeps the fields', async () => {

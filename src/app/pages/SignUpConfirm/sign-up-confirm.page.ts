@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { carryEmail } from '../../core/carried-email';
 import { Dialogs } from '../../core/dialogs.service';
 import { errorText } from '../../core/error-text';
 import { IdentityAlerts } from '../../core/identity-alerts';
@@ -72,7 +73,12 @@ export class SignUpConfirmPage {
       this.dialogs.plainMessage(errorText(error));
       return;
     }
-    // Confirming does not sign the user in, so the sign-in page comes next.
-    await this.nav.navigateForward(appPaths.login.url, { replaceUrl: true });
+    // Confirming does not sign the user in, so the sign-in page comes next, with the address
+    // filled in; the alert is an app-level overlay and stays over it until closed.
+    void this.alerts.show('ACCOUNT_CONFIRMED');
+    await this.nav.navigateForward(appPaths.login.url, {
+      replaceUrl: true,
+      state: carryEmail(username),
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { carryEmail } from '../../core/carried-email';
 import { IdentityError } from '../../core/identity.service';
 import { FakeDialogs, identityPageProviders } from '../../../testing/identity-page';
 import { forgotPasswordPage } from './forgot-password.page';
@@ -24,10 +25,13 @@ describe('forgotPasswordPage', () => {
     });
   });
 
-  it('sends the address as typed and opens the verification page in place of this one', async () => {
+  it('sends the address as typed and opens the verification page in place of this one, with the address', async () => {
     await createPage(' Ayla@Example.com ').EmailSend();
     expect(identity.resetPassword).toHaveBeenCalledWith(' Ayla@Example.com ');
-    expect(nav.navigateForward).toHaveBeenCalledWith('/forgotPasswordVerify', { replaceUrl: true });
+    expect(nav.navigateForward).toHaveBeenCalledWith('/forgotPasswordVerify', {
+      replaceUrl: true,
+      state: carryEmail(' Ayla@Example.com '),
+    });
   });
 
   it('sends an empty address too, and its refusal asks for the e-mail', async () => {

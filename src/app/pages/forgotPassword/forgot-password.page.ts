@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { carryEmail } from '../../core/carried-email';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
 import { IdentityService, USERNAME_EMPTY } from '../../core/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
@@ -46,14 +47,19 @@ export class forgotPasswordPage {
 
   @oneSendAtATime
   async EmailSend(): Promise<void> {
+    const { username } = this.forgot();
     try {
       // Sent as typed, empty or not: the identity client's refusal of an empty address is
       // what tells the user to write one.
-      await this.identity.resetPassword(this.forgot().username);
+      await this.identity.resetPassword(username);
     } catch (error: unknown) {
       await this.alerts.refusal(error, RESET_REQUEST_REFUSALS);
       return;
     }
-    await this.nav.navigateForward(appPaths.forgotPasswordVerify.url, { replaceUrl: true });
+    // The verification form starts with the address the code was sent to.
+    await this.nav.navigateForward(appPaths.forgotPasswordVerify.url, {
+      replaceUrl: true,
+      state: carryEmail(username),
+    });
   }
 }

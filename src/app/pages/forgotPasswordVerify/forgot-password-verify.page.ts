@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { Router } from '@angular/router';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { carriedEmail } from '../../core/carried-email';
 import { IdentityService } from '../../core/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
@@ -100,7 +102,12 @@ export class forgotPasswordVerifyPage {
   private readonly alerts = inject(IdentityAlerts);
   private readonly nav = inject(NavController);
 
-  readonly verify = signal<ResetVerification>({ username: '', code: '', password: '' });
+  /** Starts with the address the request page sent the code to. */
+  readonly verify = signal<ResetVerification>({
+    username: carriedEmail(inject(Router)),
+    code: '',
+    password: '',
+  });
   readonly submitted = signal(false);
   readonly fields = FIELDS;
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +9,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { appPaths, HOME_PATH } from '../../app.paths';
+import { carriedEmail } from '../../core/carried-email';
 import { Dialogs } from '../../core/dialogs.service';
 import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
@@ -83,7 +84,8 @@ export class LoginPage {
   private readonly alerts = inject(IdentityAlerts);
   private readonly loading = this.dialogs.guardedLoading();
 
-  readonly login = signal({ username: '', password: '' });
+  /** Starts with the address of an account just confirmed, when one is carried here. */
+  readonly login = signal({ username: carriedEmail(inject(Router)), password: '' });
   /** Unset until the box is first touched; shown unticked while unset. */
   readonly rememberMe = signal<boolean | undefined>(undefined);
   readonly submitted = signal(false);

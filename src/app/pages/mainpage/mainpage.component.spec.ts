@@ -77,7 +77,14 @@ describe('home page as drawn', () => {
         },
         deviceInfo.provider(),
         { provide: Router, useValue: { navigate: vi.fn().mockResolvedValue(true) } },
-        { provide: SideMenu, useValue: { enable: vi.fn() } },
+        {
+          provide: SideMenu,
+          useValue: {
+            enable: vi.fn(),
+            enabled: () => true,
+            backTarget: () => '/app/tabs/mainpage',
+          },
+        },
         // The push registration records the endpoint; it shows no alert here.
         { provide: Dialogs, useValue: {} },
       ],

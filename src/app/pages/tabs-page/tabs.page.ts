@@ -15,6 +15,22 @@ import { AlarmBadge } from '../../core/alarm-badge';
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styles: `
+    /*
+     * The tab labels follow the text size the person has chosen (the kit draws them at a fixed
+     * 12 px) and wrap rather than being cut; the bar grows with them.
+     */
+    ion-tab-bar {
+      height: auto;
+      min-height: 56px;
+      contain: layout paint style;
+    }
+
+    ion-tab-button ion-label {
+      font-size: 0.75rem;
+      white-space: normal;
+      overflow-wrap: break-word;
+    }
+
     .visually-hidden {
       position: absolute;
       width: 1px;

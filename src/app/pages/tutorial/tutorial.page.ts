@@ -64,10 +64,6 @@ export class TutorialPage {
     }
   }
 
-  ionViewDidLeave(): void {
-    this.menu.enable(true);
-  }
-
   /** Scroll of the slide strip: a change begins as soon as it leaves the slide at rest. */
   onSlidesScroll(strip: HTMLElement): void {
     if (strip.clientWidth === 0) return;
