@@ -10,7 +10,7 @@ import { AppComponent } from './app.component';
 import { IdentityError, IdentityService } from './core/identity.service';
 import { KEY_VALUE_STORE } from './core/key-value-store';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
-import { PushRegistration } from './core/push-registration.service';
+import { PushRegistration } from './data/push-registration.service';
 import { LOAD_HOME } from './home-launch';
 import { BIOMETRIC, type BiometricOutcome } from './native/biometric';
 import { SPLASH } from './native/splash';

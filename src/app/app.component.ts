@@ -19,7 +19,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { appPaths, HOME_PATH } from './app.paths';
 import { IdentityService } from './core/identity.service';
 import { LocalStore } from './core/local-store.service';
-import { PushRegistration } from './core/push-registration.service';
+import { PushRegistration } from './data/push-registration.service';
 import { FALLBACK_LANGUAGE, startLanguage } from './core/translation';
 import { type EarlyHome, LOAD_HOME } from './home-launch';
 import { BIOMETRIC } from './native/biometric';

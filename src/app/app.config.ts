@@ -11,7 +11,7 @@ import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@a
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { START_REMEMBERED_HOME_DATA } from './home-launch';
-import { BackButton } from './core/back-button';
+import { BackButton } from './back-button';
 import { AmplifyIdentityService, IdentityService } from './core/identity.service';
 import { provideIonic } from './core/ionic-providers';
 import { provideAppTranslation } from './core/translation';

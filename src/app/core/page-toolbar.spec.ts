@@ -61,7 +61,7 @@ describe('PageToolbarComponent', () => {
     ],
     [
       'a menu page opened signed out, with the way back to welcome',
-      { titleKey: 'PAGE2', largeLogo: false, menu: true },
+      { titleKey: 'PAGE2', largeLogo: false, menu: true, backTo: '/welcome' },
       { start: ['ION-MENU-BUTTON', 'ION-BACK-BUTTON'], backTo: '/welcome', title: 'Devices' },
       false,
     ],

@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  inject,
   input,
 } from '@angular/core';
 // Deep imports keep the first screen small (see the note in app.component.ts).
@@ -14,7 +13,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ControlNamePipe } from './control-names';
-import { SideMenu } from './side-menu';
 
 /**
  * A page's coloured toolbar: the side-menu button, the back button and the title (a catalogue
@@ -116,11 +114,6 @@ export class PageToolbarComponent {
   /** Where the back button leads when no page lies behind; without it there is no back button. */
   readonly backTo = input<string>();
 
-  private readonly sideMenu = inject(SideMenu);
-  /** The back button's target: the page's own, else the way out of a menu page shown signed out. */
-  readonly backFallback = computed(
-    () =>
-      this.backTo() ??
-      (this.menu() && !this.sideMenu.enabled() ? this.sideMenu.backTarget() : undefined),
-  );
+  /** The back button's target. */
+  readonly backFallback = computed(() => this.backTo());
 }

@@ -6,7 +6,7 @@ import { type AutoRefresh, pageAutoRefresh } from '../core/auto-refresh';
 import { NOW } from '../core/clock';
 import { ShownData } from '../core/data-mark';
 import { LatestRequest } from '../core/latest-request';
-import { PushRegistration } from '../core/push-registration.service';
+import { PushRegistration } from './push-registration.service';
 import { type AccountDevices, AccountData } from './account';
 import { AccountReset } from './account-reset';
 import { deviceCard, liveSensors, sensorIn } from './device-card';

@@ -161,7 +161,8 @@ describe('sensor chart datasets', () => {
   });
 
   it('places each point at its time, leaving out those whose time does not read', async () => {
-    const { chartDatasets, comparedDatasets, COMPARED_COLOURS } = await import('../pages/deviceIDList/sensor-chart');
+    const { chartDatasets, comparedDatasets, COMPARED_COLOURS } =
+      await import('../pages/deviceIDList/sensor-chart');
     const minute = 60_000;
     const [value] = chartDatasets(
       {

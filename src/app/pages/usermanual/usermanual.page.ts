@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +10,7 @@ import {
 } from '../../core/info-section/info-section.component';
 import { SupportButtonComponent } from '../../core/info-section/support-button.component';
 import { PageToolbarComponent } from '../../core/page-toolbar';
+import { SideMenu } from '../../core/side-menu';
 import { appPaths } from '../../app.paths';
 
 /** Heading and paragraph keys of the manual's sections, in reading order. */
@@ -39,4 +40,7 @@ export const MANUAL_SECTIONS: readonly InfoSection[] = [
 export class usermanualPage {
   readonly sections = MANUAL_SECTIONS;
   readonly supportUrl = appPaths.support.url;
+  private readonly sideMenu = inject(SideMenu);
+  /** Signed out, the manual has no menu: its arrow leads back to welcome. */
+  readonly backTo = computed(() => (this.sideMenu.enabled() ? undefined : appPaths.welcome.url));
 }

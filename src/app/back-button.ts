@@ -2,9 +2,9 @@ import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { appPaths, HOME_PATH } from '../app.paths';
-import { HARDWARE_BACK } from '../native/hardware-back';
-import { SideMenu } from './side-menu';
+import { appPaths, backFallback, HOME_PATH } from './app.paths';
+import { HARDWARE_BACK } from './native/hardware-back';
+import { SideMenu } from './core/side-menu';
 
 /**
  * Above the page framework's own page-stack handler (0), below the side menu (99) and open
@@ -68,7 +68,7 @@ export class BackButton {
       await this.hardware.exitApp();
       return;
     }
-    const target = shownPageBackTarget(this.document) ?? this.sideMenu.backTarget();
+    const target = shownPageBackTarget(this.document) ?? backFallback(this.sideMenu.enabled());
     await this.navCtrl.navigateBack(target);
   }
 }

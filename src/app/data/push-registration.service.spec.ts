@@ -14,12 +14,12 @@ import {
 import { firstValueFrom, type Observable, of } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
-import { KEY_VALUE_STORE } from './key-value-store';
+import { KEY_VALUE_STORE } from '../core/key-value-store';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { PushRegistration } from './push-registration.service';
-import { AWS_REQUEST_HANDLER } from './push/push-endpoints';
-import type { PushEvents, PushTransport } from './push/push-transport';
-import { PUSH_TRANSPORT } from './push/push-transport.token';
+import { AWS_REQUEST_HANDLER } from '../core/push/push-endpoints';
+import type { PushEvents, PushTransport } from '../core/push/push-transport';
+import { PUSH_TRANSPORT } from '../core/push/push-transport.token';
 
 class CatalogueFileLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {

@@ -4,10 +4,10 @@ import { provideRouter, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorHardwareBack, HARDWARE_BACK, type HardwareBack } from '../native/hardware-back';
-import { FakeHardwareBack } from '../../testing/fake-hardware-back';
+import { CapacitorHardwareBack, HARDWARE_BACK, type HardwareBack } from './native/hardware-back';
+import { FakeHardwareBack } from '../testing/fake-hardware-back';
 import { BackButton, shownPageBackTarget } from './back-button';
-import { SideMenu } from './side-menu';
+import { SideMenu } from './core/side-menu';
 
 const appPlugin = vi.hoisted(() => ({
   App: { addListener: vi.fn(() => Promise.resolve()), exitApp: vi.fn(() => Promise.resolve()) },

@@ -1,12 +1,12 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { AccountData } from '../data/account';
-import { describeFailure } from '../data/outcome';
-import { Dialogs, TRANSLATED_OK } from './dialogs.service';
-import { IdentityService } from './identity.service';
-import { LocalStore } from './local-store.service';
-import { PushEndpoints } from './push/push-endpoints';
-import type { PushNotice } from './push/push-transport';
-import { PUSH_TRANSPORT } from './push/push-transport.token';
+import { AccountData } from './account';
+import { describeFailure } from './outcome';
+import { Dialogs, TRANSLATED_OK } from '../core/dialogs.service';
+import { IdentityService } from '../core/identity.service';
+import { LocalStore } from '../core/local-store.service';
+import { PushEndpoints } from '../core/push/push-endpoints';
+import type { PushNotice } from '../core/push/push-transport';
+import { PUSH_TRANSPORT } from '../core/push/push-transport.token';
 
 /** Error name and message only: error objects of the SDKs may carry request details. */
 function describe(error: unknown): string {
