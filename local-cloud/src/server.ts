@@ -19,9 +19,10 @@ import { IdentityPool, registerIdentityPoolRoutes } from './identity-pool';
 import { PushChannel, registerPushRoutes } from './push';
 import { seedCloud } from './seed';
 import type { CloudSettings } from './settings';
-import { formatReadableTime, seededRandom, Simulator } from './simulator';
+import { formatReadableTime, type Notifier, seededRandom, Simulator } from './simulator';
 import { registerSnsRoutes, Sns } from './sns';
 import { registerTestHooks } from './test-hooks';
+import { deliverToAccount, registerNotifyHook } from './alarm-delivery';
 import { ForbiddenMemberError, parseJsonBody, PLAIN_TEXT_PATTERN } from './text-rules';
 import { registerThrottle, RequestCounter } from './throttle';
 import type { CreateUserPool, UserPool } from './user-pool.types';
@@ -152,8 +153,8 @@ export async function buildCloud(
   const push = new PushChannel(db, now);
   const sns = new Sns(db, settings, push, now);
   const identityPool = new IdentityPool(db, settings, now);
-  const notify = (ownerSub: string, text: string): number =>
-    store.pushTargets(ownerSub).filter((arn) => sns.publish(arn, text)).length;
+  const notify: Notifier = (ownerSub, notification) =>
+    deliverToAccount(store, sns, ownerSub, notification);
   const simulator = new Simulator({
     store,
     now,
@@ -224,7 +225,10 @@ export async function buildCloud(
   registerFeedbackRoutes(app, db, now, settings.testHooks);
 
   const seedContext = { store, simulator, userPool, settings, now };
-  if (settings.testHooks) registerTestHooks(app, { ...seedContext, sns });
+  if (settings.testHooks) {
+    registerTestHooks(app, { ...seedContext, sns });
+    registerNotifyHook(app, store, sns);
+  }
 
   let seeded = false;
   if (readMeta(db, 'seeded') === undefined) {
