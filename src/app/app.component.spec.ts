@@ -36,7 +36,10 @@ describe('AppComponent', () => {
   /** The catalogues the fake translation service has read, by language. */
   let catalogues: Record<string, Record<string, string>>;
   let wifi: { read: ReturnType<typeof vi.fn> };
-  let push: { start: ReturnType<typeof vi.fn> };
+  let push: Record<
+    'start' | 'sessionOpened' | 'sessionClosed' | 'enableEndpoint',
+    ReturnType<typeof vi.fn>
+  >;
   let splash: { hide: ReturnType<typeof vi.fn> };
   let statusBar: { apply: ReturnType<typeof vi.fn> };
   let calls: string[];
@@ -84,7 +87,12 @@ describe('AppComponent', () => {
       getTranslations: (lang) => catalogues[lang] ?? {},
     };
     wifi = { read: vi.fn().mockRejectedValue(new Error('no plugin')) };
-    push = { start: vi.fn(() => calls.push('push')) };
+    push = {
+      start: vi.fn(() => calls.push('push')),
+      sessionOpened: vi.fn(),
+      sessionClosed: vi.fn(),
+      enableEndpoint: vi.fn().mockResolvedValue(undefined),
+    };
     splash = { hide: vi.fn().mockResolvedValue(undefined) };
     statusBar = { apply: vi.fn().mockResolvedValue(undefined) };
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -173,6 +181,10 @@ describe('AppComponent', () => {
       arrange();
       await start();
       expect(nav.navigateRoot.mock.calls).toEqual(expected);
+      // Only past the check may a tapped notification open its sensor.
+      await vi.waitFor(() => {
+        expect(push.sessionOpened).toHaveBeenCalledTimes(expected.length);
+      });
     });
 
     describe('home page ahead of the checks', () => {

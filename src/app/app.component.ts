@@ -189,6 +189,12 @@ export class AppComponent {
     } finally {
       if (!opened) this.abandonHome();
     }
+    if (!opened) return;
+    // Past the fingerprint: a notification tapped to start the app opens its sensor now.
+    this.pushRegistration.sessionOpened();
+    // Switched off only by a sign-out, which ends this session too; switched on again all the
+    // same in case a failed sign-out could not undo its switching off. After the first cards.
+    void this.launchPathSettled.then(() => this.pushRegistration.enableEndpoint());
   }
 
   /** The remembered sign-in does not lead home: early data is dropped unread. */

@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,6 +16,7 @@ import {
   layersOutline,
   logIn,
   logOut,
+  notificationsOutline,
   receipt,
 } from 'ionicons/icons';
 import { map, filter } from 'rxjs';
@@ -23,7 +24,10 @@ import { appPaths, HOME_PATH } from '../app.paths';
 import { Dialogs } from '../core/dialogs.service';
 import { errorText } from '../core/error-text';
 import { IdentityService } from '../core/identity.service';
+import { ACCOUNT_STORE_KEYS } from '../core/local-store.keys';
 import { LocalStore } from '../core/local-store.service';
+import { AlarmInbox } from '../core/push/alarm-inbox';
+import { PushRegistration } from '../core/push-registration.service';
 import { SideMenu } from '../core/side-menu';
 
 export interface MenuEntry {
@@ -37,6 +41,12 @@ export const APP_PAGES: readonly MenuEntry[] = [
   { title: 'PAGE2', url: appPaths.devices.url, icon: 'layers-outline' },
   { title: 'PAGE3', url: appPaths.history.url, icon: 'book-outline' },
 ];
+/** The alarm list, under the pages, with the number of unread alarms beside it. */
+export const ALARMS_ENTRY: MenuEntry = {
+  title: 'ALARMS',
+  url: appPaths.alarms.url,
+  icon: 'notifications-outline',
+};
 export const ACCOUNT_PAGES: readonly MenuEntry[] = [
   { title: 'ACCOUNTINFO', url: appPaths.account.url, icon: 'log-in' },
 ];
@@ -68,6 +78,8 @@ export class SideMenuComponent {
   readonly sideMenu = inject(SideMenu);
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
+  private readonly pushRegistration = inject(PushRegistration);
+  readonly inbox = inject(AlarmInbox);
   private readonly dialogs = inject(Dialogs);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
@@ -77,6 +89,7 @@ export class SideMenuComponent {
   private finishSlide: () => void = () => undefined;
 
   readonly appPages = APP_PAGES;
+  readonly alarmsEntry = ALARMS_ENTRY;
   readonly accountPages = ACCOUNT_PAGES;
   readonly settingsPages = SETTINGS_PAGES;
 
@@ -102,7 +115,17 @@ export class SideMenuComponent {
       informationCircle,
       help,
       receipt,
+      notificationsOutline,
     });
+    // The unread count follows the account: read again after each navigation (a sign-in, a
+    // sign-out, the alarm list itself).
+    void this.inbox.refresh();
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => void this.inbox.refresh());
   }
 
   /** Whether a page entry's page is the one open (the sensor graph counts as home). */
@@ -118,14 +141,22 @@ export class SideMenuComponent {
 
   async logout(): Promise<void> {
     await this.close();
+    // The phone stops receiving the account's alarms before the session ends; an endpoint SNS
+    // did not switch off in time is tried again at the next start and never holds this up.
+    const disabled = await this.pushRegistration.disableEndpoint();
     try {
       await this.identity.signOutGlobally();
     } catch (error: unknown) {
+      // Still signed in: the alarms come back.
+      if (disabled) void this.pushRegistration.enableEndpoint();
       this.dialogs.plainMessage(errorText(error));
       return;
     }
-    // The device records kept for the next visit are the account's: none stay after it left.
-    await this.store.remove('LastDevices');
+    this.pushRegistration.sessionClosed();
+    // What belongs to the account leaves with it: the next account on this phone must neither
+    // see it nor send requests for it.
+    await Promise.all(ACCOUNT_STORE_KEYS.map((key) => this.store.remove(key)));
+    this.inbox.clear();
     await this.navCtrl.navigateRoot(appPaths.welcome.url, { replaceUrl: true });
   }
 

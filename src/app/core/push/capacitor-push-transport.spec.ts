@@ -13,6 +13,16 @@ describe('notification text from the push plugin', () => {
       { message: 'Upper alarm: Depot' },
     ],
     ['an empty message', received({ message: '' }), { message: '' }],
+    [
+      'the device and channel it names',
+      received({ message: 'Upper alarm', deviceId: 'A4:CF:12:9B:00:01', altkan: '2' }),
+      { message: 'Upper alarm', target: { deviceId: 'A4:CF:12:9B:00:01', altkan: '2' } },
+    ],
+    [
+      'a channel without its device',
+      received({ message: 'Upper alarm', altkan: '2' }),
+      { message: 'Upper alarm' },
+    ],
     ['no data message, whatever the title and body', received({}, { title: 'T', body: 'B' }), {}],
     ['a message that is not text', received({ message: 42 }), {}],
     ['no data at all', received(undefined), {}],

@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
+import { EndpointSwitching } from '../../core/push/endpoint-switching';
 import { SideMenu } from '../../core/side-menu';
 import {
   onlineState,
@@ -164,6 +165,7 @@ export interface ShownCard {
 })
 export class mainpagePage {
   private readonly identity = inject(IdentityService);
+  private readonly endpointSwitching = inject(EndpointSwitching);
   private readonly store = inject(LocalStore);
   private readonly account = inject(AccountData);
   private readonly devicesData = inject(DevicesData);
@@ -378,6 +380,8 @@ export class mainpagePage {
 
   /** Has the service record the phone's push endpoint when the account carries one. */
   async changeDbFromCognito(): Promise<void> {
+    // A sign-in switches this phone's endpoint on again: it is recorded only after that.
+    await this.endpointSwitching.enabled;
     try {
       const user = await this.identity.currentUser();
       const endpoint = user.attributes['custom:crypt_id'];
@@ -389,6 +393,10 @@ export class mainpagePage {
     } catch (error: unknown) {
       console.info('Push endpoint not recorded by the service', error);
     }
+  }
+
+  openAlarms(): Promise<boolean> {
+    return this.router.navigateByUrl(appPaths.alarms.url);
   }
 
   openSensor(card: DeviceCard, row: SensorRowView): Promise<boolean> {
