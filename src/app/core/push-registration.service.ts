@@ -119,10 +119,10 @@ export class PushRegistration {
 
   /**
    * At each sign-in: this phone's endpoint receives alarms again (it was switched off at the
-   * last sign-out). The service records it afterwards, once `EndpointSwitching.enabled` resolves.
+   * last sign-out). The service records it afterwards, once `EndpointSwitching` has settled.
    */
   enableEndpoint(): Promise<void> {
-    this.switching.enabled = (async () => {
+    const enabled = (async () => {
       const arn = await this.store.get('Arn');
       if (arn === undefined) return;
       // A disabling still owed from a sign-out offline must not switch the new session's off.
@@ -131,7 +131,8 @@ export class PushRegistration {
       await this.disabling;
       await this.switchEndpoint(arn.arnX, true);
     })();
-    return this.switching.enabled;
+    this.switching.add(enabled);
+    return enabled;
   }
 
   /**

@@ -13,6 +13,7 @@ import { Dialogs } from '../../core/dialogs.service';
 import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
 import { PushRegistration } from '../../core/push-registration.service';
+import { EndpointSwitching } from '../../core/push/endpoint-switching';
 import { errorMessage } from '../../core/error-text';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
@@ -80,6 +81,7 @@ export class LoginPage {
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
   private readonly pushRegistration = inject(PushRegistration);
+  private readonly endpointSwitching = inject(EndpointSwitching);
   private readonly navCtrl = inject(NavController);
   private readonly dialogs = inject(Dialogs);
   private readonly alerts = inject(IdentityAlerts);
@@ -150,7 +152,7 @@ export class LoginPage {
     void this.dismiss();
     // The endpoint was switched off at the last sign-out; it is on again before it is recorded.
     void this.pushRegistration.enableEndpoint();
-    void this.copyPushEndpoint();
+    this.endpointSwitching.add(this.copyPushEndpoint());
     void this.store.set('RememberMeSettings', { LoginSet: this.rememberMe() === true });
   }
 

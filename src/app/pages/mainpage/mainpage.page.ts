@@ -380,8 +380,9 @@ export class mainpagePage {
 
   /** Has the service record the phone's push endpoint when the account carries one. */
   async changeDbFromCognito(): Promise<void> {
-    // A sign-in switches this phone's endpoint on again: it is recorded only after that.
-    await this.endpointSwitching.enabled;
+    // A sign-in switches this phone's endpoint on again and copies it into the account: it is
+    // recorded only after both.
+    await this.endpointSwitching.settled();
     try {
       const user = await this.identity.currentUser();
       const endpoint = user.attributes['custom:crypt_id'];
