@@ -395,8 +395,20 @@ describe('AppComponent', () => {
     });
 
     it.each<[string, () => void, number]>([
-      ['5 minutes away or less', () => remember(true), 5],
-      ['no remembered sign-in', () => remember(false), 30],
+      [
+        '5 minutes away or less',
+        () => {
+          remember(true);
+        },
+        5,
+      ],
+      [
+        'no remembered sign-in',
+        () => {
+          remember(false);
+        },
+        30,
+      ],
       [
         'nobody signed in',
         () => {
