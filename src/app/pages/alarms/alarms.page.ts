@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -38,7 +37,7 @@ export const alarmRow = (entry: AlarmInboxEntry, now: number, language: string):
   selector: 'app-alarms',
   templateUrl: './alarms.page.html',
   styleUrl: './alarms.page.scss',
-  imports: [PageToolbarComponent, IonButton, IonButtons, IonContent, IonHeader, TranslatePipe],
+  imports: [PageToolbarComponent, IonButton, IonContent, IonHeader, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlarmsPage {
