@@ -143,12 +143,12 @@ export class SideMenuComponent {
     await this.close();
     // The phone stops receiving the account's alarms before the session ends; an endpoint SNS
     // did not switch off in time is tried again at the next start and never holds this up.
-    const disabled = await this.pushRegistration.disableEndpoint();
+    await this.pushRegistration.disableEndpoint();
     try {
       await this.identity.signOutGlobally();
     } catch (error: unknown) {
-      // Still signed in: the alarms come back.
-      if (disabled) void this.pushRegistration.enableEndpoint();
+      // Still signed in: the alarms come back (after a switching off still under way).
+      void this.pushRegistration.enableEndpoint();
       this.dialogs.plainMessage(errorText(error));
       return;
     }
