@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from '@playwright/test';
 import { contrast } from './support/contrast';
 import { craftedDevices } from './support/crafted-devices';
-import { type Account, expect, settle, skipTutorial, test } from './support/fixtures';
+import { type Account, CLOUD, expect, settle, skipTutorial, test } from './support/fixtures';
 import { type Language, LANGUAGES, THEMES } from './support/languages';
 
 interface Context {
@@ -347,6 +347,37 @@ const SCENES: readonly Scene[] = [
       await expect(context.page).toHaveURL(/\/account$/);
       await settle(context.page);
       await expect(shown(context.page).getByText(context.t('ACCOUNTINFOTEXT'))).toBeVisible();
+    },
+    iconButtons: ({ language }) => [language.controls.menu],
+  },
+  {
+    name: 'alarms, one unread',
+    open: async (context) => {
+      await signInToHome(context);
+      const { request } = context.page;
+      const view = `${CLOUD}/__test/accounts/${encodeURIComponent(context.account.email)}`;
+      // The home page has the cloud record this browser's endpoint for the account.
+      await expect
+        .poll(async () => JSON.stringify((await (await request.get(view)).json()) as object), {
+          timeout: 15_000,
+        })
+        .toMatch(/"pushTargets":\["arn:/);
+      await request.post(`${CLOUD}/__test/notify`, {
+        data: { email: context.account.email, message: 'Upper Alarm: Depot' },
+      });
+      const alert = context.page.getByRole('alertdialog');
+      await alert.getByRole('button', { name: context.t('OK') }).click();
+      await expect(alert).toBeHidden();
+      if ((context.page.viewportSize()?.width ?? 0) < 992) {
+        await context.page.getByRole('button', { name: context.language.controls.menu }).click();
+      }
+      await context.page
+        .getByRole('navigation')
+        .getByRole('button', { name: new RegExp(`^${context.t('ALARMS')}`) })
+        .click();
+      await expect(context.page).toHaveURL(/\/alarms$/);
+      await settle(context.page);
+      await expect(shown(context.page).getByText('Upper Alarm: Depot')).toBeVisible();
     },
     iconButtons: ({ language }) => [language.controls.menu],
   },

@@ -19,6 +19,8 @@ const STORE_KEYS = [
   'userId',
   'DeviceList',
   'LastDevices',
+  'AlarmInbox',
+  'PushEndpointDisablePending',
 ] as const;
 
 const storedKeys = (page: Page): Promise<string[]> =>
@@ -188,17 +190,19 @@ test('sign-in, home cards, remembered restart and logout', async ({ page, accoun
     expect(messages.indexOf('userchkcmd')).toBeLessThan(messages.indexOf('getdevs'));
   });
 
-  await test.step('logout from the menu opens welcome and keeps every store key but the kept devices', async () => {
+  await test.step("logout from the menu opens welcome and keeps only the phone's store keys", async () => {
     const before = await storedKeys(page);
-    expect(before).toContain('LastDevices');
+    expect(before).toEqual(expect.arrayContaining(['LastDevices', 'userId', 'DeviceList']));
     // The wide test window shows the menu beside the page, with no menu button.
     await page.getByText('Logout', { exact: true }).click();
     await expect(page).toHaveURL(/\/welcome$/);
     await settle(page);
     await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
     const after = await storedKeys(page);
-    expect(after).toEqual(before.filter((key) => key !== 'LastDevices'));
-    for (const key of ['ion_did_tutorial', 'RememberMeSettings', 'userId', 'DeviceList']) {
+    // What belongs to the account leaves with it; what belongs to the phone stays.
+    const accountKeys = ['LastDevices', 'userId', 'DeviceList', 'AlarmInbox'];
+    expect(after).toEqual(before.filter((key) => !accountKeys.includes(key)));
+    for (const key of ['ion_did_tutorial', 'RememberMeSettings']) {
       expect(after).toContain(key);
     }
     expect(STORE_KEYS).toEqual(expect.arrayContaining(after));

@@ -141,11 +141,13 @@ test.describe('browser storage', () => {
         expectNoPassword(entries, account.password);
         expectOnlyKnownKeys(entries);
         expect(tokenKeys(entries)).toEqual([]);
-        for (const key of ['ion_did_tutorial', 'RememberMeSettings', 'userId', 'DeviceList']) {
+        for (const key of ['ion_did_tutorial', 'RememberMeSettings']) {
           expect(Object.keys(entries)).toContain(`${WEB_STORE_PREFIX}${key}`);
         }
-        // The records kept for the next visit leave with the account.
-        expect(Object.keys(entries)).not.toContain(`${WEB_STORE_PREFIX}LastDevices`);
+        // What belongs to the account leaves with it.
+        for (const key of ['userId', 'DeviceList', 'LastDevices', 'AlarmInbox']) {
+          expect(Object.keys(entries)).not.toContain(`${WEB_STORE_PREFIX}${key}`);
+        }
       });
 
       await test.step('no console message carried a token or the password', () => {

@@ -216,6 +216,9 @@ export function createSchema(db: Database.Database): void {
       UNIQUE (application_arn, token)
     );
 
+    -- endpoints whose Enabled attribute is "false"; every other endpoint is enabled
+    CREATE TABLE IF NOT EXISTS sns_disabled_endpoints (endpoint_arn TEXT PRIMARY KEY);
+
     CREATE TABLE IF NOT EXISTS push_registrations (
       token TEXT PRIMARY KEY,
       created_ms INTEGER NOT NULL

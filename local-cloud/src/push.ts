@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { AlarmNotification } from '../../src/contract/alarm-notification';
 
-export interface PushMessage {
-  readonly message: string;
-}
+/** A notification's data, as the messaging service hands it to the app. */
+export type PushMessage = AlarmNotification;
 
 type Listener = (message: PushMessage) => void;
 

@@ -19,9 +19,10 @@ import { IdentityPool, registerIdentityPoolRoutes } from './identity-pool';
 import { PushChannel, registerPushRoutes } from './push';
 import { seedCloud, type SeedContext } from './seed';
 import type { CloudSettings } from './settings';
-import { formatReadableTime, seededRandom, Simulator } from './simulator';
+import { formatReadableTime, type Notifier, seededRandom, Simulator } from './simulator';
 import { registerSnsRoutes, Sns } from './sns';
 import { registerTestHooks } from './test-hooks';
+import { deliverToAccount, registerNotifyHook } from './alarm-delivery';
 import { ForbiddenMemberError, parseJsonBody, TEXT_PATTERN_MESSAGES } from './text-rules';
 import { registerThrottle, RequestCounter } from './throttle';
 import type { CreateUserPool, UserPool } from './user-pool.types';
@@ -108,8 +109,8 @@ export async function buildCloud(
   const push = new PushChannel(db, now);
   const sns = new Sns(db, settings, push, now);
   const identityPool = new IdentityPool(db, settings, now);
-  const notify = (ownerSub: string, text: string): number =>
-    store.pushTargets(ownerSub).filter((arn) => sns.publish(arn, text)).length;
+  const notify: Notifier = (ownerSub, notification) =>
+    deliverToAccount(store, sns, ownerSub, notification);
   const simulator = new Simulator({
     store,
     now,
@@ -152,7 +153,10 @@ export async function buildCloud(
   registerFeedbackRoutes(app, db, now, settings.testHooks);
 
   const seedContext = { store, simulator, userPool, settings, now };
-  if (settings.testHooks) registerTestHooks(app, { ...seedContext, sns });
+  if (settings.testHooks) {
+    registerTestHooks(app, { ...seedContext, sns });
+    registerNotifyHook(app, store, sns);
+  }
 
   const seeded = await seedOnce(db, seedContext, app, options);
 

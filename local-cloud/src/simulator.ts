@@ -1,4 +1,5 @@
 import type { EventItem } from '../../src/contract/device-info';
+import type { AlarmNotification } from '../../src/contract/alarm-notification';
 import type { DeviceStore } from './device-info/store';
 import {
   BATTERY_FAULT,
@@ -17,8 +18,8 @@ const PRUNE_EVERY_MS = 10 * MINUTE_MS;
 /** Chance per report that a sensor marked volatile loses contact for that report. */
 const COMMUNICATION_FAULT_CHANCE = 0.08;
 
-/** Sends a notification text to an account's recorded push endpoints; returns how many got it. */
-export type Notifier = (ownerSub: string, text: string) => number;
+/** Sends a notification to an account's recorded push endpoints; returns how many got it. */
+export type Notifier = (ownerSub: string, notification: AlarmNotification) => number;
 
 /** Deterministic pseudo-random numbers, so that a seed and a test run are repeatable. */
 export function seededRandom(seed: number): () => number {
@@ -259,10 +260,11 @@ export class Simulator {
         condition === LOWER_ALARM ||
         (condition === COMMUNICATION_FAULT && device.configs.sensorComErrNotif));
     const delivered = shouldNotify
-      ? this.notify(
-          device.ownerSub,
-          `${description}: ${device.configs.devN} - ${sensor.ad} (No: ${sensor.altkan}) ${sensor.d}`,
-        )
+      ? this.notify(device.ownerSub, {
+          message: `${description}: ${device.configs.devN} - ${sensor.ad} (No: ${sensor.altkan}) ${sensor.d}`,
+          deviceId: device.deviceId,
+          altkan: sensor.altkan,
+        })
       : 0;
     const event: EventItem = {
       event_descript: description,

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AlarmNotification } from '../../src/contract/alarm-notification';
 import type { IdentityPool } from './identity-pool';
 import type { PushChannel } from './push';
 import type { CloudSettings } from './settings';
@@ -16,6 +17,28 @@ export interface SnsEndpoint {
   readonly applicationArn: string;
   readonly token: string;
   readonly createdMs: number;
+  /** The endpoint's `Enabled` attribute: a disabled endpoint is delivered nothing. */
+  readonly enabled: boolean;
+}
+
+/** The attributes SetEndpointAttributes may change here, with the values each takes. */
+const SETTABLE_ATTRIBUTES = { Enabled: ['true', 'false'] } as const;
+type SettableAttribute = keyof typeof SETTABLE_ATTRIBUTES;
+
+const isSettable = (key: string): key is SettableAttribute =>
+  Object.hasOwn(SETTABLE_ATTRIBUTES, key);
+
+/**
+ * The `Attributes` map of a Query-protocol request: `Attributes.entry.N.key` and
+ * `Attributes.entry.N.value`, N counted from 1.
+ */
+function attributeMap(params: URLSearchParams): Map<string, string> {
+  const attributes = new Map<string, string>();
+  for (let n = 1; params.has(`Attributes.entry.${String(n)}.key`); n++) {
+    const key = params.get(`Attributes.entry.${String(n)}.key`) ?? '';
+    attributes.set(key, params.get(`Attributes.entry.${String(n)}.value`) ?? '');
+  }
+  return attributes;
 }
 
 class SnsError extends Error {
@@ -73,7 +96,10 @@ export class Sns {
     private readonly now: () => number,
   ) {}
 
-  /** Same application and token give the same endpoint, as the real service does. */
+  /**
+   * Same application and token give the same endpoint, as the real service does; an endpoint
+   * asked for again without attributes keeps its `Enabled` attribute (a disabled one stays so).
+   */
   createPlatformEndpoint(applicationArn: string, token: string): string {
     const existing = this.db
       .prepare('SELECT endpoint_arn FROM sns_endpoints WHERE application_arn = ? AND token = ?')
@@ -102,8 +128,22 @@ export class Sns {
           applicationArn: row.application_arn,
           token: row.token,
           createdMs: row.created_ms,
+          enabled:
+            this.db
+              .prepare('SELECT 1 FROM sns_disabled_endpoints WHERE endpoint_arn = ?')
+              .get(row.endpoint_arn) === undefined,
         }
       : undefined;
+  }
+
+  setEnabled(endpointArn: string, enabled: boolean): void {
+    if (enabled) {
+      this.db.prepare('DELETE FROM sns_disabled_endpoints WHERE endpoint_arn = ?').run(endpointArn);
+    } else {
+      this.db
+        .prepare('INSERT OR IGNORE INTO sns_disabled_endpoints (endpoint_arn) VALUES (?)')
+        .run(endpointArn);
+    }
   }
 
   endpoints(): SnsEndpoint[] {
@@ -118,23 +158,64 @@ export class Sns {
     });
   }
 
-  /** Delivers a notification to an endpoint; false when the endpoint does not exist. */
-  publish(endpointArn: string, message: string): boolean {
+  /**
+   * Delivers a notification to an endpoint; false when the endpoint does not exist or is
+   * disabled (SNS refuses to publish to a disabled endpoint).
+   */
+  publish(endpointArn: string, notification: AlarmNotification): boolean {
     const endpoint = this.endpoint(endpointArn);
-    if (!endpoint) return false;
-    this.push.send(endpoint.token, { message });
+    if (!endpoint?.enabled) return false;
+    this.push.send(endpoint.token, notification);
     return true;
   }
 
   handle(params: URLSearchParams): string {
     const action = params.get('Action');
-    if (action !== 'CreatePlatformEndpoint') {
-      throw new SnsError(
-        400,
-        'InvalidAction',
-        `The action ${action ?? ''} is not valid for this web service.`,
-      );
+    if (action === 'CreatePlatformEndpoint') return this.handleCreate(params);
+    if (action === 'SetEndpointAttributes') return this.handleSetAttributes(params);
+    throw new SnsError(
+      400,
+      'InvalidAction',
+      `The action ${action ?? ''} is not valid for this web service.`,
+    );
+  }
+
+  private handleSetAttributes(params: URLSearchParams): string {
+    const endpointArn = params.get('EndpointArn');
+    if (endpointArn === null || endpointArn === '') {
+      throw new SnsError(400, 'InvalidParameter', 'Invalid parameter: EndpointArn');
     }
+    const attributes = attributeMap(params);
+    if (attributes.size === 0) {
+      throw new SnsError(400, 'InvalidParameter', 'Invalid parameter: Attributes');
+    }
+    for (const [key, value] of attributes) {
+      if (!isSettable(key)) {
+        throw new SnsError(
+          400,
+          'InvalidParameter',
+          `Invalid parameter: Attributes Reason: Invalid attribute name: ${key}`,
+        );
+      }
+      if (!(SETTABLE_ATTRIBUTES[key] as readonly string[]).includes(value)) {
+        throw new SnsError(
+          400,
+          'InvalidParameter',
+          `Invalid parameter: Attributes Reason: ${key}: ${value} is not a valid value`,
+        );
+      }
+    }
+    const endpoint = this.endpoint(endpointArn);
+    // Only endpoints of the configured application exist for the identity pool's role.
+    if (endpoint?.applicationArn !== this.settings.platformApplicationArn) {
+      throw new SnsError(404, 'NotFound', 'Endpoint does not exist');
+    }
+    const enabled = attributes.get('Enabled');
+    if (enabled !== undefined) this.setEnabled(endpointArn, enabled === 'true');
+    return `<SetEndpointAttributesResponse xmlns="${XMLNS}"><ResponseMetadata><RequestId>${randomUUID()}</RequestId></ResponseMetadata></SetEndpointAttributesResponse>`;
+  }
+
+  private handleCreate(params: URLSearchParams): string {
     const applicationArn = params.get('PlatformApplicationArn');
     const token = params.get('Token');
     if (applicationArn === null || applicationArn === '') {

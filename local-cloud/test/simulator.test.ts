@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { AlarmNotification } from '../../src/contract/alarm-notification';
 import { after, before, describe, test } from 'node:test';
 import type {
   DeviceRecord,
@@ -288,8 +289,13 @@ describe('an alarm reaches the owner’s browser through SNS and the push stream
     controller.abort();
     const line = text.split('\n').find((l) => l.startsWith('data: '));
     assert.ok(line);
-    const message = JSON.parse(line.slice('data: '.length)) as { message: string };
+    const message = JSON.parse(line.slice('data: '.length)) as AlarmNotification;
     assert.match(message.message, /Upper Alarm: Cold Storage Depot - Cold room \/ A/);
+    // the device and channel ride beside the text, so the app can lead to the sensor
+    assert.deepEqual(
+      { deviceId: message.deviceId, altkan: message.altkan },
+      { deviceId: DEMO_DEVICE, altkan: '1' },
+    );
 
     const events = (
       await cloud.get(deviceInfoPaths.events(DEMO_DEVICE), session.idToken)

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
@@ -11,6 +11,9 @@ import { IdentityError, IdentityService } from './core/identity.service';
 import { KEY_VALUE_STORE } from './core/key-value-store';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { PushRegistration } from './data/push-registration.service';
+import { NOW } from './core/clock';
+import { APP_STATE } from './native/app-state';
+import { PRIVACY_SCREEN } from './native/privacy-screen';
 import { LOAD_HOME } from './home-launch';
 import { BIOMETRIC, type BiometricOutcome } from './native/biometric';
 import { SPLASH } from './native/splash';
@@ -23,6 +26,7 @@ describe('AppComponent', () => {
   let backend: MemoryKeyValueStore;
   let identity: {
     currentUser: ReturnType<typeof vi.fn>;
+    hasSession: ReturnType<typeof vi.fn>;
   };
   let biometric: { isAvailable: ReturnType<typeof vi.fn>; authenticate: ReturnType<typeof vi.fn> };
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
@@ -36,7 +40,10 @@ describe('AppComponent', () => {
   /** The catalogues the fake translation service has read, by language. */
   let catalogues: Record<string, Record<string, string>>;
   let wifi: { read: ReturnType<typeof vi.fn> };
-  let push: { start: ReturnType<typeof vi.fn> };
+  let push: Record<
+    'start' | 'sessionOpened' | 'sessionClosed' | 'enableEndpoint',
+    ReturnType<typeof vi.fn>
+  >;
   let splash: { hide: ReturnType<typeof vi.fn> };
   let statusBar: { apply: ReturnType<typeof vi.fn> };
   let calls: string[];
@@ -46,6 +53,10 @@ describe('AppComponent', () => {
     firstDataShown: Promise<void>;
   };
   let loadHome: ReturnType<typeof vi.fn>;
+  /** The app state listener the component registered, and the clock it reads. */
+  let appStateChange: ((active: boolean) => void) | undefined;
+  let clock: number;
+  let privacyScreen: { enable: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     calls = [];
@@ -61,7 +72,11 @@ describe('AppComponent', () => {
     backend = new MemoryKeyValueStore();
     identity = {
       currentUser: vi.fn().mockResolvedValue({ username: 'u1', attributes: {} }),
+      hasSession: vi.fn().mockResolvedValue(true),
     };
+    appStateChange = undefined;
+    clock = 1_000_000;
+    privacyScreen = { enable: vi.fn().mockResolvedValue(undefined) };
     biometric = {
       isAvailable: vi.fn().mockResolvedValue(true),
       authenticate: vi.fn().mockResolvedValue('fingerprint'),
@@ -84,7 +99,12 @@ describe('AppComponent', () => {
       getTranslations: (lang) => catalogues[lang] ?? {},
     };
     wifi = { read: vi.fn().mockRejectedValue(new Error('no plugin')) };
-    push = { start: vi.fn(() => calls.push('push')) };
+    push = {
+      start: vi.fn(() => calls.push('push')),
+      sessionOpened: vi.fn(),
+      sessionClosed: vi.fn(),
+      enableEndpoint: vi.fn().mockResolvedValue(undefined),
+    };
     splash = { hide: vi.fn().mockResolvedValue(undefined) };
     statusBar = { apply: vi.fn().mockResolvedValue(undefined) };
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -104,6 +124,17 @@ describe('AppComponent', () => {
         { provide: STATUS_BAR, useValue: statusBar },
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         { provide: LOAD_HOME, useValue: loadHome },
+        {
+          provide: APP_STATE,
+          useValue: {
+            listen: (change: (active: boolean) => void) => {
+              appStateChange = change;
+              return Promise.resolve();
+            },
+          },
+        },
+        { provide: PRIVACY_SCREEN, useValue: privacyScreen },
+        { provide: NOW, useValue: () => clock },
       ],
     });
   });
@@ -173,6 +204,10 @@ describe('AppComponent', () => {
       arrange();
       await start();
       expect(nav.navigateRoot.mock.calls).toEqual(expected);
+      // Only past the check may a tapped notification open its sensor.
+      await vi.waitFor(() => {
+        expect(push.sessionOpened).toHaveBeenCalledTimes(expected.length);
+      });
     });
 
     describe('home page ahead of the checks', () => {
@@ -324,4 +359,90 @@ describe('AppComponent', () => {
       expect(statusBar.apply).toHaveBeenCalledWith(colour);
     },
   );
+
+  describe('locked again after time away', () => {
+    const MINUTE = 60_000;
+    const LEFT = '/app/tabs/devices';
+
+    /** Started on a page of the account, then sent away for that long and back. */
+    const awayAndBack = async (minutes: number): Promise<void> => {
+      await start();
+      vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue(LEFT);
+      nav.navigateRoot.mockClear();
+      push.sessionOpened.mockClear();
+      biometric.authenticate.mockClear();
+      appStateChange?.(false);
+      clock += minutes * MINUTE;
+      appStateChange?.(true);
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+
+    it('after more than 5 minutes asks for the fingerprint in front of the welcome page, then returns', async () => {
+      remember(true);
+      await awayAndBack(5.5);
+      expect(push.sessionClosed).toHaveBeenCalled();
+      expect(biometric.authenticate).toHaveBeenCalledTimes(1);
+      expect(nav.navigateRoot.mock.calls).toEqual([['/welcome'], [LEFT]]);
+      expect(push.sessionOpened).toHaveBeenCalledTimes(1);
+    });
+
+    it('a cancelled check leaves the welcome page on screen, as at start', async () => {
+      remember(true);
+      biometric.authenticate.mockResolvedValue('cancelled');
+      await awayAndBack(30);
+      expect(nav.navigateRoot.mock.calls).toEqual([['/welcome']]);
+      expect(push.sessionOpened).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, () => void, number]>([
+      [
+        '5 minutes away or less',
+        () => {
+          remember(true);
+        },
+        5,
+      ],
+      [
+        'no remembered sign-in',
+        () => {
+          remember(false);
+        },
+        30,
+      ],
+      [
+        'nobody signed in',
+        () => {
+          remember(true);
+          identity.hasSession.mockResolvedValue(false);
+        },
+        30,
+      ],
+      [
+        'no fingerprint on the phone',
+        () => {
+          remember(true);
+          biometric.isAvailable.mockResolvedValue(false);
+        },
+        30,
+      ],
+      [
+        'no fingerprint plugin',
+        () => {
+          remember(true);
+          biometric.isAvailable.mockRejectedValue(new Error('no plugin'));
+        },
+        30,
+      ],
+    ])('%s: nothing is asked', async (_, arrange, minutes) => {
+      arrange();
+      await awayAndBack(minutes);
+      expect(biometric.authenticate).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('hides the content from the app switcher from the start', async () => {
+      await start();
+      expect(privacyScreen.enable).toHaveBeenCalledTimes(1);
+    });
+  });
 });

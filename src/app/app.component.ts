@@ -15,14 +15,18 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { appPaths, HOME_PATH } from './app.paths';
+import { NOW } from './core/clock';
 import { IdentityService } from './core/identity.service';
 import { LocalStore } from './core/local-store.service';
 import { PushRegistration } from './data/push-registration.service';
 import { FALLBACK_LANGUAGE, startLanguage } from './core/translation';
 import { type EarlyHome, LOAD_HOME } from './home-launch';
-import { BIOMETRIC } from './native/biometric';
+import { APP_STATE } from './native/app-state';
+import { BIOMETRIC, type BiometricOutcome } from './native/biometric';
+import { PRIVACY_SCREEN } from './native/privacy-screen';
 import { SPLASH } from './native/splash';
 import { STATUS_BAR } from './native/status-bar';
 import { WIFI_ADDRESS } from './native/wifi-address';
@@ -53,6 +57,14 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly loadHome = inject(LOAD_HOME);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly appState = inject(APP_STATE);
+  private readonly privacyScreen = inject(PRIVACY_SCREEN);
+  private readonly router = inject(Router);
+  private readonly now = inject(NOW);
+  /** When the app last went into the background; unset while it is in the foreground. */
+  private leftAt: number | undefined;
+  /** A fingerprint check after time away is on screen: further state changes start none. */
+  private lockingAgain = false;
 
   readonly rememberMeSettings = signal<unknown>(undefined);
   readonly ipAddress = signal<string | undefined>(undefined);
@@ -81,6 +93,7 @@ export class AppComponent {
     void this.checkLoginStatus();
     void this.initializeApp();
     void this.buildMenuAfterFirstPage(translated);
+    void this.watchTimeAway();
   }
 
   /**
@@ -158,7 +171,7 @@ export class AppComponent {
           return;
         }
         const outcome = await this.biometric.authenticate();
-        if (outcome === 'fingerprint' || outcome === 'backup-credential') {
+        if (passed(outcome)) {
           await this.openHome();
         } else {
           this.abandonHome();
@@ -189,6 +202,12 @@ export class AppComponent {
     } finally {
       if (!opened) this.abandonHome();
     }
+    if (!opened) return;
+    // Past the fingerprint: a notification tapped to start the app opens its sensor now.
+    this.pushRegistration.sessionOpened();
+    // Switched off only by a sign-out, which ends this session too; switched on again all the
+    // same in case a failed sign-out could not undo its switching off. After the first cards.
+    void this.launchPathSettled.then(() => this.pushRegistration.enableEndpoint());
   }
 
   /** The remembered sign-in does not lead home: early data is dropped unread. */
@@ -221,8 +240,59 @@ export class AppComponent {
     }
   }
 
+  /**
+   * Back in the foreground after more than `RELOCK_AFTER_MS` away, a remembered sign-in asks for
+   * the fingerprint again, in front of the welcome page, as at start: a cancelled check leaves the
+   * welcome page on screen, a passed one returns to the page the user left.
+   */
+  private async watchTimeAway(): Promise<void> {
+    try {
+      await this.appState.listen((active) => {
+        if (!active) {
+          this.leftAt ??= this.now();
+          return;
+        }
+        const away = this.leftAt === undefined ? 0 : this.now() - this.leftAt;
+        this.leftAt = undefined;
+        if (away > RELOCK_AFTER_MS && !this.lockingAgain) void this.lockAgain();
+      });
+    } catch (error: unknown) {
+      console.info('No app state events', error);
+    }
+  }
+
+  async lockAgain(): Promise<void> {
+    this.lockingAgain = true;
+    try {
+      const settings = await this.store.get('RememberMeSettings');
+      if (settings?.LoginSet !== true || !(await this.identity.hasSession())) return;
+      const left = this.router.url;
+      if (SIGNED_OUT_PAGES.some((path) => left.startsWith(path))) return;
+      let available = false;
+      try {
+        available = await this.biometric.isAvailable();
+      } catch {
+        // No fingerprint plugin: nothing to ask for, as at start.
+      }
+      if (!available) return;
+      this.pushRegistration.sessionClosed();
+      await this.navCtrl.navigateRoot(appPaths.welcome.url);
+      if (!passed(await this.biometric.authenticate())) return;
+      await this.navCtrl.navigateRoot(left);
+      this.pushRegistration.sessionOpened();
+    } catch (error: unknown) {
+      console.warn('The fingerprint check after time away failed', error);
+    } finally {
+      this.lockingAgain = false;
+    }
+  }
+
   private async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // Before anything of an account is on screen; the app switcher then shows no page.
+    this.privacyScreen.enable().catch((error: unknown) => {
+      console.info('No privacy screen', error);
+    });
     try {
       await this.splash.hide();
       await this.statusBar.apply(darkScheme() ? DARK_STATUS_BAR_COLOUR : STATUS_BAR_COLOUR);
@@ -237,6 +307,20 @@ export class AppComponent {
  * for a slow phone's first page, and an end to the wait should that page never come.
  */
 const FIRST_PAGE_WAIT_LIMIT_MS = 10_000;
+/** Time in the background after which a remembered sign-in asks for the fingerprint again. */
+export const RELOCK_AFTER_MS = 5 * 60 * 1000;
+
+/** Pages that show nothing of an account: a return to one of them needs no check. */
+const SIGNED_OUT_PAGES = [
+  appPaths.welcome.url,
+  appPaths.tutorial.url,
+  appPaths.login.url,
+  appPaths.signup.url,
+];
+
+const passed = (outcome: BiometricOutcome): boolean =>
+  outcome === 'fingerprint' || outcome === 'backup-credential';
+
 /** The side menu waits at most this long for a remembered launch's first cards. */
 const MENU_WAIT_LIMIT_MS = 5000;
 

@@ -1,6 +1,7 @@
 import {
   type ApplicationConfig,
   inject,
+  Injector,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -15,6 +16,18 @@ import { BackButton } from './back-button';
 import { AmplifyIdentityService, IdentityService } from './core/identity.service';
 import { provideIonic } from './core/ionic-providers';
 import { provideAppTranslation } from './core/translation';
+import { ACCOUNT_SENSORS, type AccountSensorCheck } from './core/push/account-sensors';
+
+/** The DeviceInfo check behind a notification's way to its sensor, loaded on first use. */
+function accountSensors(): AccountSensorCheck {
+  const injector = inject(Injector);
+  return {
+    holds: async (target) => {
+      const { AccountSensors } = await import('./data/account-sensors');
+      return injector.get(AccountSensors).holds(target);
+    },
+  };
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,6 +39,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ backButtonText: '' }),
     provideAppTranslation(),
     { provide: IdentityService, useClass: AmplifyIdentityService },
+    { provide: ACCOUNT_SENSORS, useFactory: accountSensors },
     provideAppInitializer(() => {
       inject(BackButton).start();
       // Not awaited: the first screen does not wait for it, every identity call does.

@@ -50,6 +50,8 @@ export const appPaths = {
   privacyPolicy: page('privacypolicy'),
   support: page('support'),
   account: page('account'),
+  /** The alarm list: the notifications this account received on this phone. */
+  alarms: page('alarms'),
   deviceSettings: page('deviceSettings'),
   deviceIDList: page('deviceIDList'),
   /** The signed-in shell; its tabs sit below `tabs`. */

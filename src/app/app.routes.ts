@@ -12,6 +12,11 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/account/account.page').then((m) => m.AccountPage),
   },
   {
+    path: appPaths.alarms.path,
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./pages/alarms/alarms.page').then((m) => m.AlarmsPage),
+  },
+  {
     path: appPaths.support.path,
     loadComponent: () => import('./pages/support/support.page').then((m) => m.SupportPage),
   },

@@ -72,13 +72,22 @@ export class DeviceStore {
       );
   }
 
+  /**
+   * Records the endpoint as the account's push target. An endpoint is one phone, and a phone
+   * serves one account: recorded by another account, it is taken from the account before.
+   */
   recordPushTarget(sub: string, endpointArn: string, nowMs: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO di_push_targets (sub, endpoint_arn, recorded_ms) VALUES (?, ?, ?)
-         ON CONFLICT (sub, endpoint_arn) DO UPDATE SET recorded_ms = excluded.recorded_ms`,
-      )
-      .run(sub, endpointArn, nowMs);
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM di_push_targets WHERE endpoint_arn = ? AND sub <> ?')
+        .run(endpointArn, sub);
+      this.db
+        .prepare(
+          `INSERT INTO di_push_targets (sub, endpoint_arn, recorded_ms) VALUES (?, ?, ?)
+           ON CONFLICT (sub, endpoint_arn) DO UPDATE SET recorded_ms = excluded.recorded_ms`,
+        )
+        .run(sub, endpointArn, nowMs);
+    })();
   }
 
   pushTargets(sub: string): string[] {

@@ -23,6 +23,11 @@ export interface OneButtonAlert {
   readonly onButton?: () => void;
 }
 
+/** A one-button alert with a second button that does something before the alert closes. */
+export interface ActionAlert extends OneButtonAlert {
+  readonly action: { readonly text: TextRef; readonly run: () => void };
+}
+
 /** The web view's plain one-button message box (a system dialog, not a styled alert). */
 export const PLAIN_MESSAGE_BOX = new InjectionToken<(text: string) => void>('PlainMessageBox', {
   providedIn: 'root',
@@ -145,11 +150,13 @@ export class Dialogs {
     return refs.map((ref) => ('key' in ref ? (texts[ref.key] ?? ref.key) : ref.text));
   }
 
-  async alert(options: OneButtonAlert): Promise<HTMLIonAlertElement> {
-    const [header, message, button] = await this.resolve(
+  async alert(options: OneButtonAlert | ActionAlert): Promise<HTMLIonAlertElement> {
+    const action = 'action' in options ? options.action : undefined;
+    const [header, message, button, actionText] = await this.resolve(
       options.header ?? { key: 'ALERT' },
       options.message,
       options.button,
+      ...(action === undefined ? [] : [action.text]),
     );
     this.outcomeArrived();
     const alerts = await this.alerts();
@@ -157,7 +164,10 @@ export class Dialogs {
       header,
       message,
       cssClass: ALERT_ABOVE_INDICATORS,
-      buttons: [{ text: button ?? 'OK', handler: options.onButton }],
+      buttons: [
+        { text: button ?? 'OK', handler: options.onButton },
+        ...(action === undefined ? [] : [{ text: actionText ?? '', handler: action.run }]),
+      ],
     });
     await alert.present();
     return alert;

@@ -33,6 +33,10 @@ const shapes: { [K in LocalStoreKey]: ShapeCheck<K> } = {
     typeof value['receivedAt'] === 'number' &&
     Number.isFinite(value['receivedAt']) &&
     Array.isArray(value['devices']),
+  AlarmInbox: (value): value is { sub: string; entries: unknown[] } =>
+    isRecord(value) && typeof value['sub'] === 'string' && Array.isArray(value['entries']),
+  PushEndpointDisablePending: (value): value is { arnX: string } =>
+    isRecord(value) && typeof value['arnX'] === 'string',
 };
 
 /**

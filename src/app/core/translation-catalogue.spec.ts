@@ -77,7 +77,8 @@ const namesThatAreNotKeys = [
 /**
  * The catalogue keys the app's code names: every text piped through `translate` in a template,
  * and every quoted upper-case name in a template or a script (labels held in tables, keys
- * handed to `instant`), apart from the names listed as not being keys.
+ * handed to `instant`), apart from the names listed as not being keys. Names in backticks are
+ * code named in comments, not texts.
  */
 function keysNamedByTheCode(): Map<string, string> {
   const appDir = join(process.cwd(), 'src', 'app');
@@ -90,7 +91,7 @@ function keysNamedByTheCode(): Map<string, string> {
     for (const match of text.matchAll(/(['"])([^'"\\\n]+)\1\s*\|\s*translate\b/g)) {
       named.set(match[2] ?? '', file);
     }
-    for (const match of text.matchAll(/(?<![\w$])(['"`])([A-Z][A-Z0-9_]*[A-Z0-9])\1/g)) {
+    for (const match of text.matchAll(/(?<![\w$])(['"])([A-Z][A-Z0-9_]*[A-Z0-9])\1/g)) {
       const name = match[2] ?? '';
       if (!namesThatAreNotKeys.includes(name)) named.set(name, file);
     }

@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import type { SNSClientConfig } from '@aws-sdk/client-sns';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   provideTranslateLoader,
   provideTranslateService,
@@ -14,7 +17,11 @@ import {
 import { firstValueFrom, type Observable, of } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
+import type { AlarmTarget } from '../../contract/alarm-notification';
+import { IdentityService } from '../core/identity.service';
 import { KEY_VALUE_STORE } from '../core/key-value-store';
+import { ACCOUNT_SENSORS } from '../core/push/account-sensors';
+import { AlarmInbox } from '../core/push/alarm-inbox';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { PushRegistration } from './push-registration.service';
 import { AWS_REQUEST_HANDLER } from '../core/push/push-endpoints';
@@ -40,7 +47,7 @@ class FakeTransport implements PushTransport {
 interface ShownAlert {
   header?: string;
   message?: unknown;
-  buttons?: { text: string }[];
+  buttons?: { text: string; handler?: () => void }[];
 }
 
 const IDENTITY_ID = 'eu-west-1:11111111-2222-4333-8444-555555555555';
@@ -76,15 +83,22 @@ const identityOk = {
       },
     }),
 };
-const snsCreated = (): Reply =>
+const snsAttributesSet = (): Reply =>
   xml(
     200,
-    `<CreatePlatformEndpointResponse xmlns="${SNS_XMLNS}"><CreatePlatformEndpointResult><EndpointArn>${ENDPOINT_ARN}</EndpointArn></CreatePlatformEndpointResult><ResponseMetadata><RequestId>r1</RequestId></ResponseMetadata></CreatePlatformEndpointResponse>`,
+    `<SetEndpointAttributesResponse xmlns="${SNS_XMLNS}"><ResponseMetadata><RequestId>r4</RequestId></ResponseMetadata></SetEndpointAttributesResponse>`,
   );
+const snsCreated = (body = ''): Reply =>
+  body.includes('Action=SetEndpointAttributes')
+    ? snsAttributesSet()
+    : xml(
+        200,
+        `<CreatePlatformEndpointResponse xmlns="${SNS_XMLNS}"><CreatePlatformEndpointResult><EndpointArn>${ENDPOINT_ARN}</EndpointArn></CreatePlatformEndpointResult><ResponseMetadata><RequestId>r1</RequestId></ResponseMetadata></CreatePlatformEndpointResponse>`,
+      );
 
 interface Cloud {
   identity: Partial<Record<string, () => Reply>>;
-  sns: () => Reply;
+  sns: (body: string) => Reply;
 }
 
 interface SeenRequest {
@@ -122,7 +136,7 @@ function fakeCloud(cloud: Cloud, seen: SeenRequest[]): AwsRequestHandler {
       const handler = url.startsWith(snsUrl)
         ? cloud.sns
         : cloud.identity[target?.split('.').pop() ?? ''];
-      const reply = handler?.() ?? json(400, { __type: 'UnknownOperationException' });
+      const reply = handler?.(body) ?? json(400, { __type: 'UnknownOperationException' });
       if (reply === 'network-down') throw new TypeError('Failed to fetch');
       const headers: Record<string, string> = {};
       reply.headers.forEach((value, name) => {
@@ -145,6 +159,11 @@ describe('PushRegistration', () => {
   let shown: ShownAlert[];
   let cloud: Cloud;
   let seen: SeenRequest[];
+  let identity: { hasSession: ReturnType<typeof vi.fn>; currentSession: ReturnType<typeof vi.fn> };
+  /** The sensors the signed-in account has, as `deviceId/altkan`. */
+  let accountSensors: Set<string>;
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  let toasts: string[];
 
   async function setUp(lang = 'en'): Promise<PushRegistration> {
     TestBed.configureTestingModule({
@@ -157,6 +176,25 @@ describe('PushRegistration', () => {
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: PUSH_TRANSPORT, useValue: transport },
         { provide: AWS_REQUEST_HANDLER, useFactory: () => fakeCloud(cloud, seen) },
+        provideRouter([]),
+        { provide: IdentityService, useValue: identity },
+        { provide: NavController, useValue: nav },
+        {
+          provide: ACCOUNT_SENSORS,
+          useValue: {
+            holds: (target: AlarmTarget) =>
+              Promise.resolve(accountSensors.has(`${target.deviceId}/${target.altkan}`)),
+          },
+        },
+        {
+          provide: ToastController,
+          useValue: {
+            create: (options: { message: string }) => {
+              toasts.push(options.message);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
         {
           provide: AlertController,
           useValue: {
@@ -169,6 +207,7 @@ describe('PushRegistration', () => {
       ],
     });
     await firstValueFrom(TestBed.inject(TranslateService).use(lang));
+    vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     const registration = TestBed.inject(PushRegistration);
     registration.start();
     await Promise.resolve();
@@ -186,6 +225,15 @@ describe('PushRegistration', () => {
     shown = [];
     seen = [];
     cloud = { identity: identityOk, sns: snsCreated };
+    identity = {
+      hasSession: vi.fn().mockResolvedValue(false),
+      currentSession: vi
+        .fn()
+        .mockResolvedValue({ idToken: 'i', accessToken: 'a', email: 'e', sub: 'sub-1' }),
+    };
+    accountSensors = new Set(['A4:CF:12:9B:00:01/3']);
+    nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
+    toasts = [];
     // The SDK remembers the anonymous identity id in localStorage between starts.
     localStorage.clear();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -381,6 +429,205 @@ describe('PushRegistration', () => {
         expect(presented).toHaveLength(3);
       });
       expect(presented).toEqual(['first', 'second', 'third']);
+    });
+  });
+
+  const DEPOT = 'A4:CF:12:9B:00:01';
+  const graphLink = (deviceId: string, altkan: string) => [
+    '/app/tabs/mainpage/mainDevsView',
+    deviceId,
+    altkan,
+  ];
+  const navigated = (): unknown[] =>
+    vi.mocked(TestBed.inject(Router).navigate).mock.calls.map(([to]): unknown => to);
+  const enabledSent = () =>
+    seen
+      .filter((request) => request.url.startsWith(snsUrl))
+      .map((request) => new URLSearchParams(request.body))
+      .filter((params) => params.get('Action') === 'SetEndpointAttributes')
+      .map((params) => [params.get('EndpointArn'), params.get('Attributes.entry.1.value')]);
+  const stored = (key: string): unknown => {
+    const raw = store.entries.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw);
+  };
+
+  describe('the endpoint while nobody is signed in', () => {
+    beforeAll(async () => {
+      await Promise.all([
+        import('@aws-sdk/credential-provider-cognito-identity'),
+        import('@aws-sdk/client-sns'),
+      ]);
+    }, 30_000);
+
+    it('is switched off at sign-out, and on again at the next sign-in, keeping its ARN', async () => {
+      store.entries.set('Arn', JSON.stringify({ arnX: ENDPOINT_ARN }));
+      const registration = await setUp();
+
+      expect(await registration.disableEndpoint()).toBe(true);
+      expect(stored('PushEndpointDisablePending')).toBeUndefined();
+      await registration.enableEndpoint();
+
+      expect(enabledSent()).toEqual([
+        [ENDPOINT_ARN, 'false'],
+        [ENDPOINT_ARN, 'true'],
+      ]);
+      expect(stored('Arn')).toEqual({ arnX: ENDPOINT_ARN });
+    });
+
+    it('a phone without an endpoint has nothing to switch', async () => {
+      const registration = await setUp();
+      expect(await registration.disableEndpoint()).toBe(true);
+      await registration.enableEndpoint();
+      expect(enabledSent()).toEqual([]);
+    });
+
+    it('a failed switching off is owed: tried at the next start while nobody is signed in', async () => {
+      store.entries.set('Arn', JSON.stringify({ arnX: ENDPOINT_ARN }));
+      cloud = { identity: identityOk, sns: () => 'network-down' };
+      const offline = await setUp();
+      expect(await offline.disableEndpoint()).toBe(false);
+      expect(stored('PushEndpointDisablePending')).toEqual({ arnX: ENDPOINT_ARN });
+
+      TestBed.resetTestingModule();
+      seen = [];
+      cloud = { identity: identityOk, sns: snsCreated };
+      await setUp();
+      await vi.waitFor(() => {
+        expect(stored('PushEndpointDisablePending')).toBeUndefined();
+      });
+      expect(enabledSent()).toEqual([[ENDPOINT_ARN, 'false']]);
+    });
+
+    it('an owed switching off is not tried while someone is signed in, and a sign-in drops it', async () => {
+      store.entries.set('Arn', JSON.stringify({ arnX: ENDPOINT_ARN }));
+      store.entries.set('PushEndpointDisablePending', JSON.stringify({ arnX: ENDPOINT_ARN }));
+      identity.hasSession.mockResolvedValue(true);
+      const registration = await setUp();
+      await vi.waitFor(() => {
+        expect(identity.hasSession).toHaveBeenCalled();
+      });
+      await registration.enableEndpoint();
+      expect(enabledSent()).toEqual([[ENDPOINT_ARN, 'true']]);
+      expect(stored('PushEndpointDisablePending')).toBeUndefined();
+    });
+  });
+
+  describe('from a notification to its sensor', () => {
+    const named = (altkan: string) => ({
+      message: 'Upper Alarm: Depot',
+      target: { deviceId: DEPOT, altkan },
+    });
+
+    it.each<[string, boolean, string, string[]]>([
+      ['a sensor of the account, signed in', true, '3', ['Ok', 'Show']],
+      ['a sensor the account does not have', true, '9', ['Ok']],
+      ['a sensor of the account before the start-up checks', false, '3', ['Ok']],
+    ])('%s: the alert offers %j', async (_, open, altkan, buttons) => {
+      const registration = await setUp();
+      if (open) registration.sessionOpened();
+
+      transport.events?.notification(named(altkan));
+
+      await vi.waitFor(() => {
+        expect(shown).toHaveLength(1);
+      });
+      expect(shown[0]?.buttons?.map((button) => button.text)).toEqual(buttons);
+      expect(shown[0]).toMatchObject({ header: 'Notification', message: 'Upper Alarm: Depot' });
+    });
+
+    it('"Show" opens the sensor graph', async () => {
+      const registration = await setUp('tr');
+      registration.sessionOpened();
+      transport.events?.notification(named('3'));
+      await vi.waitFor(() => {
+        expect(shown).toHaveLength(1);
+      });
+      expect(shown[0]?.buttons?.map((button) => button.text)).toEqual(['Tamam', 'Göster']);
+      shown[0]?.buttons?.[1]?.handler?.();
+      await vi.waitFor(() => {
+        expect(navigated()).toEqual([graphLink(DEPOT, '3')]);
+      });
+    });
+
+    it('keeps every notification for the signed-in account, newest first', async () => {
+      await setUp();
+      transport.events?.notification({ message: 'plain' });
+      transport.events?.notification(named('3'));
+      await vi.waitFor(() => {
+        expect(TestBed.inject(AlarmInbox).entries()).toHaveLength(2);
+      });
+      expect(
+        TestBed.inject(AlarmInbox)
+          .entries()
+          .map(({ message, deviceId, altkan, read }) => ({ message, deviceId, altkan, read })),
+      ).toEqual([
+        { message: 'Upper Alarm: Depot', deviceId: DEPOT, altkan: '3', read: false },
+        { message: 'plain', deviceId: undefined, altkan: undefined, read: false },
+      ]);
+      expect(stored('AlarmInbox')).toMatchObject({ sub: 'sub-1' });
+    });
+
+    describe('tapped in the system list', () => {
+      it('on a cold start, waits for the start-up checks (or the sign-in) to open the sensor', async () => {
+        const registration = await setUp();
+        transport.events?.tapped(named('3'));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(navigated()).toEqual([]);
+
+        registration.sessionOpened();
+        await vi.waitFor(() => {
+          expect(navigated()).toEqual([graphLink(DEPOT, '3')]);
+        });
+        // opened once, not again at the next session
+        registration.sessionClosed();
+        registration.sessionOpened();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(navigated()).toHaveLength(1);
+      });
+
+      it('on a warm start, opens the sensor at once', async () => {
+        const registration = await setUp();
+        registration.sessionOpened();
+        transport.events?.tapped(named('3'));
+        await vi.waitFor(() => {
+          expect(navigated()).toEqual([graphLink(DEPOT, '3')]);
+        });
+        // seen in the system's list: kept as read
+        expect(TestBed.inject(AlarmInbox).entries()[0]?.read).toBe(true);
+      });
+
+      it('signed out, waits for the next sign-in', async () => {
+        const registration = await setUp();
+        registration.sessionOpened();
+        registration.sessionClosed();
+        transport.events?.tapped(named('3'));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(navigated()).toEqual([]);
+        registration.sessionOpened();
+        await vi.waitFor(() => {
+          expect(navigated()).toEqual([graphLink(DEPOT, '3')]);
+        });
+      });
+
+      it('a sensor the account no longer has opens home with a short message', async () => {
+        const registration = await setUp();
+        registration.sessionOpened();
+        transport.events?.tapped(named('9'));
+        await vi.waitFor(() => {
+          expect(toasts).toEqual(['This sensor is no longer in your account.']);
+        });
+        expect(nav.navigateRoot).toHaveBeenCalledWith('/app/tabs/mainpage');
+        expect(navigated()).toEqual([]);
+      });
+
+      it('a notification that names no sensor opens nothing', async () => {
+        const registration = await setUp();
+        registration.sessionOpened();
+        transport.events?.tapped({ message: 'plain' });
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(navigated()).toEqual([]);
+        expect(nav.navigateRoot).not.toHaveBeenCalled();
+      });
     });
   });
 });

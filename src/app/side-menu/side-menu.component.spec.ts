@@ -8,6 +8,7 @@ import { IdentityError, IdentityService } from '../core/identity.service';
 import { KEY_VALUE_STORE } from '../core/key-value-store';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { AccountReset } from '../data/account-reset';
+import { PushRegistration } from '../data/push-registration.service';
 import { APP_PAGES, SideMenuComponent } from './side-menu.component';
 
 @Component({ template: '' })
@@ -18,10 +19,29 @@ describe('SideMenuComponent', () => {
   let identity: { signOutGlobally: ReturnType<typeof vi.fn> };
   let dialogs: { plainMessage: ReturnType<typeof vi.fn> };
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
+  let push: Record<
+    'disableEndpoint' | 'enableEndpoint' | 'sessionClosed',
+    ReturnType<typeof vi.fn>
+  >;
+  let calls: string[];
 
   beforeEach(() => {
     backend = new MemoryKeyValueStore();
-    identity = { signOutGlobally: vi.fn().mockResolvedValue(undefined) };
+    calls = [];
+    identity = {
+      signOutGlobally: vi.fn(() => {
+        calls.push('sign out');
+        return Promise.resolve();
+      }),
+    };
+    push = {
+      disableEndpoint: vi.fn(() => {
+        calls.push('disable');
+        return Promise.resolve(true);
+      }),
+      enableEndpoint: vi.fn().mockResolvedValue(undefined),
+      sessionClosed: vi.fn(),
+    };
     dialogs = { plainMessage: vi.fn() };
     nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
@@ -32,6 +52,7 @@ describe('SideMenuComponent', () => {
         { provide: IdentityService, useValue: identity },
         { provide: Dialogs, useValue: dialogs },
         { provide: NavController, useValue: nav },
+        { provide: PushRegistration, useValue: push },
       ],
     });
   });
@@ -68,29 +89,58 @@ describe('SideMenuComponent', () => {
   describe('logout', () => {
     const KEPT = '{"sub":"s1","receivedAt":1,"devices":[]}';
 
-    it('signs out globally, opens welcome in place of the page and keeps the store but the kept devices', async () => {
-      backend.entries.set('userId', '{"userId":1}');
-      const before = new Map(backend.entries);
-      backend.entries.set('LastDevices', KEPT);
+    /** What the phone keeps, and what belongs to the account that leaves. */
+    const PHONE = {
+      ion_did_tutorial: 'true',
+      RememberMeSettings: '{"LoginSet":true}',
+      Arn: '{"arnX":"arn:1"}',
+      IPaddress: '{"IPaddress":"10.0.0.2"}',
+    };
+    const ACCOUNT = {
+      userId: '{"userId":1}',
+      DeviceList: '{"devList":[{"deviceid":"A4:CF:12:9B:00:01"}]}',
+      LastDevices: KEPT,
+      AlarmInbox: '{"sub":"s1","entries":[]}',
+    };
+    const fill = () => {
+      for (const [key, value] of Object.entries({ ...PHONE, ...ACCOUNT })) {
+        backend.entries.set(key, value);
+      }
+    };
+
+    it("switches the phone's alarms off, signs out globally, and keeps only the phone's entries", async () => {
+      fill();
       const forget = vi.fn();
       TestBed.inject(AccountReset).register(forget);
       await build().logout();
       expect(forget).toHaveBeenCalledTimes(1);
-      expect(identity.signOutGlobally).toHaveBeenCalled();
+      expect(calls).toEqual(['disable', 'sign out']);
+      expect(push.sessionClosed).toHaveBeenCalled();
       expect(nav.navigateRoot).toHaveBeenCalledWith('/welcome', { replaceUrl: true });
-      expect(backend.entries).toEqual(before);
+      expect(Object.fromEntries(backend.entries)).toEqual(PHONE);
     });
 
-    it('shows a failure in the plain message box and stays', async () => {
+    it('signs out even when the alarms could not be switched off', async () => {
+      push.disableEndpoint.mockResolvedValue(false);
+      fill();
+      await build().logout();
+      expect(identity.signOutGlobally).toHaveBeenCalled();
+      expect(Object.fromEntries(backend.entries)).toEqual(PHONE);
+      expect(push.enableEndpoint).not.toHaveBeenCalled();
+    });
+
+    it('shows a failure in the plain message box and stays, with the alarms on again', async () => {
       identity.signOutGlobally.mockRejectedValue(new IdentityError('Network error'));
-      backend.entries.set('LastDevices', KEPT);
+      fill();
       const forget = vi.fn();
       TestBed.inject(AccountReset).register(forget);
       await build().logout();
       expect(forget).not.toHaveBeenCalled();
       expect(dialogs.plainMessage).toHaveBeenCalledWith('Network error');
       expect(nav.navigateRoot).not.toHaveBeenCalled();
-      expect(backend.entries.get('LastDevices')).toBe(KEPT);
+      expect(push.enableEndpoint).toHaveBeenCalled();
+      expect(push.sessionClosed).not.toHaveBeenCalled();
+      expect(Object.fromEntries(backend.entries)).toEqual({ ...PHONE, ...ACCOUNT });
     });
   });
 });

@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,6 +16,7 @@ import {
   layersOutline,
   logIn,
   logOut,
+  notificationsOutline,
   receipt,
 } from 'ionicons/icons';
 import { map, filter } from 'rxjs';
@@ -23,7 +24,10 @@ import { appPaths, HOME_PATH } from '../app.paths';
 import { Dialogs } from '../core/dialogs.service';
 import { errorText } from '../core/error-text';
 import { IdentityService } from '../core/identity.service';
+import { ACCOUNT_STORE_KEYS } from '../core/local-store.keys';
 import { LocalStore } from '../core/local-store.service';
+import { AlarmInbox } from '../core/push/alarm-inbox';
+import { PushRegistration } from '../data/push-registration.service';
 import { SideMenu } from '../core/side-menu';
 import { AccountReset } from '../data/account-reset';
 
@@ -38,6 +42,12 @@ export const APP_PAGES: readonly MenuEntry[] = [
   { title: 'PAGE2', url: appPaths.devices.url, icon: 'layers-outline' },
   { title: 'PAGE3', url: appPaths.history.url, icon: 'book-outline' },
 ];
+/** The alarm list, under the pages, with the number of unread alarms beside it. */
+export const ALARMS_ENTRY: MenuEntry = {
+  title: 'ALARMS',
+  url: appPaths.alarms.url,
+  icon: 'notifications-outline',
+};
 export const ACCOUNT_PAGES: readonly MenuEntry[] = [
   { title: 'ACCOUNTINFO', url: appPaths.account.url, icon: 'log-in' },
 ];
@@ -69,6 +79,8 @@ export class SideMenuComponent {
   readonly sideMenu = inject(SideMenu);
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
+  private readonly pushRegistration = inject(PushRegistration);
+  readonly inbox = inject(AlarmInbox);
   private readonly dialogs = inject(Dialogs);
   private readonly accountReset = inject(AccountReset);
   private readonly navCtrl = inject(NavController);
@@ -79,6 +91,7 @@ export class SideMenuComponent {
   private finishSlide: () => void = () => undefined;
 
   readonly appPages = APP_PAGES;
+  readonly alarmsEntry = ALARMS_ENTRY;
   readonly accountPages = ACCOUNT_PAGES;
   readonly settingsPages = SETTINGS_PAGES;
 
@@ -104,7 +117,17 @@ export class SideMenuComponent {
       informationCircle,
       help,
       receipt,
+      notificationsOutline,
     });
+    // The unread count follows the account: read again after each navigation (a sign-in, a
+    // sign-out, the alarm list itself).
+    void this.inbox.refresh();
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => void this.inbox.refresh());
   }
 
   /** Whether a page entry's page is the one open (the sensor graph counts as home). */
@@ -120,16 +143,23 @@ export class SideMenuComponent {
 
   async logout(): Promise<void> {
     await this.close();
+    // The phone stops receiving the account's alarms before the session ends; an endpoint SNS
+    // did not switch off in time is tried again at the next start and never holds this up.
+    await this.pushRegistration.disableEndpoint();
     try {
       await this.identity.signOutGlobally();
     } catch (error: unknown) {
+      // Still signed in: the alarms come back (after a switching off still under way).
+      void this.pushRegistration.enableEndpoint();
       this.dialogs.plainMessage(errorText(error));
       return;
     }
-    // The device records kept for the next visit are the account's: none stay after it left,
-    // neither in the local store nor in memory.
+    this.pushRegistration.sessionClosed();
+    // What belongs to the account leaves with it, from the local store and from memory: the next
+    // account on this phone must neither see it nor send requests for it.
     this.accountReset.reset();
-    await this.store.remove('LastDevices');
+    await Promise.all(ACCOUNT_STORE_KEYS.map((key) => this.store.remove(key)));
+    this.inbox.clear();
     await this.navCtrl.navigateRoot(appPaths.welcome.url, { replaceUrl: true });
   }
 

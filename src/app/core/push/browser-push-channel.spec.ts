@@ -47,7 +47,12 @@ function setUp(tokens: string[], kept?: string) {
       removeItem: (key) => storage.delete(key),
     },
   };
-  const events = { registration: vi.fn(), notification: vi.fn(), error: vi.fn() };
+  const events = {
+    registration: vi.fn(),
+    notification: vi.fn(),
+    tapped: vi.fn(),
+    error: vi.fn(),
+  };
   const channel = new BrowserPushChannel(CHANNEL, deps);
   return { channel, events: events satisfies PushEvents, streams, storage, fetchFn };
 }
@@ -107,6 +112,13 @@ describe('browser push channel', () => {
   it.each([
     ['{"message":"x"}', { message: 'x' }],
     ['{"message":42}', {}],
+    [
+      '{"message":"x","deviceId":"A4:CF:12:9B:00:01","altkan":"3"}',
+      { message: 'x', target: { deviceId: 'A4:CF:12:9B:00:01', altkan: '3' } },
+    ],
+    ['{"message":"x","deviceId":"A4:CF:12:9B:00:01"}', { message: 'x' }],
+    ['{"message":"x","deviceId":"","altkan":"3"}', { message: 'x' }],
+    ['{"message":"x","deviceId":"A4:CF:12:9B:00:01","altkan":3}', { message: 'x' }],
     ['[1]', undefined],
     ['not json', undefined],
   ])('reads the event %s', (data, notice) => {

@@ -1,17 +1,17 @@
+import { readAlarmNotification } from '../../../contract/alarm-notification';
 import type { PushEvents, PushNotice, PushTransport } from './push-transport';
 
-/** Reads the `{"message": ...}` JSON of one channel event; anything else is no notification. */
+/**
+ * Reads the JSON of one channel event (the notification's data, `AlarmNotification`); anything
+ * but a JSON record is no notification.
+ */
 export function parseChannelEvent(data: unknown): PushNotice | undefined {
   if (typeof data !== 'string') return undefined;
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(data);
+    return readAlarmNotification(JSON.parse(data));
   } catch {
     return undefined;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const message: unknown = (parsed as Record<string, unknown>)['message'];
-  return typeof message === 'string' ? { message } : {};
 }
 
 /** EventSource.CLOSED, spelled out so the channel does not need the global to exist. */

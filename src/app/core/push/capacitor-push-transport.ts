@@ -1,4 +1,5 @@
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
+import { readAlarmNotification } from '../../../contract/alarm-notification';
 import type { PushEvents, PushNotice, PushTransport } from './push-transport';
 
 /**
@@ -16,14 +17,12 @@ export function pushPluginOptions(senderId: string): PushPluginOptions {
   return { android: { senderId }, ios: { alert: 'true', badge: false, sound: 'true' } };
 }
 
-/** The sender puts the text into the notification's data, as SNS's GCM payload `data.message`. */
+/**
+ * The sender puts the text, and the device and channel it is about, into the notification's
+ * data, as SNS's GCM payload `data`; the notification's own title and body are not read.
+ */
 export function noticeOf(notification: PushNotificationSchema): PushNotice {
-  const data: unknown = notification.data;
-  if (typeof data === 'object' && data !== null && 'message' in data) {
-    const message: unknown = data.message;
-    if (typeof message === 'string') return { message };
-  }
-  return {};
+  return readAlarmNotification(notification.data) ?? {};
 }
 
 /** Firebase Cloud Messaging (Android) / APNs (iOS) through the Capacitor push plugin, loaded on start. */
@@ -41,6 +40,10 @@ export class CapacitorPushTransport implements PushTransport {
     });
     await PushNotifications.addListener('pushNotificationReceived', (notification) => {
       events.notification(noticeOf(notification));
+    });
+    // Also reported when the tap started the app: the plugin holds the event until a listener comes.
+    await PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+      events.tapped(noticeOf(action.notification));
     });
     await PushNotifications.addListener('registrationError', (error) => {
       events.error(new Error(error.error));

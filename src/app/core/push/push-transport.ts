@@ -1,13 +1,16 @@
-/** A notification as the app reads it: only the sender's `message` text is used. */
-export interface PushNotice {
-  readonly message?: string;
-}
+import type { AlarmNotice } from '../../../contract/alarm-notification';
+
+/** A notification as the app reads it: the sender's `message` text and the sensor it names. */
+export type PushNotice = AlarmNotice;
 
 /** What a transport reports once started. */
 export interface PushEvents {
   /** The registration token of this phone (or browser); reported at every start. */
   registration(token: string): void;
+  /** A notification that arrived while the app was on screen. */
   notification(notice: PushNotice): void;
+  /** A notification the user tapped outside the app (the system's notification list). */
+  tapped(notice: PushNotice): void;
   error(error: unknown): void;
 }
 

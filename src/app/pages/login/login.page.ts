@@ -13,6 +13,8 @@ import { carriedEmail } from '../../core/carried-email';
 import { Dialogs } from '../../core/dialogs.service';
 import { IdentityService } from '../../core/identity.service';
 import { LocalStore } from '../../core/local-store.service';
+import { PushRegistration } from '../../data/push-registration.service';
+import { EndpointSwitching } from '../../core/push/endpoint-switching';
 import { errorMessage } from '../../core/error-text';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
@@ -79,6 +81,8 @@ export class LoginPage {
   readonly paths = appPaths;
   private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
+  private readonly pushRegistration = inject(PushRegistration);
+  private readonly endpointSwitching = inject(EndpointSwitching);
   private readonly navCtrl = inject(NavController);
   private readonly dialogs = inject(Dialogs);
   private readonly alerts = inject(IdentityAlerts);
@@ -143,9 +147,14 @@ export class LoginPage {
       }
       return;
     }
-    void this.navCtrl.navigateRoot(HOME_PATH, { replaceUrl: true });
+    // A notification tapped before the sign-in opens its sensor once home is on screen.
+    void this.navCtrl.navigateRoot(HOME_PATH, { replaceUrl: true }).then(() => {
+      this.pushRegistration.sessionOpened();
+    });
     void this.dismiss();
-    void this.copyPushEndpoint();
+    // The endpoint was switched off at the last sign-out; it is on again before it is recorded.
+    void this.pushRegistration.enableEndpoint();
+    this.endpointSwitching.add(this.copyPushEndpoint());
     void this.store.set('RememberMeSettings', { LoginSet: this.rememberMe() === true });
   }
 

@@ -257,6 +257,10 @@ export class mainpagePage {
     });
   }
 
+  openAlarms(): Promise<boolean> {
+    return this.router.navigateByUrl(appPaths.alarms.url);
+  }
+
   openSensor(card: DeviceCard, row: SensorRowView): Promise<boolean> {
     return this.router.navigate(appPaths.sensorGraph.link(card.deviceId, row.altkan));
   }
