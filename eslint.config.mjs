@@ -42,6 +42,24 @@ const coreImportZones = [
   },
 ];
 
+/** Files that load pages lazily, by route or ahead of a remembered launch. */
+const pageLoaders = ['app.routes.ts', 'tabs.routes.ts', 'home-launch.ts'];
+
+/** The shell (root component, configuration, side menu, guards) reaches pages only through routes. */
+const shellImportZones = [
+  ...readdirSync(new URL('./src/app', import.meta.url), { withFileTypes: true })
+    .filter(
+      (entry) => entry.isFile() && entry.name.endsWith('.ts') && !pageLoaders.includes(entry.name),
+    )
+    .map((entry) => `./src/app/${entry.name}`),
+  './src/app/side-menu',
+  './src/app/providers',
+].map((target) => ({
+  target,
+  from: './src/app/pages',
+  message: 'The shell opens pages through the route table, never by importing them.',
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -103,7 +121,7 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...pageImportZones, ...coreImportZones] },
+        { zones: [...pageImportZones, ...coreImportZones, ...shellImportZones] },
       ],
     },
   },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { CLOUD, expect, settle, showSideMenu, signIn, test } from './support/fixtures';
-import { LOCAL_STORE_KEYS, WEB_STORE_PREFIX } from '../src/app/core/local-store.keys';
+import { LOCAL_STORE_KEYS, WEB_STORE_PREFIX } from '../src/app/core/storage/local-store.keys';
 import { environment } from '../src/environments/environment';
 
 const clientId = environment.identity.userPoolClientId;

@@ -13,7 +13,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { START_REMEMBERED_HOME_DATA } from './home-launch';
 import { BackButton } from './back-button';
-import { AmplifyIdentityService, IdentityService } from './core/identity.service';
+import { AmplifyIdentityService, IdentityService } from './core/identity/identity.service';
 import { provideIonic } from './core/ionic-providers';
 import { provideAppTranslation } from './core/translation';
 import { ACCOUNT_SENSORS, type AccountSensorCheck } from './core/push/account-sensors';

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_VALUE_STORE } from './core/key-value-store';
+import { KEY_VALUE_STORE } from './native/key-value-store';
 import { START_REMEMBERED_HOME_DATA } from './home-launch';
 import { LaunchReplies } from './data/launch-replies';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';

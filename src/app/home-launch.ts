@@ -1,5 +1,5 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
-import { LocalStore } from './core/local-store.service';
+import { LocalStore } from './core/storage/local-store.service';
 import { LaunchReplies } from './data/launch-replies';
 
 /** What the start-up holds of the home page's early data (`LaunchReplies`). */

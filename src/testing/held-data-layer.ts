@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
 import { FETCH } from '../app/core/fetch';
-import { IdentityService } from '../app/core/identity.service';
+import { IdentityService } from '../app/core/identity/identity.service';
 import type { HeldFetch } from './held-fetch';
 
 /**

@@ -6,7 +6,7 @@ import {
 import { NavController } from '@ionic/angular/nav-controller';
 import { expect, vi } from 'vitest';
 import { Dialogs, FIXED_OK, type OneButtonAlert } from '../app/core/dialogs.service';
-import { IdentityService } from '../app/core/identity.service';
+import { IdentityService } from '../app/core/identity/identity.service';
 
 /** A stand-in for the dialogs service whose alerts and indicators settle at once. */
 export class FakeDialogs {

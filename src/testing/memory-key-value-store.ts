@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../app/core/key-value-store';
+import type { KeyValueStore } from '../app/native/key-value-store';
 
 /** In-memory store for unit tests. */
 export class MemoryKeyValueStore implements KeyValueStore {

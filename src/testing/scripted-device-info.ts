@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
 import type { DeviceInfoMessage } from '../contract/device-info';
-import type { IdentitySession } from '../app/core/identity.service';
+import type { IdentitySession } from '../app/core/identity/identity.service';
 import { DeviceInfoClient, DeviceInfoError } from '../app/data/device-info.service';
 
 /** One request as the double received it: a posted message, or a GET path. */

@@ -1,10 +1,10 @@
 import { computed, effect, inject, Injectable, Injector, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { RegisteredDevice } from '../../contract/device-info';
-import { AlarmBadge } from '../core/alarm-badge';
+import { AlarmBadge } from '../core/presentation/alarm-badge';
 import { type AutoRefresh, pageAutoRefresh } from '../core/auto-refresh';
 import { NOW } from '../core/clock';
-import { ShownData } from '../core/data-mark';
+import { ShownData } from '../core/presentation/data-mark';
 import { LatestRequest } from '../core/latest-request';
 import { PushRegistration } from './push-registration.service';
 import { type AccountDevices, AccountData } from './account';

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { RegisteredDevice } from '../../contract/device-info';
-import { LocalStore } from '../core/local-store.service';
+import { LocalStore } from '../core/storage/local-store.service';
 import { type DeviceView, DevicesData } from './devices';
 import type { DataResult } from './outcome';
 import { field, isRecord } from './readers';

@@ -4,15 +4,15 @@
  * shows (home: type, value and status of an online device's sensors; the devices list: the
  * reading and the limits of every sensor).
  */
-import { expectedIntervalMinutes, type ReportingDevice, reportTime } from '../core/data-age';
+import { expectedIntervalMinutes, type ReportingDevice, reportTime } from '../core/presentation/data-age';
 import {
   onlineState,
   sensorType,
   sensorValueDisplay,
   type StatusLabel,
   statusLabel,
-} from '../core/sensor-presentation';
-import type { SensorRowView } from '../core/sensor-rows/sensor-rows.component';
+} from '../core/presentation/sensor-presentation';
+import type { SensorRowView } from '../core/ui/sensor-rows/sensor-rows.component';
 import type { DeviceView, SensorView } from './devices';
 
 export interface DeviceCard extends ReportingDevice {

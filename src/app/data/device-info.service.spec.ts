@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { FETCH } from '../core/fetch';
 import { HeldFetch, type HeldRequest, settle } from '../../testing/held-fetch';
-import { IdentityService, type IdentitySession } from '../core/identity.service';
+import { IdentityService, type IdentitySession } from '../core/identity/identity.service';
 import { DeviceInfoClient, DeviceInfoError } from './device-info.service';
 import { deviceInfoPaths } from '../../contract/device-info';
 

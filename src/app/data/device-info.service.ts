@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { FETCH } from '../core/fetch';
-import { IdentityService, type IdentitySession } from '../core/identity.service';
+import { IdentityService, type IdentitySession } from '../core/identity/identity.service';
 import type { DeviceInfoMessage } from '../../contract/device-info';
 
 /** Why a DeviceInfo request gave no reply. */

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { RegisteredDevice } from '../../contract/device-info';
-import { textForm } from '../core/sensor-presentation';
+import { textForm } from '../core/presentation/sensor-presentation';
 import type { DataResult } from './outcome';
 import { asReceived, field, isRecord, listField, records, texts, type Texts } from './readers';
 import { DeviceInfoTransport, readWith } from './transport';

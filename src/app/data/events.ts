@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { deviceInfoPaths } from '../../contract/device-info';
-import { textForm } from '../core/sensor-presentation';
+import { textForm } from '../core/presentation/sensor-presentation';
 import type { DataResult } from './outcome';
 import { field, listField, records, renamedTexts, type Texts } from './readers';
 import { DeviceInfoTransport, readWith } from './transport';

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { deviceInfoPaths } from '../../contract/device-info';
-import { textForm } from '../core/sensor-presentation';
+import { textForm } from '../core/presentation/sensor-presentation';
 import { readSensors, type SensorView } from './devices';
 import type { DataResult } from './outcome';
 import { field, listField } from './readers';

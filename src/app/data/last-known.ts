@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { IdentityService } from '../core/identity.service';
-import { LocalStore } from '../core/local-store.service';
+import { IdentityService } from '../core/identity/identity.service';
+import { LocalStore } from '../core/storage/local-store.service';
 import { type DeviceView, readKeptDevices } from './devices';
 
 /** The device records last shown, with the time they were received. */

@@ -18,15 +18,15 @@ import { firstValueFrom, type Observable, of } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import type { AlarmTarget } from '../../contract/alarm-notification';
-import { IdentityService } from '../core/identity.service';
-import { KEY_VALUE_STORE } from '../core/key-value-store';
+import { IdentityService } from '../core/identity/identity.service';
+import { KEY_VALUE_STORE } from '../native/key-value-store';
 import { ACCOUNT_SENSORS } from '../core/push/account-sensors';
 import { AlarmInbox } from '../core/push/alarm-inbox';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { PushRegistration } from './push-registration.service';
 import { AWS_REQUEST_HANDLER } from '../core/push/push-endpoints';
-import type { PushEvents, PushTransport } from '../core/push/push-transport';
-import { PUSH_TRANSPORT } from '../core/push/push-transport.token';
+import type { PushEvents, PushTransport } from '../native/push/push-transport';
+import { PUSH_TRANSPORT } from '../native/push/push-transport.token';
 
 class CatalogueFileLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {

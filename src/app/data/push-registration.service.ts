@@ -3,12 +3,12 @@ import type { AlarmTarget } from '../../contract/alarm-notification';
 import { AccountData } from './account';
 import { describeFailure } from './outcome';
 import { Dialogs, TRANSLATED_OK } from '../core/dialogs.service';
-import { IdentityService } from '../core/identity.service';
-import { LocalStore } from '../core/local-store.service';
+import { IdentityService } from '../core/identity/identity.service';
+import { LocalStore } from '../core/storage/local-store.service';
 import { EndpointSwitching } from '../core/push/endpoint-switching';
 import { PushEndpoints } from '../core/push/push-endpoints';
-import type { PushNotice } from '../core/push/push-transport';
-import { PUSH_TRANSPORT } from '../core/push/push-transport.token';
+import type { PushNotice } from '../native/push/push-transport';
+import { PUSH_TRANSPORT } from '../native/push/push-transport.token';
 
 /** Error name and message only: error objects of the SDKs may carry request details. */
 function describe(error: unknown): string {

@@ -3,7 +3,7 @@
  * the data layer is read with these, once, where the reply arrives.
  */
 import { isRecord } from '../core/is-record';
-import { textForm } from '../core/sensor-presentation';
+import { textForm } from '../core/presentation/sensor-presentation';
 
 export { isRecord };
 

@@ -3,7 +3,7 @@ import {
   type StatusLabel,
   sensorTypeLabelKey,
   statusLabel,
-} from '../core/sensor-presentation';
+} from '../core/presentation/sensor-presentation';
 import type { ReadingView } from './history';
 
 /** One sensor entry of a reading card, as shown. */

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { DeviceInfoMessage } from '../../contract/device-info';
-import type { IdentitySession } from '../core/identity.service';
+import type { IdentitySession } from '../core/identity/identity.service';
 import { DeviceInfoClient, DeviceInfoError } from './device-info.service';
 import { type DataFailure, type DataResult, failed, succeeded } from './outcome';
 

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, UrlTree } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_VALUE_STORE } from '../core/key-value-store';
+import { KEY_VALUE_STORE } from '../native/key-value-store';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { CheckTutorial } from './check-tutorial';
 

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { type CanMatchFn, Router, type UrlTree } from '@angular/router';
 import { appPaths } from '../app.paths';
-import { LocalStore } from '../core/local-store.service';
+import { LocalStore } from '../core/storage/local-store.service';
 
 /** Any value other than false, 0 or the empty text counts as "tutorial seen". */
 export const countsAsSeen = (value: unknown): boolean =>

@@ -8,7 +8,7 @@ import {
   UrlTree,
 } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
-import { IdentityService } from '../core/identity.service';
+import { IdentityService } from '../core/identity/identity.service';
 import { signedInGuard } from './signed-in';
 
 describe('signedInGuard', () => {

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 import { appPaths } from '../app.paths';
-import { IdentityService } from '../core/identity.service';
+import { IdentityService } from '../core/identity/identity.service';
 import { SideMenu } from '../core/side-menu';
 
 /** Guard of the pages that show an account's data: with no session they open the welcome page. */

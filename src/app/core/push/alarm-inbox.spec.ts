@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { NOW } from '../clock';
-import { IdentityService } from '../identity.service';
-import { KEY_VALUE_STORE } from '../key-value-store';
+import { IdentityService } from '../identity/identity.service';
+import { KEY_VALUE_STORE } from '../../native/key-value-store';
 import { AlarmInbox, INBOX_LIMIT, INBOX_MAX_AGE_MS } from './alarm-inbox';
 
 const DAY = 24 * 60 * 60 * 1000;

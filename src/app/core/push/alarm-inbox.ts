@@ -1,10 +1,10 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import type { AlarmTarget } from '../../../contract/alarm-notification';
 import { NOW } from '../clock';
-import { IdentityService } from '../identity.service';
-import type { AlarmInboxEntry } from '../local-store.keys';
-import { LocalStore } from '../local-store.service';
-import type { PushNotice } from './push-transport';
+import { IdentityService } from '../identity/identity.service';
+import type { AlarmInboxEntry } from '../storage/local-store.keys';
+import { LocalStore } from '../storage/local-store.service';
+import type { PushNotice } from '../../native/push/push-transport';
 
 /** The most entries kept; older ones go first. */
 export const INBOX_LIMIT = 200;

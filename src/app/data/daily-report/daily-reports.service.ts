@@ -7,7 +7,7 @@ import { HistoryData } from '../history';
 import { type DataResult, describeFailure } from '../outcome';
 import { NOW } from '../../core/clock';
 import { fileTimeStamp, safeFileNamePart } from '../../core/csv-export';
-import { IdentityService } from '../../core/identity.service';
+import { IdentityService } from '../../core/identity/identity.service';
 import { gapThresholdMs } from '../sensor-readings.model';
 import {
   type DailyReport,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { carryEmail } from '../../core/carried-email';
-import { IdentityError } from '../../core/identity.service';
+import { carryEmail } from '../../core/identity/carried-email';
+import { IdentityError } from '../../core/identity/identity.service';
 import { FakeDialogs, identityPageProviders } from '../../../testing/identity-page';
 import { SignUpConfirmPage } from './sign-up-confirm.page';
 

@@ -5,18 +5,18 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { carryEmail } from '../../core/carried-email';
+import { carryEmail } from '../../core/identity/carried-email';
 import { Dialogs } from '../../core/dialogs.service';
 import { errorText } from '../../core/error-text';
-import { IdentityAlerts } from '../../core/identity-alerts';
-import { IdentityService } from '../../core/identity.service';
+import { IdentityAlerts } from '../../core/identity/identity-alerts';
+import { IdentityService } from '../../core/identity/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
   TextFieldComponent,
   type TextFieldSpec,
-} from '../../core/form-fields/text-field.component';
-import { FormCardComponent } from '../../core/form-card';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+} from '../../core/ui/form-fields/text-field.component';
+import { FormCardComponent } from '../../core/ui/form-card';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 import { appPaths } from '../../app.paths';
 
 /** The confirmation indicator closes itself; the page never closes it. */

@@ -16,8 +16,8 @@ import { appPaths } from '../../app.paths';
 import { environment } from '../../../environments/environment';
 import { PopoverPage } from './about-popover.page';
 import { mailHref, phoneHref } from './contact-links';
-import { ControlNamePipe } from '../../core/control-names';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+import { ControlNamePipe } from '../../core/ui/control-names';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 
 export const MAIL_SUBJECT = 'Pellor';
 

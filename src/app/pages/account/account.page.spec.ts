@@ -7,8 +7,8 @@ import {
   IdentityError,
   type IdentitySession,
   type IdentityUser,
-} from '../../core/identity.service';
-import { KEY_VALUE_STORE } from '../../core/key-value-store';
+} from '../../core/identity/identity.service';
+import { KEY_VALUE_STORE } from '../../native/key-value-store';
 import { identityPageProviders } from '../../../testing/identity-page';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { DeviceInfoError } from '../../data/device-info.service';

@@ -16,16 +16,16 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, FIXED_OK, type TextRef, TRANSLATED_OK } from '../../core/dialogs.service';
 import { errorText } from '../../core/error-text';
-import { IdentityService } from '../../core/identity.service';
-import { LocalStore } from '../../core/local-store.service';
+import { IdentityService } from '../../core/identity/identity.service';
+import { LocalStore } from '../../core/storage/local-store.service';
 import { AccountData } from '../../data/account';
 import { describeFailure } from '../../data/outcome';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
   TextFieldComponent,
   type TextFieldSpec,
-} from '../../core/form-fields/text-field.component';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+} from '../../core/ui/form-fields/text-field.component';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 import { appPaths } from '../../app.paths';
 
 /** The editable account details. */

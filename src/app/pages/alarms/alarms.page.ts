@@ -5,9 +5,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { appPaths } from '../../app.paths';
 import { NOW } from '../../core/clock';
-import { receivedTimeText } from '../../core/data-mark';
-import type { AlarmInboxEntry } from '../../core/local-store.keys';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+import { receivedTimeText } from '../../core/presentation/data-mark';
+import type { AlarmInboxEntry } from '../../core/storage/local-store.keys';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 import { AlarmInbox, entryTarget } from '../../core/push/alarm-inbox';
 import { AlarmOpener } from '../../data/alarm-opener';
 

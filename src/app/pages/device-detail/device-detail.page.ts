@@ -28,9 +28,9 @@ import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
   TextFieldComponent,
   type TextFieldSpec,
-} from '../../core/form-fields/text-field.component';
-import { ValueRowComponent } from '../../core/form-fields/value-row.component';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+} from '../../core/ui/form-fields/text-field.component';
+import { ValueRowComponent } from '../../core/ui/form-fields/value-row.component';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 
 /** Typing in the name field stops at this many characters. */
 export const SENSOR_NAME_MAX_LENGTH = 16;

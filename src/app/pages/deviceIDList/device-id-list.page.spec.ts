@@ -9,7 +9,7 @@ import { Dialogs, type TextRef } from '../../core/dialogs.service';
 import { NOW } from '../../core/clock';
 import { ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
 import { toRouteValue } from '../../core/route-values';
-import { localIsoTime } from '../../core/service-time';
+import { localIsoTime } from '../../core/presentation/service-time';
 import { deviceIDListPage } from './device-id-list.page';
 import { SensorChart } from './sensor-chart';
 

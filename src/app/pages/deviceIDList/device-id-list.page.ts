@@ -27,7 +27,7 @@ import {
   safeFileNamePart,
 } from '../../core/csv-export';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { sensorUnit } from '../../core/sensor-presentation';
+import { sensorUnit } from '../../core/presentation/sensor-presentation';
 import { NOW } from '../../core/clock';
 import { DevicesData, type SensorView } from '../../data/devices';
 import { HistoryData } from '../../data/history';
@@ -53,10 +53,10 @@ import {
 import { SensorStatsComponent } from './sensor-stats.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { ExportButtonComponent } from '../../core/export-button.component';
-import { RefreshButtonComponent } from '../../core/refresh-button.component';
+import { ExportButtonComponent } from '../../core/ui/export-button.component';
+import { RefreshButtonComponent } from '../../core/ui/refresh-button.component';
 import { ReportButtonComponent } from '../../data/daily-report/report-button.component';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 
 /** Resolves once the browser has painted the frame now being prepared. */
 const afterNextPaint = (): Promise<void> =>

@@ -1,5 +1,5 @@
-import { textForm } from '../../core/sensor-presentation';
-import type { TextFieldSpec } from '../../core/form-fields/text-field.component';
+import { textForm } from '../../core/presentation/sensor-presentation';
+import type { TextFieldSpec } from '../../core/ui/form-fields/text-field.component';
 import type {
   DeviceConfigSettings,
   DeviceConfigUpdate,

@@ -47,11 +47,11 @@ import {
   type TextField,
 } from './device-settings.model';
 import { eventDetail } from '../../core/custom-event';
-import { TextFieldComponent } from '../../core/form-fields/text-field.component';
-import { ValueRowComponent } from '../../core/form-fields/value-row.component';
+import { TextFieldComponent } from '../../core/ui/form-fields/text-field.component';
+import { ValueRowComponent } from '../../core/ui/form-fields/value-row.component';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
-import { textForm } from '../../core/sensor-presentation';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+import { textForm } from '../../core/presentation/sensor-presentation';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 
 /** The save's indicator closes itself after this long (or on a backdrop tap). */
 export const SAVE_INDICATOR_MS = 5000;

@@ -13,25 +13,25 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
-import { deviceAge, deviceIsLate } from '../../core/data-age';
+import { deviceAge, deviceIsLate } from '../../core/presentation/data-age';
 import { AccountDevicesStore } from '../../data/account-devices.store';
 import type { DeviceCard } from '../../data/device-card';
 import { appPaths } from '../../app.paths';
-import { ListSearch } from '../../core/list-search/list-search';
-import { SearchBarComponent } from '../../core/list-search/search-bar.component';
-import { SearchButtonComponent } from '../../core/list-search/search-button.component';
-import { PullRefreshDirective } from '../../core/pull-refresh';
-import { occurrenceKeys } from '../../core/track-keys';
+import { ListSearch } from '../../core/ui/list-search/list-search';
+import { SearchBarComponent } from '../../core/ui/list-search/search-bar.component';
+import { SearchButtonComponent } from '../../core/ui/list-search/search-button.component';
+import { PullRefreshDirective } from '../../core/ui/pull-refresh';
+import { occurrenceKeys } from '../../core/presentation/track-keys';
 import { listedCards, deviceSearchParts } from './devices-list.model';
-import { DataMarkComponent } from '../../core/report-marks/data-mark.component';
-import { ReportMarksComponent } from '../../core/report-marks/report-marks.component';
+import { DataMarkComponent } from '../../core/ui/report-marks/data-mark.component';
+import { ReportMarksComponent } from '../../core/ui/report-marks/report-marks.component';
 import {
   SensorRowsComponent,
   type SensorRowView,
-} from '../../core/sensor-rows/sensor-rows.component';
-import { RefreshButtonComponent } from '../../core/refresh-button.component';
+} from '../../core/ui/sensor-rows/sensor-rows.component';
+import { RefreshButtonComponent } from '../../core/ui/refresh-button.component';
 import { ReportButtonComponent } from '../../data/daily-report/report-button.component';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 
 @Component({
   selector: 'app-devices-list',

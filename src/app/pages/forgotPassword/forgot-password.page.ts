@@ -4,16 +4,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { carryEmail } from '../../core/carried-email';
-import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
-import { IdentityService, USERNAME_EMPTY } from '../../core/identity.service';
+import { carryEmail } from '../../core/identity/carried-email';
+import { IdentityAlerts, type RefusalAlerts } from '../../core/identity/identity-alerts';
+import { IdentityService, USERNAME_EMPTY } from '../../core/identity/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
   TextFieldComponent,
   type TextFieldSpec,
-} from '../../core/form-fields/text-field.component';
-import { FormCardComponent } from '../../core/form-card';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+} from '../../core/ui/form-fields/text-field.component';
+import { FormCardComponent } from '../../core/ui/form-card';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 import { appPaths } from '../../app.paths';
 
 const RESET_REQUEST_REFUSALS: RefusalAlerts = new Map([[USERNAME_EMPTY, 'NO_USERNAME']]);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { IdentityError } from '../../core/identity.service';
+import { IdentityError } from '../../core/identity/identity.service';
 import { FakeDialogs, identityPageProviders } from '../../../testing/identity-page';
 import { forgotPasswordVerifyPage, type ResetVerification } from './forgot-password-verify.page';
 

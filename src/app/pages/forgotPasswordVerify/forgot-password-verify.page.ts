@@ -6,23 +6,23 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { carriedEmail } from '../../core/carried-email';
-import { IdentityService } from '../../core/identity.service';
+import { carriedEmail } from '../../core/identity/carried-email';
+import { IdentityService } from '../../core/identity/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
   type FieldEdit,
   TextFieldListComponent,
   type CheckedTextField,
-} from '../../core/form-fields/text-field-list.component';
-import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
+} from '../../core/ui/form-fields/text-field-list.component';
+import { IdentityAlerts, type RefusalAlerts } from '../../core/identity/identity-alerts';
 import {
   MIN_PASSWORD_LENGTH,
   passwordRefusals,
   RESET_WORDING,
   SIGN_UP_WORDING,
-} from '../../core/password-policy';
-import { FormCardComponent } from '../../core/form-card';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+} from '../../core/identity/password-policy';
+import { FormCardComponent } from '../../core/ui/form-card';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 import { appPaths } from '../../app.paths';
 
 export type ResetVerification = {

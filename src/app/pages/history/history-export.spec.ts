@@ -4,11 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { BYTE_ORDER_MARK, FILE_EXPORT } from '../../core/csv-export';
 import { RecordingFileExport } from '../../../testing/recording-file-export';
 import { Dialogs, type OneButtonAlert, type TextRef } from '../../core/dialogs.service';
-import { KEY_VALUE_STORE } from '../../core/key-value-store';
+import { KEY_VALUE_STORE } from '../../native/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { NOW } from '../../core/clock';
 import { replyWith, ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
-import { localIsoTime } from '../../core/service-time';
+import { localIsoTime } from '../../core/presentation/service-time';
 import { historyPage } from './history.page';
 
 const texts: Record<string, string> = {

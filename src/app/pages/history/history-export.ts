@@ -10,7 +10,7 @@ import {
 } from '../../core/csv-export';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
 import { NOW } from '../../core/clock';
-import { localIsoTime, serviceTimeInstant } from '../../core/service-time';
+import { localIsoTime, serviceTimeInstant } from '../../core/presentation/service-time';
 import type { EventCard } from './history.model';
 
 /** The CSV columns of the events, in order; the header texts are these catalogue keys. */

@@ -3,7 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NOW } from '../../core/clock';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
-import { KEY_VALUE_STORE } from '../../core/key-value-store';
+import { KEY_VALUE_STORE } from '../../native/key-value-store';
 import { heldDataLayer } from '../../../testing/held-data-layer';
 import { HeldFetch, settle } from '../../../testing/held-fetch';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';

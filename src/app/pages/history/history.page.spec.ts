@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { TestBed } from '@angular/core/testing';
 import { Dialogs, type OneButtonAlert } from '../../core/dialogs.service';
-import { KEY_VALUE_STORE } from '../../core/key-value-store';
+import { KEY_VALUE_STORE } from '../../native/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { NOW } from '../../core/clock';
 import { type HeldAnswer, ScriptedDeviceInfo } from '../../../testing/scripted-device-info';

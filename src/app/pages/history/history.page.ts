@@ -33,16 +33,16 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { funnelOutline } from 'ionicons/icons';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
-import { LocalStore } from '../../core/local-store.service';
+import { LocalStore } from '../../core/storage/local-store.service';
 import { NOW } from '../../core/clock';
 import { EventsData, type EventView } from '../../data/events';
 import { describeFailure } from '../../data/outcome';
 import type { RegisteredDevice } from '../../../contract/device-info';
 import { eventDetail } from '../../core/custom-event';
-import { ListSearch } from '../../core/list-search/list-search';
-import { SearchBarComponent } from '../../core/list-search/search-bar.component';
-import { SearchButtonComponent } from '../../core/list-search/search-button.component';
-import { PullRefreshDirective } from '../../core/pull-refresh';
+import { ListSearch } from '../../core/ui/list-search/list-search';
+import { SearchBarComponent } from '../../core/ui/list-search/search-bar.component';
+import { SearchButtonComponent } from '../../core/ui/list-search/search-button.component';
+import { PullRefreshDirective } from '../../core/ui/pull-refresh';
 import {
   checkTimeRange,
   EventAccumulation,
@@ -55,9 +55,9 @@ import {
 } from './history.model';
 import { eventExporter } from './history-export';
 import { listWindow, MeasuredRowHeights, rowKey } from './windowed-list';
-import { ExportButtonComponent } from '../../core/export-button.component';
-import { RefreshButtonComponent } from '../../core/refresh-button.component';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+import { ExportButtonComponent } from '../../core/ui/export-button.component';
+import { RefreshButtonComponent } from '../../core/ui/refresh-button.component';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 import { LatestRequest } from '../../core/latest-request';
 
 /** First guess at the height of a row of event cards, before any row was measured. */

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXED_OK } from '../../core/dialogs.service';
-import { IdentityError } from '../../core/identity.service';
-import { KEY_VALUE_STORE } from '../../core/key-value-store';
+import { IdentityError } from '../../core/identity/identity.service';
+import { KEY_VALUE_STORE } from '../../native/key-value-store';
 import { identityPageProviders } from '../../../testing/identity-page';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { LoginPage } from './login.page';

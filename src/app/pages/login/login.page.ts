@@ -9,24 +9,24 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { appPaths, HOME_PATH } from '../../app.paths';
-import { carriedEmail } from '../../core/carried-email';
+import { carriedEmail } from '../../core/identity/carried-email';
 import { Dialogs } from '../../core/dialogs.service';
-import { IdentityService } from '../../core/identity.service';
-import { LocalStore } from '../../core/local-store.service';
+import { IdentityService } from '../../core/identity/identity.service';
+import { LocalStore } from '../../core/storage/local-store.service';
 import { PushRegistration } from '../../data/push-registration.service';
 import { EndpointSwitching } from '../../core/push/endpoint-switching';
 import { errorMessage } from '../../core/error-text';
-import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
+import { IdentityAlerts, type RefusalAlerts } from '../../core/identity/identity-alerts';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
-import { MIN_PASSWORD_LENGTH } from '../../core/password-policy';
+import { MIN_PASSWORD_LENGTH } from '../../core/identity/password-policy';
 import {
   type FieldEdit,
   TextFieldListComponent,
   type CheckedTextField,
-} from '../../core/form-fields/text-field-list.component';
-import { FormCardComponent } from '../../core/form-card';
-import { RememberMeComponent } from '../../core/form-fields/remember-me.component';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+} from '../../core/ui/form-fields/text-field-list.component';
+import { FormCardComponent } from '../../core/ui/form-card';
+import { RememberMeComponent } from '../../core/ui/form-fields/remember-me.component';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 
 /** The form's two fields. */
 const FIELDS: readonly CheckedTextField[] = [

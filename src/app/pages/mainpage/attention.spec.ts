@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { statusLabel } from '../../core/sensor-presentation';
+import { statusLabel } from '../../core/presentation/sensor-presentation';
 import { deviceCard, liveSensors } from '../../data/device-card';
 import { readDevice } from '../../data/devices';
 import {

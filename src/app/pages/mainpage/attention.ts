@@ -2,8 +2,8 @@
  * The account at a glance: what needs attention across the home cards, and the cards that show
  * one kind of it. Computed from the cards, with the status tables the cards use.
  */
-import { deviceIsLate, type ReportingDevice } from '../../core/data-age';
-import type { StatusLabel } from '../../core/sensor-presentation';
+import { deviceIsLate, type ReportingDevice } from '../../core/presentation/data-age';
+import type { StatusLabel } from '../../core/presentation/sensor-presentation';
 import { liveSensors, sensorIn } from '../../data/device-card';
 
 /** What a summary count stands for; also the home page's filter. */

@@ -1,5 +1,5 @@
-import { DataMarkComponent } from '../../core/report-marks/data-mark.component';
-import { ReportMarksComponent } from '../../core/report-marks/report-marks.component';
+import { DataMarkComponent } from '../../core/ui/report-marks/data-mark.component';
+import { ReportMarksComponent } from '../../core/ui/report-marks/report-marks.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -23,11 +23,11 @@ import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { SideMenu } from '../../core/side-menu';
 import { appPaths } from '../../app.paths';
-import { ControlNamePipe } from '../../core/control-names';
-import { PullRefreshDirective } from '../../core/pull-refresh';
-import { occurrenceKeys } from '../../core/track-keys';
-import { type AgeText, deviceAge, deviceIsLate } from '../../core/data-age';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+import { ControlNamePipe } from '../../core/ui/control-names';
+import { PullRefreshDirective } from '../../core/ui/pull-refresh';
+import { occurrenceKeys } from '../../core/presentation/track-keys';
+import { type AgeText, deviceAge, deviceIsLate } from '../../core/presentation/data-age';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 import { AccountDevicesStore } from '../../data/account-devices.store';
 import type { DeviceCard } from '../../data/device-card';
 import {
@@ -40,7 +40,7 @@ import {
 import {
   SensorRowsComponent,
   type SensorRowView,
-} from '../../core/sensor-rows/sensor-rows.component';
+} from '../../core/ui/sensor-rows/sensor-rows.component';
 
 /**
  * Cards drawn in the first frame of the first records: one card with its sensors fills most of

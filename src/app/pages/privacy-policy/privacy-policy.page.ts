@@ -9,9 +9,9 @@ import { SideMenu } from '../../core/side-menu';
 import {
   type InfoSection,
   InfoSectionComponent,
-} from '../../core/info-section/info-section.component';
-import { SupportButtonComponent } from '../../core/info-section/support-button.component';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+} from '../../core/ui/info-section/info-section.component';
+import { SupportButtonComponent } from '../../core/ui/info-section/support-button.component';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 
 /** Heading and paragraph keys of the policy's nine sections, P1 to P9. */
 export const POLICY_SECTIONS: readonly InfoSection[] = Array.from({ length: 9 }, (_, index) => ({
@@ -22,7 +22,7 @@ export const POLICY_SECTIONS: readonly InfoSection[] = Array.from({ length: 9 },
 @Component({
   selector: 'app-privacy-policy',
   templateUrl: './privacy-policy.page.html',
-  styleUrl: '../../core/info-section/info-page.scss',
+  styleUrl: '../../core/ui/info-section/info-page.scss',
   imports: [
     PageToolbarComponent,
     IonCard,

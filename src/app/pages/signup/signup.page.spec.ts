@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { IdentityError } from '../../core/identity.service';
-import { KEY_VALUE_STORE } from '../../core/key-value-store';
+import { IdentityError } from '../../core/identity/identity.service';
+import { KEY_VALUE_STORE } from '../../native/key-value-store';
 import { FakeDialogs, identityPageProviders } from '../../../testing/identity-page';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { isSignupComplete, SignupPage, type SignupForm } from './signup.page';

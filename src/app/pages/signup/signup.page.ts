@@ -5,19 +5,19 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IdentityService } from '../../core/identity.service';
-import { LocalStore } from '../../core/local-store.service';
+import { IdentityService } from '../../core/identity/identity.service';
+import { LocalStore } from '../../core/storage/local-store.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
   type FieldEdit,
   TextFieldListComponent,
   type CheckedTextField,
-} from '../../core/form-fields/text-field-list.component';
-import { IdentityAlerts, type RefusalAlerts } from '../../core/identity-alerts';
-import { MIN_PASSWORD_LENGTH, passwordRefusals, SIGN_UP_WORDING } from '../../core/password-policy';
-import { FormCardComponent } from '../../core/form-card';
-import { RememberMeComponent } from '../../core/form-fields/remember-me.component';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+} from '../../core/ui/form-fields/text-field-list.component';
+import { IdentityAlerts, type RefusalAlerts } from '../../core/identity/identity-alerts';
+import { MIN_PASSWORD_LENGTH, passwordRefusals, SIGN_UP_WORDING } from '../../core/identity/password-policy';
+import { FormCardComponent } from '../../core/ui/form-card';
+import { RememberMeComponent } from '../../core/ui/form-fields/remember-me.component';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 import { appPaths } from '../../app.paths';
 
 export type SignupForm = {

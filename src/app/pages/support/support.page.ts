@@ -26,7 +26,7 @@ import { FEEDBACK_PATH, SUPPORT_MESSAGE_MAX_LENGTH } from '../../../contract/fee
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { backFallback } from '../../app.paths';
 import { SideMenu } from '../../core/side-menu';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 
 const TOAST_MS = 3000;
 

@@ -8,7 +8,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { book, home, layers } from 'ionicons/icons';
-import { AlarmBadge } from '../../core/alarm-badge';
+import { AlarmBadge } from '../../core/presentation/alarm-badge';
 
 /** The tab shell: home, devices and history, each tab with its own navigation stack. */
 @Component({

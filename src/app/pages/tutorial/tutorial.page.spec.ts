@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_VALUE_STORE } from '../../core/key-value-store';
+import { KEY_VALUE_STORE } from '../../native/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { SideMenu } from '../../core/side-menu';
 import { TutorialPage } from './tutorial.page';

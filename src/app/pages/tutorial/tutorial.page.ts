@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { appPaths } from '../../app.paths';
-import { LocalStore } from '../../core/local-store.service';
+import { LocalStore } from '../../core/storage/local-store.service';
 import { SideMenu } from '../../core/side-menu';
 
 export interface TutorialSlide {

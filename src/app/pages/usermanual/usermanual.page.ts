@@ -7,9 +7,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import {
   type InfoSection,
   InfoSectionComponent,
-} from '../../core/info-section/info-section.component';
-import { SupportButtonComponent } from '../../core/info-section/support-button.component';
-import { PageToolbarComponent } from '../../core/page-toolbar';
+} from '../../core/ui/info-section/info-section.component';
+import { SupportButtonComponent } from '../../core/ui/info-section/support-button.component';
+import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 import { SideMenu } from '../../core/side-menu';
 import { appPaths } from '../../app.paths';
 
@@ -24,7 +24,7 @@ export const MANUAL_SECTIONS: readonly InfoSection[] = [
 @Component({
   selector: 'app-usermanual',
   templateUrl: './usermanual.page.html',
-  styleUrl: '../../core/info-section/info-page.scss',
+  styleUrl: '../../core/ui/info-section/info-page.scss',
   imports: [
     PageToolbarComponent,
     IonCard,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unsignedToken } from '../../testing/unsigned-token';
+import { unsignedToken } from '../../../testing/unsigned-token';
 import { readHeldTokens, tokenClaims } from './held-tokens';
 
 const PREFIX = 'CognitoIdentityServiceProvider.client1.';

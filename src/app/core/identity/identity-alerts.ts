@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { Dialogs, FIXED_OK } from './dialogs.service';
-import { errorText } from './error-text';
+import { Dialogs, FIXED_OK } from '../dialogs.service';
+import { errorText } from '../error-text';
 import { isConnectionFailure } from './identity.service';
 
 /**

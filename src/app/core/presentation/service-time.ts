@@ -4,7 +4,7 @@
  * wall-clock reading of the service's zone, a deployment setting. Only where a deployment names
  * no zone is such a time read in the phone's zone.
  */
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 
 const MINUTE_MS = 60_000;
 

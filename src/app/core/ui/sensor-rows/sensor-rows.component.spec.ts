@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sensorValueDisplay, statusLabel } from '../sensor-presentation';
+import { sensorValueDisplay, statusLabel } from '../../presentation/sensor-presentation';
 import { SensorRowsComponent, type SensorRowView } from './sensor-rows.component';
 
 /** The theme's status colours, as the app's global style sheet defines them. */

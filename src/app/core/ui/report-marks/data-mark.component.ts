@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { DataMarkText } from '../data-mark';
+import type { DataMarkText } from '../../presentation/data-mark';
 
 /**
  * The mark above a page's device cards when they are not the fresh reply: kept from an earlier

@@ -1,5 +1,5 @@
 import { computed, type Signal, signal } from '@angular/core';
-import { filterByQuery, isBlankQuery } from '../search-filter';
+import { filterByQuery, isBlankQuery } from '../../presentation/search-filter';
 
 export interface ListSearchOptions<T> {
   /** The list as last loaded. */

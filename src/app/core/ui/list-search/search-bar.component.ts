@@ -9,7 +9,7 @@ import {
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { eventText } from '../custom-event';
+import { eventText } from '../../custom-event';
 import type { SearchControls } from './list-search';
 
 /**

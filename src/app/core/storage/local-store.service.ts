@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import type { RegisteredDevice } from '../../contract/device-info';
-import { isRecord } from './is-record';
-import { KEY_VALUE_STORE } from './key-value-store';
+import type { RegisteredDevice } from '../../../contract/device-info';
+import { isRecord } from '../is-record';
+import { KEY_VALUE_STORE } from '../../native/key-value-store';
 import type { LocalStoreKey, LocalStoreValues } from './local-store.keys';
 
 /** What a read hands back: the tutorial flag is read as stored, whatever its type. */

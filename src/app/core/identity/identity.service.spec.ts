@@ -2,12 +2,12 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStorageInterface } from 'aws-amplify/utils';
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 import { AmplifyIdentityService, IdentityError, isConnectionFailure } from './identity.service';
-import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
-import { unsignedToken } from '../../testing/unsigned-token';
-import { NOW } from './clock';
-import { KEY_VALUE_STORE } from './key-value-store';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
+import { unsignedToken } from '../../../testing/unsigned-token';
+import { NOW } from '../clock';
+import { KEY_VALUE_STORE } from '../../native/key-value-store';
 
 const auth = vi.hoisted(() => ({
   fetchAuthSession: vi.fn(),

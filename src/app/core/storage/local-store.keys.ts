@@ -1,4 +1,4 @@
-import type { RegisteredDevice } from '../../contract/device-info';
+import type { RegisteredDevice } from '../../../contract/device-info';
 
 /** One notification kept in the alarm list; `receivedAt` in milliseconds since the epoch. */
 export interface AlarmInboxEntry {

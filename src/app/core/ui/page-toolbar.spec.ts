@@ -6,7 +6,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { PageToolbarComponent } from './page-toolbar';
-import { SideMenu } from './side-menu';
+import { SideMenu } from '../side-menu';
 
 interface Shown {
   titleKey?: string;

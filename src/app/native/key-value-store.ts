@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { runsInNativeShell } from '../native/native-shell';
+import { runsInNativeShell } from './native-shell';
 
 /** Persistent text key-value store: Capacitor Preferences on a phone, local storage in a browser. */
 export interface KeyValueStore {

@@ -11,7 +11,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
-import type { SensorValueDisplay, StatusLabel } from '../sensor-presentation';
+import type { SensorValueDisplay, StatusLabel } from '../../presentation/sensor-presentation';
 
 /** One sensor channel as its row shows it; what a page leaves out is not drawn. */
 export interface SensorRowView {

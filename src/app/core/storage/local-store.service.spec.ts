@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_VALUE_STORE } from './key-value-store';
-import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import { KEY_VALUE_STORE } from '../../native/key-value-store';
+import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import type { LocalStoreKey } from './local-store.keys';
 import { LocalStore } from './local-store.service';
 

@@ -3,7 +3,7 @@
  * still shown after a refresh failed.
  */
 import { computed, signal, type WritableSignal } from '@angular/core';
-import type { DataFailure } from './data-failure';
+import type { DataFailure } from '../data-failure';
 
 export type DataMarkKind = 'kept' | 'offline' | 'not-updated';
 

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { environment } from '../../../environments/environment';
-import { runsInNativeShell } from '../../native/native-shell';
+import { runsInNativeShell } from '../native-shell';
 import { BrowserPushChannel } from './browser-push-channel';
 import { CapacitorPushTransport } from './capacitor-push-transport';
 import { NoPushTransport, type PushTransport } from './push-transport';

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
-import type { AgeText } from '../data-age';
+import type { AgeText } from '../../presentation/data-age';
 import { ReportMarksComponent } from './report-marks.component';
 
 describe('report marks as drawn', () => {

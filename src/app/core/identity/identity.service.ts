@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { environment } from '../../environments/environment';
-import { NOW } from './clock';
-import { isRecord } from './is-record';
+import { environment } from '../../../environments/environment';
+import { NOW } from '../clock';
+import { isRecord } from '../is-record';
 import { type HeldTokens, readHeldTokens } from './held-tokens';
-import { LocalStore } from './local-store.service';
+import { LocalStore } from '../storage/local-store.service';
 import { SessionTokenStorage } from './session-token-storage';
 
 /** The current session: what every DeviceInfo request needs. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { AgeText } from '../data-age';
+import type { AgeText } from '../../presentation/data-age';
 
 /**
  * A device card's report marks, among the lines of its header: how long ago the device last
