@@ -4,6 +4,7 @@ import {
   type Account,
   CLOUD,
   expect,
+  expectOk,
   settle,
   showSideMenu,
   signIn,
@@ -321,16 +322,14 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
 
 /** The MAC address of the account's first device, which no other account holds. */
 async function firstDeviceId(page: Page, account: Account): Promise<string> {
-  const reply = await page.request.get(`${CLOUD}/__test/accounts/${account.email}`);
-  expect(reply.ok()).toBe(true);
+  const reply = await expectOk(await page.request.get(`${CLOUD}/__test/accounts/${account.email}`));
   const [first] = ((await reply.json()) as { devices: string[] }).devices;
   return first!;
 }
 
 test('records kept for one account are never shown to another', async ({ page, account }) => {
   const other = await test.step('a second account', async () => {
-    const reply = await page.request.post(`${CLOUD}/__test/accounts`);
-    expect(reply.ok()).toBe(true);
+    const reply = await expectOk(await page.request.post(`${CLOUD}/__test/accounts`));
     return (await reply.json()) as Account;
   });
   const [mine, theirs] = [await firstDeviceId(page, account), await firstDeviceId(page, other)];
@@ -457,8 +456,13 @@ for (const shown of REFRESHING_PAGES) {
       const number = asked;
       await hold;
       const response = await route.fetch();
-      const records = (await response.json()) as { devConfigs?: object }[];
-      const [first] = records;
+      const records: unknown = await response.json();
+      if (!Array.isArray(records)) {
+        throw new Error(
+          `getdevs answered ${String(response.status())}: ${JSON.stringify(records).slice(0, 300)}`,
+        );
+      }
+      const [first] = records as { devConfigs?: object }[];
       if (first !== undefined) first.devConfigs = { ...first.devConfigs, devN: `Reply ${number}` };
       await route.fulfill({ response, json: records });
     });

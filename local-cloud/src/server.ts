@@ -110,6 +110,8 @@ export async function buildCloud(
   }
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    // logged at debug level below, so that the default level holds what goes wrong, not traffic
+    disableRequestLogging: true,
     schemaErrorFormatter: (errors, dataVar) =>
       new Error(
         errors
@@ -198,6 +200,14 @@ export async function buildCloud(
     }
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.log.debug({ req: request }, 'incoming request');
+    done();
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
 
   await app.register(cors, {
     origin: [...settings.allowedOrigins],
