@@ -40,9 +40,10 @@ async function whenAnswering(url, stopped) {
 
 /**
  * Starts every command in a process group of its own, with its output passed through.
- * SIGINT, SIGTERM or SIGHUP to this process, or one command ending by itself, stops every group:
- * SIGTERM first, SIGKILL for what is left after the grace time, so nothing a command started
- * (a compiler's workers, a runner's child) outlives it. Resolves with the exit code to use once
+ * SIGINT, SIGTERM or SIGHUP to this process, or one command ending by itself, stops them all:
+ * SIGTERM to each command, then to what is left of its group once it has ended, and SIGKILL for
+ * whatever is still there after the grace time, so nothing a command started (a compiler's
+ * service, a runner's child) outlives it. Resolves with the exit code to use once
  * every group is gone: the first failing command's code, else 0.
  *
  * `ready` prints `announce()` once `url` answers and `isReady()` holds (say, once a command has
@@ -65,10 +66,12 @@ export function runTogether(commands, { ready, graceMs = GRACE_MS } = {}) {
     }
     const exited = new Promise((resolve) => {
       child.on('exit', (code) => {
-        if (code !== 0 && code !== null && exitCode === 0) {
+        // what the command left behind in its group is asked to stop too
+        if (child.pid !== undefined) signalGroup(child.pid, 'SIGTERM');
+        // once asked to stop, a command's code on the way out (128 + the signal) is no failure
+        if (code !== 0 && code !== null && !stopping && exitCode === 0) {
           exitCode = code;
-          if (!stopping)
-            console.error(`${command} stopped with code ${String(code)}; stopping the others.`);
+          console.error(`${command} stopped with code ${String(code)}; stopping the others.`);
         }
         stop();
         resolve();
@@ -86,7 +89,9 @@ export function runTogether(commands, { ready, graceMs = GRACE_MS } = {}) {
   function stop() {
     if (stopping) return;
     stopping = true;
-    for (const { child } of runs) if (child.pid !== undefined) signalGroup(child.pid, 'SIGTERM');
+    // The commands first, so each stops its own helpers in its own order (a dev server whose
+    // compiler service is killed under it fails instead of stopping); their groups follow below.
+    for (const { child } of runs) if (child.exitCode === null) child.kill('SIGTERM');
     setTimeout(() => {
       for (const { child } of runs) if (child.pid !== undefined) signalGroup(child.pid, 'SIGKILL');
     }, graceMs).unref();
