@@ -420,7 +420,13 @@ test.describe('on a phone east of UTC', () => {
 });
 
 const REFRESHING_PAGES = [
-  { name: 'home', page: home, open: (): Promise<void> => Promise.resolve() },
+  // Home's refresh ends with the push endpoint's record (when the session has an endpoint).
+  {
+    name: 'home',
+    page: home,
+    open: (): Promise<void> => Promise.resolve(),
+    recordsPushTarget: true,
+  },
   {
     name: 'devices list',
     page: devicesList,
@@ -428,6 +434,7 @@ const REFRESHING_PAGES = [
       await page.getByRole('tab', { name: 'Devices' }).click();
       await settle(page);
     },
+    recordsPushTarget: false,
   },
 ] as const;
 
@@ -438,17 +445,21 @@ for (const shown of REFRESHING_PAGES) {
   }) => {
     await page.clock.install();
     let pushTargetsInFlight = 0;
+    let pushTargetsEnded = 0;
     const isPushTarget = (request: Request) =>
       request.method() === 'POST' && (request.postData() ?? '').includes('"userAddArnLater"');
     page.on('request', (request) => {
       if (isPushTarget(request)) pushTargetsInFlight += 1;
     });
     const pushTargetEnded = (request: Request) => {
-      if (isPushTarget(request)) pushTargetsInFlight -= 1;
+      if (!isPushTarget(request)) return;
+      pushTargetsInFlight -= 1;
+      pushTargetsEnded += 1;
     };
     page.on('requestfinished', pushTargetEnded);
     page.on('requestfailed', pushTargetEnded);
     let asked = 0;
+    let answered = 0;
     let hold: Promise<void> | undefined;
     // Each reply names the first device after its number, so the page shows which one it took in.
     await answerDeviceRecords(page, async (route) => {
@@ -465,6 +476,7 @@ for (const shown of REFRESHING_PAGES) {
       const [first] = records as { devConfigs?: object }[];
       if (first !== undefined) first.devConfigs = { ...first.devConfigs, devN: `Reply ${number}` };
       await route.fulfill({ response, json: records });
+      answered += 1;
     });
     const showsReply = (number: number) =>
       expect(
@@ -480,13 +492,24 @@ for (const shown of REFRESHING_PAGES) {
       ).toBeVisible({ timeout: 500 });
     }).toPass();
     const settled = asked;
-    // A refresh ends with the push endpoint's record: the minute timer skips a page still busy.
-    await expect.poll(() => pushTargetsInFlight).toBe(0);
+    // The minute timer skips a page still busy, so the clock moves on only once the page's last
+    // refresh has ended: on home, with the push endpoint's record that follows each reply once
+    // the session has an endpoint to record.
+    const refreshEnded = () =>
+      expect
+        .poll(
+          () =>
+            pushTargetsInFlight === 0 &&
+            (!shown.recordsPushTarget || pushTargetsEnded === 0 || pushTargetsEnded >= answered),
+        )
+        .toBe(true);
+    await refreshEnded();
 
     await test.step('a minute later it asks again, once', async () => {
       await page.clock.fastForward(MINUTE + 1000);
       await expect.poll(() => asked).toBe(settled + 1);
       await showsReply(settled + 1);
+      await refreshEnded();
     });
 
     await test.step('while a reply is outstanding, the next minutes ask nothing more', async () => {
@@ -501,9 +524,11 @@ for (const shown of REFRESHING_PAGES) {
       hold = undefined;
       release();
       await showsReply(settled + 2);
+      await refreshEnded();
       await page.clock.fastForward(MINUTE + 1000);
       await expect.poll(() => asked).toBe(settled + 3);
       await showsReply(settled + 3);
+      await refreshEnded();
     });
 
     const setHidden = (hidden: boolean) =>
