@@ -425,6 +425,7 @@ const REFRESHING_PAGES = [
     name: 'home',
     page: home,
     open: (): Promise<void> => Promise.resolve(),
+    loadsOnTheWay: 1,
     recordsPushTarget: true,
   },
   {
@@ -434,6 +435,8 @@ const REFRESHING_PAGES = [
       await page.getByRole('tab', { name: 'Devices' }).click();
       await settle(page);
     },
+    // home's first load, then the list's own (which shows home's kept records meanwhile)
+    loadsOnTheWay: 2,
     recordsPushTarget: false,
   },
 ] as const;
@@ -484,9 +487,11 @@ for (const shown of REFRESHING_PAGES) {
       ).toBeVisible();
     await signIn(page, account);
     await shown.open(page);
-    // The way here may have asked more than once: wait for the page to show the last reply.
+    // The way here may have asked more than once: wait for the page's own first load to be
+    // answered, and for the page to show the last reply.
     await expect(async () => {
-      expect(asked).toBeGreaterThan(0);
+      expect(answered).toBeGreaterThanOrEqual(shown.loadsOnTheWay);
+      expect(asked).toBe(answered);
       await expect(
         shown.page(page).getByRole('heading', { name: `Reply ${String(asked)}`, exact: true }),
       ).toBeVisible({ timeout: 500 });
