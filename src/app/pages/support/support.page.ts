@@ -24,6 +24,7 @@ import { FETCH } from '../../core/fetch';
 import {
   FEEDBACK_PATH,
   feedbackAccepted,
+  type FeedbackMessage,
   feedbackMessage,
   type FeedbackReply,
   formComplete,
@@ -112,7 +113,6 @@ export class SupportPage {
     void this.dialogs.toast({ key: 'MESSAGE_SUPPORT' }, TOAST_MS);
   }
 
-  @oneSendAtATime
   async submit(): Promise<void> {
     this.submitted.set(true);
     const fields = {
@@ -121,12 +121,19 @@ export class SupportPage {
       email: this.email(),
       supportMessage: this.supportMessage(),
     };
+    // A refused form sends nothing, so it holds no send: a tap while its toast is still
+    // appearing (slow on a busy phone) sends the form completed meanwhile.
     if (!formComplete(fields)) {
       await this.fillMessage();
       return;
     }
+    await this.send(feedbackMessage(fields));
+  }
+
+  @oneSendAtATime
+  private async send(message: FeedbackMessage): Promise<void> {
     void this.presentLoadingWithOptions();
-    const accepted = feedbackAccepted(await this.post(feedbackMessage(fields)));
+    const accepted = feedbackAccepted(await this.post(message));
     if (accepted) {
       await this.confirmMessage();
       await this.dismiss();
