@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import {
   CLOUD,
   expect,
+  expectOk,
   nextMessageBox,
   settle,
   showSideMenu,
@@ -17,8 +18,9 @@ interface CloudAccount {
 }
 
 const cloudAccount = async (request: APIRequestContext, email: string): Promise<CloudAccount> => {
-  const reply = await request.get(`${CLOUD}/__test/accounts/${encodeURIComponent(email)}`);
-  expect(reply.ok()).toBe(true);
+  const reply = await expectOk(
+    await request.get(`${CLOUD}/__test/accounts/${encodeURIComponent(email)}`),
+  );
   return (await reply.json()) as CloudAccount;
 };
 

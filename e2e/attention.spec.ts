@@ -4,6 +4,7 @@ import {
   type Account,
   CLOUD,
   expect,
+  expectOk,
   settle,
   showSideMenu,
   signIn,
@@ -331,16 +332,14 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
 
 /** The MAC address of the account's first device, which no other account holds. */
 async function firstDeviceId(page: Page, account: Account): Promise<string> {
-  const reply = await page.request.get(`${CLOUD}/__test/accounts/${account.email}`);
-  expect(reply.ok()).toBe(true);
+  const reply = await expectOk(await page.request.get(`${CLOUD}/__test/accounts/${account.email}`));
   const [first] = ((await reply.json()) as { devices: string[] }).devices;
   return first!;
 }
 
 test('records kept for one account are never shown to another', async ({ page, account }) => {
   const other = await test.step('a second account', async () => {
-    const reply = await page.request.post(`${CLOUD}/__test/accounts`);
-    expect(reply.ok()).toBe(true);
+    const reply = await expectOk(await page.request.post(`${CLOUD}/__test/accounts`));
     return (await reply.json()) as Account;
   });
   const [mine, theirs] = [await firstDeviceId(page, account), await firstDeviceId(page, other)];
@@ -437,7 +436,14 @@ test.describe('on a phone nine hours east of the service', () => {
 });
 
 const REFRESHING_PAGES = [
-  { name: 'home', page: home, open: (): Promise<void> => Promise.resolve() },
+  // Home's refresh ends with the push endpoint's record (when the session has an endpoint).
+  {
+    name: 'home',
+    page: home,
+    open: (): Promise<void> => Promise.resolve(),
+    loadsOnTheWay: 1,
+    recordsPushTarget: true,
+  },
   {
     name: 'devices list',
     page: devicesList,
@@ -445,6 +451,9 @@ const REFRESHING_PAGES = [
       await page.getByRole('tab', { name: 'Devices' }).click();
       await settle(page);
     },
+    // home's first load, then the list's own (which shows home's kept records meanwhile)
+    loadsOnTheWay: 2,
+    recordsPushTarget: false,
   },
 ] as const;
 
@@ -455,17 +464,21 @@ for (const shown of REFRESHING_PAGES) {
   }) => {
     await page.clock.install();
     let pushTargetsInFlight = 0;
+    let pushTargetsEnded = 0;
     const isPushTarget = (request: Request) =>
       request.method() === 'POST' && (request.postData() ?? '').includes('"userAddArnLater"');
     page.on('request', (request) => {
       if (isPushTarget(request)) pushTargetsInFlight += 1;
     });
     const pushTargetEnded = (request: Request) => {
-      if (isPushTarget(request)) pushTargetsInFlight -= 1;
+      if (!isPushTarget(request)) return;
+      pushTargetsInFlight -= 1;
+      pushTargetsEnded += 1;
     };
     page.on('requestfinished', pushTargetEnded);
     page.on('requestfailed', pushTargetEnded);
     let asked = 0;
+    let answered = 0;
     let hold: Promise<void> | undefined;
     // Each reply names the first device after its number, so the page shows which one it took in.
     await answerDeviceRecords(page, async (route) => {
@@ -473,10 +486,16 @@ for (const shown of REFRESHING_PAGES) {
       const number = asked;
       await hold;
       const response = await route.fetch();
-      const records = (await response.json()) as { devConfigs?: object }[];
-      const [first] = records;
+      const records: unknown = await response.json();
+      if (!Array.isArray(records)) {
+        throw new Error(
+          `getdevs answered ${String(response.status())}: ${JSON.stringify(records).slice(0, 300)}`,
+        );
+      }
+      const [first] = records as { devConfigs?: object }[];
       if (first !== undefined) first.devConfigs = { ...first.devConfigs, devN: `Reply ${number}` };
       await route.fulfill({ response, json: records });
+      answered += 1;
     });
     const showsReply = (number: number) =>
       expect(
@@ -484,21 +503,34 @@ for (const shown of REFRESHING_PAGES) {
       ).toBeVisible();
     await signIn(page, account);
     await shown.open(page);
-    // The way here may have asked more than once: wait for the page to show the last reply.
+    // The way here may have asked more than once: wait for the page's own first load to be
+    // answered, and for the page to show the last reply.
     await expect(async () => {
-      expect(asked).toBeGreaterThan(0);
+      expect(answered).toBeGreaterThanOrEqual(shown.loadsOnTheWay);
+      expect(asked).toBe(answered);
       await expect(
         shown.page(page).getByRole('heading', { name: `Reply ${String(asked)}`, exact: true }),
       ).toBeVisible({ timeout: 500 });
     }).toPass();
     const settled = asked;
-    // A refresh ends with the push endpoint's record: the minute timer skips a page still busy.
-    await expect.poll(() => pushTargetsInFlight).toBe(0);
+    // The minute timer skips a page still busy, so the clock moves on only once the page's last
+    // refresh has ended: on home, with the push endpoint's record that follows each reply once
+    // the session has an endpoint to record.
+    const refreshEnded = () =>
+      expect
+        .poll(
+          () =>
+            pushTargetsInFlight === 0 &&
+            (!shown.recordsPushTarget || pushTargetsEnded === 0 || pushTargetsEnded >= answered),
+        )
+        .toBe(true);
+    await refreshEnded();
 
     await test.step('a minute later it asks again, once', async () => {
       await page.clock.fastForward(MINUTE + 1000);
       await expect.poll(() => asked).toBe(settled + 1);
       await showsReply(settled + 1);
+      await refreshEnded();
     });
 
     await test.step('while a reply is outstanding, the next minutes ask nothing more', async () => {
@@ -513,9 +545,11 @@ for (const shown of REFRESHING_PAGES) {
       hold = undefined;
       release();
       await showsReply(settled + 2);
+      await refreshEnded();
       await page.clock.fastForward(MINUTE + 1000);
       await expect.poll(() => asked).toBe(settled + 3);
       await showsReply(settled + 3);
+      await refreshEnded();
     });
 
     const setHidden = (hidden: boolean) =>

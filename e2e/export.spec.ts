@@ -1,14 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Download, Locator, Page } from '@playwright/test';
 import { contrast } from './support/contrast';
-import { type Account, CLOUD, expect, settle, test } from './support/fixtures';
+import { type Account, CLOUD, expect, expectOk, settle, test } from './support/fixtures';
 import { LANGUAGES_AND_THEMES, signInIn, textOf } from './support/languages';
 
 const BOM = [0xef, 0xbb, 0xbf];
 
 async function firstDeviceId(request: APIRequestContext, account: Account): Promise<string> {
-  const reply = await request.get(`${CLOUD}/__test/accounts/${account.email}`);
-  expect(reply.ok()).toBe(true);
+  const reply = await expectOk(await request.get(`${CLOUD}/__test/accounts/${account.email}`));
   const [first] = ((await reply.json()) as { devices: string[] }).devices;
   expect(first).toBeDefined();
   return first!;

@@ -4,6 +4,7 @@ import {
   CLOUD,
   expect,
   expectFirstTapLands,
+  expectOk,
   settle,
   signIn,
   skipTutorial,
@@ -18,8 +19,7 @@ interface ScrollableContent extends HTMLElement {
 }
 
 async function deviceIds(request: APIRequestContext, account: Account): Promise<string[]> {
-  const reply = await request.get(`${CLOUD}/__test/accounts/${account.email}`);
-  expect(reply.ok()).toBe(true);
+  const reply = await expectOk(await request.get(`${CLOUD}/__test/accounts/${account.email}`));
   return ((await reply.json()) as { devices: string[] }).devices;
 }
 

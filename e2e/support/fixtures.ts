@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test as base } from '@playwright/test';
+import { type APIResponse, expect, type Locator, type Page, test as base } from '@playwright/test';
 
 export const CLOUD = 'http://localhost:3030';
 
@@ -14,10 +14,24 @@ interface Fixtures {
   pageProblems: string[];
 }
 
+/**
+ * Fails unless the reply is 2xx, saying what came back (status and body): a refused call to the
+ * cloud's test hooks then tells its cause.
+ */
+export async function expectOk(reply: APIResponse): Promise<APIResponse> {
+  if (!reply.ok()) {
+    const body = await reply.text().catch((error: unknown) => `(no body: ${String(error)})`);
+    expect(
+      reply.ok(),
+      `${reply.url()} answered ${String(reply.status())} ${reply.statusText()}: ${body.slice(0, 500)}`,
+    ).toBe(true);
+  }
+  return reply;
+}
+
 export const test = base.extend<Fixtures>({
   account: async ({ request }, use) => {
-    const reply = await request.post(`${CLOUD}/__test/accounts`);
-    expect(reply.ok()).toBe(true);
+    const reply = await expectOk(await request.post(`${CLOUD}/__test/accounts`));
     await use((await reply.json()) as Account);
   },
   pageProblems: [

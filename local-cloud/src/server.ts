@@ -196,6 +196,8 @@ function cloudDatabase(settings: CloudSettings, options: CloudOptions): Database
 function newFastify(settings: CloudSettings, options: CloudOptions): FastifyInstance {
   return Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    // logged at debug level below, so that the default level holds what goes wrong, not traffic
+    disableRequestLogging: true,
     schemaErrorFormatter: (errors, dataVar) =>
       new Error(
         errors
@@ -267,6 +269,14 @@ function registerCommonHandling(app: FastifyInstance): void {
     }
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.log.debug({ req: request }, 'incoming request');
+    done();
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
 }
 
 /** Seeds a new database, all or nothing; true when this start seeded it. */

@@ -4,7 +4,11 @@
  * shows (home: type, value and status of an online device's sensors; the devices list: the
  * reading and the limits of every sensor).
  */
-import { expectedIntervalMinutes, type ReportingDevice, reportTime } from '../core/presentation/data-age';
+import {
+  expectedIntervalMinutes,
+  type ReportingDevice,
+  reportTime,
+} from '../core/presentation/data-age';
 import {
   onlineState,
   sensorType,

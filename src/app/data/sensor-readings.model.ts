@@ -1,6 +1,11 @@
 import type { CsvCell } from '../core/csv-export';
 import { localIsoTime } from '../core/presentation/service-time';
-import { sensorUnit, type StatusLabel, statusLabel, textForm } from '../core/presentation/sensor-presentation';
+import {
+  sensorUnit,
+  type StatusLabel,
+  statusLabel,
+  textForm,
+} from '../core/presentation/sensor-presentation';
 import type { ReadingView } from './history';
 import type { SensorSeries } from './sensor-history.model';
 

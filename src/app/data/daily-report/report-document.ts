@@ -1,5 +1,9 @@
 import type { CanvasElement, Content, TDocumentDefinitions } from 'pdfmake/interfaces';
-import { sensorTypeLabelKey, sensorUnit, sensorValueDisplay } from '../../core/presentation/sensor-presentation';
+import {
+  sensorTypeLabelKey,
+  sensorUnit,
+  sensorValueDisplay,
+} from '../../core/presentation/sensor-presentation';
 import {
   hoursAndMinutes,
   shownFigure,

@@ -14,7 +14,11 @@ import {
   type CheckedTextField,
 } from '../../core/ui/form-fields/text-field-list.component';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity/identity-alerts';
-import { MIN_PASSWORD_LENGTH, passwordRefusals, SIGN_UP_WORDING } from '../../core/identity/password-policy';
+import {
+  MIN_PASSWORD_LENGTH,
+  passwordRefusals,
+  SIGN_UP_WORDING,
+} from '../../core/identity/password-policy';
 import { FormCardComponent } from '../../core/ui/form-card';
 import { RememberMeComponent } from '../../core/ui/form-fields/remember-me.component';
 import { PageToolbarComponent } from '../../core/ui/page-toolbar';

@@ -61,9 +61,12 @@ describe('SupportPage', () => {
   let page: SupportPage;
   let http: HeldFetch;
   let events: string[];
+  /** Toasts whose appearing never ends, by key. */
+  let stuckToasts: Set<string>;
 
   beforeEach(() => {
     events = [];
+    stuckToasts = new Set();
     const loading = {
       isLoading: false,
       present: vi.fn(() => {
@@ -86,7 +89,9 @@ describe('SupportPage', () => {
             guardedLoading: () => loading,
             toast: (ref: { key: string }, ms: number) => {
               events.push(`toast ${ref.key} ${String(ms)}`);
-              return Promise.resolve();
+              return stuckToasts.has(ref.key)
+                ? new Promise<void>(() => undefined)
+                : Promise.resolve();
             },
           },
         },
@@ -128,6 +133,23 @@ describe('SupportPage', () => {
     expect(page.messageHintShown()).toBe(false);
     page.supportMessage.set('');
     expect(page.messageHintShown()).toBe(true);
+  });
+
+  it('sends a form completed while the refusal of the empty one is still appearing', async () => {
+    stuckToasts.add('MESSAGEERROR');
+    void page.submit();
+    await settle();
+    fill();
+    const sent = page.submit();
+    await settle();
+    http.expectOne(url).respond('');
+    await sent;
+    expect(events).toEqual([
+      'toast MESSAGEERROR 3000',
+      'loading',
+      'toast MESSAGESEND 3000',
+      'dismiss',
+    ]);
   });
 
   it('posts the four fields as typed, in order, with JSON headers and no credentials', async () => {

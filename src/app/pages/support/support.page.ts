@@ -22,7 +22,11 @@ import { environment } from '../../../environments/environment';
 import { Dialogs } from '../../core/dialogs.service';
 import { FETCH } from '../../core/fetch';
 import { feedbackAccepted, feedbackMessage, type FeedbackReply, formComplete } from './feedback';
-import { FEEDBACK_PATH, SUPPORT_MESSAGE_MAX_LENGTH } from '../../../contract/feedback';
+import {
+  FEEDBACK_PATH,
+  type FeedbackMessage,
+  SUPPORT_MESSAGE_MAX_LENGTH,
+} from '../../../contract/feedback';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { backFallback } from '../../app.paths';
 import { SideMenu } from '../../core/side-menu';
@@ -108,7 +112,6 @@ export class SupportPage {
     void this.dialogs.toast({ key: 'MESSAGE_SUPPORT' }, TOAST_MS);
   }
 
-  @oneSendAtATime
   async submit(): Promise<void> {
     this.submitted.set(true);
     const fields = {
@@ -117,12 +120,19 @@ export class SupportPage {
       email: this.email(),
       supportMessage: this.supportMessage(),
     };
+    // A refused form sends nothing, so it holds no send: a tap while its toast is still
+    // appearing (slow on a busy phone) sends the form completed meanwhile.
     if (!formComplete(fields)) {
       await this.fillMessage();
       return;
     }
+    await this.send(feedbackMessage(fields));
+  }
+
+  @oneSendAtATime
+  private async send(message: FeedbackMessage): Promise<void> {
     void this.presentLoadingWithOptions();
-    const accepted = feedbackAccepted(await this.post(feedbackMessage(fields)));
+    const accepted = feedbackAccepted(await this.post(message));
     if (accepted) {
       await this.confirmMessage();
       await this.dismiss();
