@@ -24,7 +24,7 @@ export const MAIL_SUBJECT = 'Pellor';
 @Component({
   selector: 'app-about',
   templateUrl: './about.page.html',
-  styleUrls: ['../../core/info-section/info-page.scss', './about.page.scss'],
+  styleUrls: ['../../core/ui/info-section/info-page.scss', './about.page.scss'],
   imports: [
     PageToolbarComponent,
     ControlNamePipe,
