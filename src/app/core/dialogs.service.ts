@@ -38,6 +38,11 @@ export const PLAIN_MESSAGE_BOX = new InjectionToken<(text: string) => void>('Pla
 
 const LOADING_LOOK = { spinner: 'bubbles', translucent: true, backdropDismiss: true } as const;
 
+/** The indicator draws no text: its dialog is named for screen readers ("Loading"). */
+const LOADING_NAME_KEY = 'LOADING_NAME';
+
+const loadingLook = (name: string) => ({ ...LOADING_LOOK, htmlAttributes: { 'aria-label': name } });
+
 /**
  * The class every alert of the app carries. Ionic stacks loading indicators (z-index 40000 + n)
  * above alerts (20000 + n), so an alert opened while an indicator is up would show dimmed under
@@ -59,8 +64,14 @@ export class GuardedLoading {
   private wanted = false;
   private readonly controller: () => Promise<LoadingController>;
 
-  /** Takes the controller itself or a loader of it (the overlay code is fetched on first use). */
-  constructor(controller: LoadingController | (() => Promise<LoadingController>)) {
+  /**
+   * Takes the controller itself or a loader of it (the overlay code is fetched on first use),
+   * and the name its dialog is announced with.
+   */
+  constructor(
+    controller: LoadingController | (() => Promise<LoadingController>),
+    private readonly name: () => string = () => 'Loading',
+  ) {
     this.controller =
       typeof controller === 'function' ? controller : () => Promise.resolve(controller);
   }
@@ -94,7 +105,7 @@ export class GuardedLoading {
 
   private async show(): Promise<void> {
     const controller = await this.controller();
-    const indicator = await controller.create(LOADING_LOOK);
+    const indicator = await controller.create(loadingLook(this.name()));
     this.indicators.add(indicator);
     void indicator.onDidDismiss().then(() => this.indicators.delete(indicator));
     await indicator.present();
@@ -181,7 +192,10 @@ export class Dialogs {
   }
 
   guardedLoading(): GuardedLoading {
-    return new GuardedLoading(this.loadings);
+    return new GuardedLoading(
+      this.loadings,
+      () => this.translate.instant(LOADING_NAME_KEY) as string,
+    );
   }
 
   /**
@@ -192,7 +206,10 @@ export class Dialogs {
   async timedLoading(durationMs: number): Promise<void> {
     const outcomesBefore = this.outcomes;
     const loadings = await this.loadings();
-    const indicator = await loadings.create({ ...LOADING_LOOK, duration: durationMs });
+    const indicator = await loadings.create({
+      ...loadingLook(this.translate.instant(LOADING_NAME_KEY) as string),
+      duration: durationMs,
+    });
     this.timedIndicators.add(indicator);
     void indicator.onDidDismiss().then(() => this.timedIndicators.delete(indicator));
     await indicator.present();
