@@ -18,6 +18,7 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { appPaths, HOME_PATH } from './app.paths';
 import { IdentityService } from './core/identity.service';
+import { afterNextPaintWhenIdle } from './core/idle';
 import { LocalStore } from './core/local-store.service';
 import { PushRegistration } from './data/push-registration.service';
 import { FALLBACK_LANGUAGE, startLanguage } from './core/translation';
@@ -245,20 +246,3 @@ const delay = (ms: number): Promise<void> =>
     setTimeout(resolve, ms);
   });
 
-/** Resolves after the browser has painted the next frame and then found idle time. */
-function afterNextPaintWhenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') {
-        requestIdleCallback(
-          () => {
-            resolve();
-          },
-          { timeout: 1000 },
-        );
-      } else {
-        setTimeout(resolve, 50);
-      }
-    });
-  });
-}

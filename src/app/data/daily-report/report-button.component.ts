@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -6,7 +13,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentTextOutline } from 'ionicons/icons';
 import { Dialogs, FIXED_OK } from '../../core/dialogs.service';
+import { afterNextPaintWhenIdle } from '../../core/idle';
 import { DailyReports } from './daily-reports.service';
+
+/** A busy page waits no longer than this for idle time before the writer loads. */
+const WRITER_IDLE_WAIT_LIMIT_MS = 3000;
 
 /** "Report": makes the device's PDF report and hands it over. */
 @Component({
@@ -48,10 +59,24 @@ export class ReportButtonComponent {
   readonly deviceId = input.required<string>();
   /** An icon alone, for a toolbar; the label stays the button's name. */
   readonly compact = input(false);
+  /**
+   * Loads the PDF writer once the page around the button is drawn and the phone is idle: where
+   * one device's data is open and a report is likely. A list of many devices leaves it to the tap.
+   */
+  readonly prepare = input(false);
   readonly making = signal(false);
 
   constructor() {
     addIcons({ documentTextOutline });
+    afterNextRender(() => {
+      if (!this.prepare()) return;
+      void afterNextPaintWhenIdle(WRITER_IDLE_WAIT_LIMIT_MS)
+        .then(() => this.reports.prepareWriter())
+        .catch((error: unknown) => {
+          // The tap loads it again and says so if it still cannot.
+          console.warn('PDF writer not loaded ahead', error);
+        });
+    });
   }
 
   async make(): Promise<void> {

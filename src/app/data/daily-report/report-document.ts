@@ -85,7 +85,8 @@ const COLUMN_WIDTH = 2;
 /**
  * The line as it prints: within each column of `COLUMN_WIDTH` only the first, lowest, highest and
  * last points are kept, in their order, so every peak and its neighbours stay while thousands of
- * readings do not each cost a path segment.
+ * readings do not each cost a path segment. A level stretch (a limit that does not change) keeps
+ * only its ends: the points between them would draw the same line.
  */
 export function thinned(points: readonly Point[]): Point[] {
   const kept: Point[] = [];
@@ -120,7 +121,9 @@ export function thinned(points: readonly Point[]): Point[] {
     column.push(point);
   }
   close();
-  return kept;
+  return kept.filter(
+    (point, index) => !(kept[index - 1]?.y === point.y && kept[index + 1]?.y === point.y),
+  );
 }
 
 /**
