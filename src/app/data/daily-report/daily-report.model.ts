@@ -123,6 +123,8 @@ export function reportSpan(
 
 /** What could not be read; any of it makes the report incomplete. */
 export type UnreadPart =
+  /** The session, and so the account's e-mail address. */
+  | { readonly part: 'account' }
   | { readonly part: 'device' }
   | { readonly part: 'history'; readonly sensor: SensorView }
   | { readonly part: 'events' };
@@ -141,15 +143,15 @@ export interface DailyReport {
 
 /** The unread parts of a report, in the order the report names them. */
 export function unreadParts(
-  deviceRead: boolean,
+  read: { readonly account: boolean; readonly device: boolean; readonly events: boolean },
   sections: readonly SensorSection[],
-  eventsRead: boolean,
 ): UnreadPart[] {
   return [
-    ...(deviceRead ? [] : [{ part: 'device' } as const]),
+    ...(read.account ? [] : [{ part: 'account' } as const]),
+    ...(read.device ? [] : [{ part: 'device' } as const]),
     ...sections.flatMap((section) =>
       section.kind === 'unread' ? [{ part: 'history', sensor: section.sensor } as const] : [],
     ),
-    ...(eventsRead ? [] : [{ part: 'events' } as const]),
+    ...(read.events ? [] : [{ part: 'events' } as const]),
   ];
 }

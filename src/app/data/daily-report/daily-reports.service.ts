@@ -59,8 +59,11 @@ export class DailyReports {
     const [device, email] = await Promise.all([
       this.devices.device(deviceId).then((result) => readValue(result, 'the device')),
       this.identity.currentSession().then(
-        (session) => session.email,
-        () => '',
+        (session): string | undefined => (session.email === '' ? undefined : session.email),
+        (error: unknown) => {
+          console.warn('Report: the session could not be read', error);
+          return undefined;
+        },
       ),
     ]);
     const sensors = uniqueChannels(device?.sensors ?? []);
@@ -76,14 +79,21 @@ export class DailyReports {
     const sections = sensors.map((sensor, index) => sensorSection(sensor, histories[index], gapMs));
     const events = await eventsRead;
     const report: DailyReport = {
-      email,
+      email: email ?? '',
       deviceId,
       deviceName: device?.configs?.devN ?? '',
       span,
       madeAtMs: this.now(),
       sections,
       events: events ?? [],
-      unread: unreadParts(device !== undefined, sections, events !== undefined),
+      unread: unreadParts(
+        {
+          account: email !== undefined,
+          device: device !== undefined,
+          events: events !== undefined,
+        },
+        sections,
+      ),
     };
     const { reportPdf } = await writer;
     // The catalogue of the language in force is loaded before its texts are looked up.

@@ -1,7 +1,8 @@
 import { thinned } from './report-document';
 
 describe('thinned chart line', () => {
-  const line = (ys: readonly number[], step = 0.25) => ys.map((y, index) => ({ x: index * step, y }));
+  const line = (ys: readonly number[], step = 0.25) =>
+    ys.map((y, index) => ({ x: index * step, y }));
 
   it('keeps only the ends of a level stretch', () => {
     const level = line(Array.from({ length: 2000 }, () => 40));

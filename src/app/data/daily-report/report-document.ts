@@ -321,6 +321,8 @@ function sensorContent(t: ReportText, section: SensorSection): Content[] {
 
 function unreadText(t: ReportText, unread: UnreadPart): string {
   switch (unread.part) {
+    case 'account':
+      return t('REPORT_UNREAD_ACCOUNT');
     case 'device':
       return t('REPORT_UNREAD_DEVICE');
     case 'events':
