@@ -1,11 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -60,16 +53,19 @@ export class ReportButtonComponent {
   /** An icon alone, for a toolbar; the label stays the button's name. */
   readonly compact = input(false);
   /**
-   * Loads the PDF writer once the page around the button is drawn and the phone is idle: where
-   * one device's data is open and a report is likely. A list of many devices leaves it to the tap.
+   * Set once the page's own data is drawn: the PDF writer then loads when the phone is next idle,
+   * so a tap does not wait for it, nor the page's data for the writer. Where one device's data is
+   * open a report is likely; a list of many devices leaves it to the tap.
    */
   readonly prepare = input(false);
   readonly making = signal(false);
+  private prepared = false;
 
   constructor() {
     addIcons({ documentTextOutline });
-    afterNextRender(() => {
-      if (!this.prepare()) return;
+    effect(() => {
+      if (!this.prepare() || this.prepared) return;
+      this.prepared = true;
       void afterNextPaintWhenIdle(WRITER_IDLE_WAIT_LIMIT_MS)
         .then(() => this.reports.prepareWriter())
         .catch((error: unknown) => {
