@@ -9,7 +9,7 @@
 //   --profile        also build with stats.json and report what fills the first screen, the
 //                    graph chunk, and where the home and graph renders spend their time
 //                    (with launch-to-data: also one profiled launch, the main thread's work in
-//                    each idle stretch)
+//                    each idle stretch; with report: one profiled report)
 //   --only=<figure>  build and measure only that figure (one of `figures` below); the report
 //                    goes to bench/results/report-<figure>.json
 //

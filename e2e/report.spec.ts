@@ -162,7 +162,7 @@ for (const language of LANGUAGES) {
       );
 
       await test.step('the figures are those under the graph', () => {
-        expect(figures).toHaveLength(5);
+        expect(figures).toHaveLength(8);
         for (const [label, value] of figures) {
           expect(report.all).toContain(`${squeezed(label!)} ${squeezed(value!)}`);
         }

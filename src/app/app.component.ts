@@ -21,6 +21,7 @@ import { appPaths, HOME_PATH } from './app.paths';
 import { NOW } from './core/clock';
 import { IdentityService } from './core/identity/identity.service';
 import { LocalStore } from './core/storage/local-store.service';
+import { afterNextPaintWhenIdle } from './core/idle';
 import { PushRegistration } from './data/push-registration.service';
 import { FALLBACK_LANGUAGE, startLanguage } from './core/translation';
 import { type EarlyHome, LOAD_HOME } from './home-launch';
@@ -328,21 +329,3 @@ const delay = (ms: number): Promise<void> =>
   new Promise((resolve) => {
     setTimeout(resolve, ms);
   });
-
-/** Resolves after the browser has painted the next frame and then found idle time. */
-function afterNextPaintWhenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') {
-        requestIdleCallback(
-          () => {
-            resolve();
-          },
-          { timeout: 1000 },
-        );
-      } else {
-        setTimeout(resolve, 50);
-      }
-    });
-  });
-}

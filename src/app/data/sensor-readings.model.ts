@@ -300,6 +300,29 @@ export function shareWithinLimits(stats: ReadingStats, held: number): number | u
 export const unreadableValueCount = (readings: readonly SensorReading[]): number =>
   readings.filter((reading) => reading.value === null).length;
 
+/** How much of the readings' time the figures stand for, shown with them wherever they are. */
+export interface ReadingCoverage {
+  /** Share of the held time within the limits, 0 to 1; undefined when no time was held. */
+  readonly withinShare?: number;
+  /** Undefined when the sending period, and so the gap threshold, is not known. */
+  readonly gaps?: readonly DataGap[];
+  /** Values that do not read as numbers, left out of the figures. */
+  readonly unreadableCount: number;
+}
+
+export function readingCoverage(
+  readings: readonly SensorReading[],
+  stats: ReadingStats | undefined,
+  gapMs: number | undefined,
+): ReadingCoverage {
+  return {
+    withinShare:
+      stats === undefined ? undefined : shareWithinLimits(stats, heldMs(readings, gapMs)),
+    gaps: gapMs === undefined ? undefined : dataGaps(readings, gapMs),
+    unreadableCount: unreadableValueCount(readings),
+  };
+}
+
 /** A share as a percentage with at most one decimal ("99.5"). */
 export const shownPercentage = (share: number): string => String(Math.round(share * 1000) / 10);
 

@@ -118,11 +118,14 @@ describe('daily report figures', () => {
       sensorSection(sensor, undefined, gapMs),
       sensorSection(sensor, history, gapMs),
     ];
-    const unread = unreadParts(true, sections, false);
-    expect(unread).toEqual([{ part: 'history', sensor }, { part: 'events' }]);
+    expect(unreadParts({ account: true, device: true, events: true }, sections)).toEqual([
+      { part: 'history', sensor },
+    ]);
+    const unread = unreadParts({ account: false, device: true, events: false }, sections);
+    expect(unread).toEqual([{ part: 'account' }, { part: 'history', sensor }, { part: 'events' }]);
     const document = reportDocument(
       {
-        email: 'a@example.com',
+        email: '',
         deviceId: 'AA:BB',
         deviceName: 'Depot',
         madeAtMs: 0,
@@ -135,6 +138,7 @@ describe('daily report figures', () => {
     );
     const text = JSON.stringify(document.content);
     expect(text).toContain('REPORT_INCOMPLETE');
+    expect(text).toContain('REPORT_UNREAD_ACCOUNT');
     expect(text).toContain('REPORT_UNREAD_HISTORY: No: 1 - Cold room / A');
     expect(text).toContain('REPORT_UNREAD_EVENTS');
   });

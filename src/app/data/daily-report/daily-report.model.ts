@@ -5,16 +5,13 @@ import { chartShown, historyView, type SensorSeries } from '../sensor-history.mo
 import {
   type ContactChange,
   contactChanges,
-  type DataGap,
-  dataGaps,
   gapsAfter,
-  heldMs,
+  type ReadingCoverage,
+  readingCoverage,
   type ReadingStats,
   readingStats,
   type SensorReading,
   sensorReadings,
-  shareWithinLimits,
-  unreadableValueCount,
   writtenTime,
   writtenZone,
 } from '../sensor-readings.model';
@@ -32,7 +29,7 @@ export type SensorSection =
       readonly readingCount: number;
       readonly changes: readonly ContactChange[];
     }
-  | {
+  | ({
       readonly kind: 'figures';
       readonly sensor: SensorView;
       readonly sensorType?: string;
@@ -42,12 +39,7 @@ export type SensorSection =
       /** Undefined when no reading's value reads as a number. */
       readonly stats?: ReadingStats;
       readonly readingCount: number;
-      readonly unreadableCount: number;
-      /** Share of the held time within the limits, 0 to 1; undefined when no time was held. */
-      readonly withinShare?: number;
-      /** Undefined when the sending period, and so the gap threshold, is not known. */
-      readonly gaps?: readonly DataGap[];
-    };
+    } & ReadingCoverage);
 
 /**
  * One sensor's part of the report, with the figures the sensor graph shows for the same history:
@@ -80,10 +72,7 @@ export function sensorSection(
     gapAfter: gapsAfter(readings, gapMs),
     stats,
     readingCount: readings.length,
-    unreadableCount: unreadableValueCount(readings),
-    withinShare:
-      stats === undefined ? undefined : shareWithinLimits(stats, heldMs(readings, gapMs)),
-    gaps: gapMs === undefined ? undefined : dataGaps(readings, gapMs),
+    ...readingCoverage(readings, stats, gapMs),
   };
 }
 
@@ -123,6 +112,8 @@ export function reportSpan(
 
 /** What could not be read; any of it makes the report incomplete. */
 export type UnreadPart =
+  /** The session, and so the account's e-mail address. */
+  | { readonly part: 'account' }
   | { readonly part: 'device' }
   | { readonly part: 'history'; readonly sensor: SensorView }
   | { readonly part: 'events' };
@@ -141,15 +132,15 @@ export interface DailyReport {
 
 /** The unread parts of a report, in the order the report names them. */
 export function unreadParts(
-  deviceRead: boolean,
+  read: { readonly account: boolean; readonly device: boolean; readonly events: boolean },
   sections: readonly SensorSection[],
-  eventsRead: boolean,
 ): UnreadPart[] {
   return [
-    ...(deviceRead ? [] : [{ part: 'device' } as const]),
+    ...(read.account ? [] : [{ part: 'account' } as const]),
+    ...(read.device ? [] : [{ part: 'device' } as const]),
     ...sections.flatMap((section) =>
       section.kind === 'unread' ? [{ part: 'history', sensor: section.sensor } as const] : [],
     ),
-    ...(eventsRead ? [] : [{ part: 'events' } as const]),
+    ...(read.events ? [] : [{ part: 'events' } as const]),
   ];
 }

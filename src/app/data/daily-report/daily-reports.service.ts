@@ -19,6 +19,8 @@ import {
 import { BINARY_FILE_EXPORT, PDF_MIME_TYPE } from './pdf-export';
 import type { ReportClock } from './report-document';
 
+type ReportWriter = typeof import('./report-pdf');
+
 const readValue = <T>(result: DataResult<T>, what: string): T | undefined => {
   if (result.ok) return result.value;
   console.warn(`Report: ${what} could not be read`, describeFailure(result));
@@ -35,16 +37,33 @@ export class DailyReports {
   private readonly translate = inject(TranslateService);
   private readonly files = inject(BINARY_FILE_EXPORT);
   private readonly now = inject(NOW);
+  /** The PDF writer's chunk, once asked for; forgotten again when it failed to load. */
+  private writer?: Promise<ReportWriter>;
+
+  /**
+   * Loads the PDF writer (the library, its font) ahead of a report, so a tap does not wait for
+   * it; a report asks for it anyway and a failed load is tried again by the next one.
+   */
+  prepareWriter(): Promise<ReportWriter> {
+    this.writer ??= import('./report-pdf').catch((error: unknown) => {
+      this.writer = undefined;
+      throw error;
+    });
+    return this.writer;
+  }
 
   /** Reads what the report covers, writes it and hands the file over; rejects if it cannot. */
   async make(deviceId: string): Promise<void> {
-    // The writer loads while the replies are on their way.
-    const writer = import('./report-pdf');
+    // The writer loads while the replies are on their way, if it has not loaded already.
+    const writer = this.prepareWriter();
     const [device, email] = await Promise.all([
       this.devices.device(deviceId).then((result) => readValue(result, 'the device')),
       this.identity.currentSession().then(
-        (session) => session.email,
-        () => '',
+        (session): string | undefined => (session.email === '' ? undefined : session.email),
+        (error: unknown) => {
+          console.warn('Report: the session could not be read', error);
+          return undefined;
+        },
       ),
     ]);
     const sensors = uniqueChannels(device?.sensors ?? []);
@@ -60,14 +79,21 @@ export class DailyReports {
     const sections = sensors.map((sensor, index) => sensorSection(sensor, histories[index], gapMs));
     const events = await eventsRead;
     const report: DailyReport = {
-      email,
+      email: email ?? '',
       deviceId,
       deviceName: device?.configs?.devN ?? '',
       span,
       madeAtMs: this.now(),
       sections,
       events: events ?? [],
-      unread: unreadParts(device !== undefined, sections, events !== undefined),
+      unread: unreadParts(
+        {
+          account: email !== undefined,
+          device: device !== undefined,
+          events: events !== undefined,
+        },
+        sections,
+      ),
     };
     const { reportPdf } = await writer;
     // The catalogue of the language in force is loaded before its texts are looked up.

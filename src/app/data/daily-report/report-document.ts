@@ -89,7 +89,8 @@ const COLUMN_WIDTH = 2;
 /**
  * The line as it prints: within each column of `COLUMN_WIDTH` only the first, lowest, highest and
  * last points are kept, in their order, so every peak and its neighbours stay while thousands of
- * readings do not each cost a path segment.
+ * readings do not each cost a path segment. A level stretch (a limit that does not change) keeps
+ * only its ends: the points between them would draw the same line.
  */
 export function thinned(points: readonly Point[]): Point[] {
   const kept: Point[] = [];
@@ -124,7 +125,9 @@ export function thinned(points: readonly Point[]): Point[] {
     column.push(point);
   }
   close();
-  return kept;
+  return kept.filter(
+    (point, index) => !(kept[index - 1]?.y === point.y && kept[index + 1]?.y === point.y),
+  );
 }
 
 /**
@@ -322,6 +325,8 @@ function sensorContent(t: ReportText, section: SensorSection): Content[] {
 
 function unreadText(t: ReportText, unread: UnreadPart): string {
   switch (unread.part) {
+    case 'account':
+      return t('REPORT_UNREAD_ACCOUNT');
     case 'device':
       return t('REPORT_UNREAD_DEVICE');
     case 'events':

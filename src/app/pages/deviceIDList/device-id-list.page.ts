@@ -46,6 +46,7 @@ import {
   limitPeriods,
   READING_CSV_COLUMNS,
   readingCsvRows,
+  readingCoverage,
   readingStats,
   type SensorReading,
   sensorReadings,
@@ -116,6 +117,7 @@ export class deviceIDListPage implements OnInit {
   /** The device's name, from its record; empty until that is had. */
   private readonly deviceName = signal('');
   readonly stats = computed(() => readingStats(this.readings(), this.gapMs()));
+  readonly coverage = computed(() => readingCoverage(this.readings(), this.stats(), this.gapMs()));
   readonly unit = computed(() => sensorUnit(this.St()) ?? '');
   readonly exporting = signal(false);
 

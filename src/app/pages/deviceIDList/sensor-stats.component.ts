@@ -4,9 +4,18 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { TranslatePipe } from '@ngx-translate/core';
-import { hoursAndMinutes, type ReadingStats, shownFigure } from '../../data/sensor-readings.model';
+import {
+  hoursAndMinutes,
+  type ReadingCoverage,
+  type ReadingStats,
+  shownFigure,
+  shownPercentage,
+} from '../../data/sensor-readings.model';
 
-/** Minimum, maximum, average and the time outside the limits of the readings in the chart. */
+/**
+ * Minimum, maximum, average and the time outside the limits of the readings in the chart, with
+ * the share of time within the limits, the gaps and the values left out, as the report has them.
+ */
 @Component({
   selector: 'app-sensor-stats',
   imports: [IonCard, IonCardContent, IonCardHeader, IonCardTitle, TranslatePipe],
@@ -26,6 +35,13 @@ import { hoursAndMinutes, type ReadingStats, shownFigure } from '../../data/sens
     dd {
       margin: 0;
       overflow-wrap: break-word;
+    }
+    .whole-row {
+      grid-column: 1 / -1;
+    }
+    .gaps {
+      margin: 0;
+      padding-inline-start: 1.2em;
     }
     .mark {
       padding: 0;
@@ -80,6 +96,38 @@ import { hoursAndMinutes, type ReadingStats, shownFigure } from '../../data/sens
               {{ 'MINUTES_SHORT' | translate }}
             </dd>
           </div>
+          @let covered = coverage();
+          @if (covered !== undefined) {
+            <div>
+              <dt>{{ 'REPORT_WITHIN' | translate }}</dt>
+              <dd>{{ covered.withinShare === undefined ? '-' : share(covered.withinShare) }}</dd>
+            </div>
+            <div>
+              <dt>{{ 'REPORT_UNREADABLE' | translate }}</dt>
+              <dd>{{ covered.unreadableCount }}</dd>
+            </div>
+            <div class="whole-row">
+              <dt>{{ 'REPORT_GAPS' | translate }}</dt>
+              <dd>
+                @if (covered.gaps === undefined) {
+                  {{ 'REPORT_GAPS_UNKNOWN' | translate }}
+                } @else if (covered.gaps.length === 0) {
+                  {{ 'REPORT_NO_GAPS' | translate }}
+                } @else {
+                  <ul class="gaps">
+                    @for (gap of covered.gaps; track $index) {
+                      @let length = lengthOf(gap.ms);
+                      <li>
+                        {{ gap.from }} – {{ gap.to }} ({{ length.hours }}
+                        {{ 'HOURS_SHORT' | translate }} {{ length.minutes }}
+                        {{ 'MINUTES_SHORT' | translate }})
+                      </li>
+                    }
+                  </ul>
+                }
+              </dd>
+            </div>
+          }
         </dl>
       </ion-card-content>
     </ion-card>
@@ -87,6 +135,8 @@ import { hoursAndMinutes, type ReadingStats, shownFigure } from '../../data/sens
 })
 export class SensorStatsComponent {
   readonly stats = input.required<ReadingStats>();
+  /** The share within the limits, the gaps and the values left out; unset, they are not shown. */
+  readonly coverage = input<ReadingCoverage>();
   /** Unit written after the figures; empty for a type without one. */
   readonly unit = input('');
   /** A tap on the minimum or the maximum: the chart marks that reading. */
@@ -95,7 +145,13 @@ export class SensorStatsComponent {
   readonly above = computed(() => hoursAndMinutes(this.stats().aboveUpperMs));
   readonly below = computed(() => hoursAndMinutes(this.stats().belowLowerMs));
 
+  readonly lengthOf = hoursAndMinutes;
+
   figure(value: number): string {
     return `${shownFigure(value)}${this.unit()}`;
+  }
+
+  share(share: number): string {
+    return `${shownPercentage(share)}%`;
   }
 }
