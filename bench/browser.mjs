@@ -327,7 +327,7 @@ export async function keystrokes(page, scope, query) {
     scriptTimes.push(settled.scriptMs);
   }
   const shown = await page.evaluate(
-    (root) => document.querySelectorAll(`${root} ion-card`).length,
+    (root) => document.querySelectorAll(`${root} ion-card:not([hidden])`).length,
     scope,
   );
   return { times, scriptTimes, cardsAfter: shown };

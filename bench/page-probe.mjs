@@ -188,7 +188,13 @@ function probeKeys(bench) {
       bench.afterNextPaint((at) => {
         state.paintedAt = Math.max(state.paintedAt ?? 0, at);
       });
-    }).observe(root ?? document.body, { childList: true, subtree: true, characterData: true });
+    }).observe(root ?? document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      // a list may narrow by hiding what it leaves out
+      attributeFilter: ['hidden'],
+    });
   };
 
   /** Waits until the key's changes settled (quiet for `quietMs`); resolves with its durations. */

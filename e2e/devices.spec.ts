@@ -122,7 +122,7 @@ test('the search keeps what matches the query in the bar', async ({ page, accoun
     await expect(bar).toHaveValue('mains l');
   });
   await test.step('a query over a sensor name keeps only its device', async () => {
-    await expect(list.locator('ion-card')).toHaveCount(1);
+    await expect(list.locator('ion-card:visible')).toHaveCount(1);
     await expect(deviceCard(page, 'Power Room')).toBeVisible();
   });
   await test.step('deleting characters widens the list again', async () => {
@@ -132,7 +132,7 @@ test('the search keeps what matches the query in the bar', async ({ page, accoun
   });
   await test.step('cancel shows every device', async () => {
     await list.getByRole('button', { name: 'Cancel' }).click();
-    await expect(list.locator('ion-card')).toHaveCount(5);
+    await expect(list.locator('ion-card:visible')).toHaveCount(5);
   });
 });
 
@@ -176,7 +176,8 @@ test.describe('cards in place', () => {
     await test.step('devices list: the search leaves the cards it keeps in place', async () => {
       await openDevicesTab(page);
       const list = page.locator('app-devices-list');
-      const cards = list.locator('ion-card');
+      // What the person sees: the search hides the cards it leaves out.
+      const cards = list.locator('ion-card:visible');
       await expect(cards.filter({ hasText: 'Crafted Depot' })).toHaveCount(2);
       await expect(cards).toHaveCount(4);
       await markDrawnCards(cards);
@@ -184,7 +185,7 @@ test.describe('cards in place', () => {
       // Both records of the depot stay, the second one moved up from third place.
       await page.keyboard.type('crafted d');
       await expect(cards).toHaveCount(2);
-      await expect(list.locator('ion-card[data-journey-drawn]')).toHaveCount(2);
+      await expect(list.locator('ion-card[data-journey-drawn]:visible')).toHaveCount(2);
       await list.getByRole('button', { name: 'Cancel' }).click();
       await expect(cards.filter({ hasText: 'Crafted Depot' })).toHaveCount(2);
     });

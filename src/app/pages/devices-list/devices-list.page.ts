@@ -78,11 +78,13 @@ export class devicesListPage {
   readonly cardKeys = computed(() => occurrenceKeys(this.loaded(), (card) => card.deviceId));
   /** The present time as last brought up to date: the ages and the late marks follow it. */
   readonly now = this.store.now;
-  /** The age and late mark of each shown card. */
+  /** The cards the search leaves in view. */
+  readonly shownCards = computed(() => new Set(this.devicename()));
+  /** The age and late mark of each loaded card. */
   readonly reportStates = computed(() => {
     const now = this.now();
     return new Map(
-      this.devicename().map((card) => [
+      this.loaded().map((card) => [
         card,
         { age: deviceAge(card, now), late: deviceIsLate(card, now) },
       ]),
