@@ -35,12 +35,16 @@ class FakeIndicator {
     this.finishAppearing?.();
   }
 
-  dismiss(): Promise<boolean> {
-    if (!this.onScreen) return Promise.resolve(false);
+  /** While set, closing (its fade-out) finishes only when it resolves. */
+  closing?: Promise<void>;
+
+  async dismiss(): Promise<boolean> {
+    if (!this.onScreen) return false;
     this.onScreen = false;
     this.dismissed = true;
+    await this.closing;
     this.resolveDismissed?.();
-    return Promise.resolve(true);
+    return true;
   }
 
   onDidDismiss(): Promise<void> {
@@ -192,6 +196,20 @@ describe('Dialogs: outcomes over indicators', () => {
     await showing;
     expect(indicators[0]!.dismissed).toBe(true);
     expect(messageBoxes).toEqual(['Refused']);
+  });
+
+  it('opens an alert only once the timed indicator it closes has finished closing', async () => {
+    const dialogs = setUpDialogs();
+    const indicator = await timedIndicatorUp(dialogs);
+    let closed: () => void = () => undefined;
+    indicator.closing = new Promise((resolve) => (closed = resolve));
+    const alerting = dialogs.alert({ message: { text: 'Saved' }, button: FIXED_OK });
+    await tick();
+    expect(indicator.dismissed).toBe(true);
+    expect(alertOptions).toEqual([]);
+    closed();
+    await alerting;
+    expect(alertOptions).toHaveLength(1);
   });
 
   it('leaves a timed indicator alone while no outcome has come', async () => {

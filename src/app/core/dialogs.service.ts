@@ -129,7 +129,7 @@ export class Dialogs {
 
   constructor() {
     const navigations = inject(Router).events.subscribe((event) => {
-      if (event instanceof NavigationEnd) this.outcomeArrived();
+      if (event instanceof NavigationEnd) void this.outcomeArrived();
     });
     inject(DestroyRef).onDestroy(() => {
       navigations.unsubscribe();
@@ -169,7 +169,11 @@ export class Dialogs {
       options.button,
       ...(action === undefined ? [] : [action.text]),
     );
-    this.outcomeArrived();
+    // Presented only once the indicators it closes are gone: Ionic hides the page from
+    // assistive technology while an overlay is up and shows it again when the last one starts
+    // closing, so an alert closed while an indicator is still fading out would leave the page
+    // hidden (its fields without names, out of reach of screen readers) for good.
+    await this.outcomeArrived();
     const alerts = await this.alerts();
     const alert = await alerts.create({
       header,
@@ -218,13 +222,16 @@ export class Dialogs {
   }
 
   plainMessage(text: string): void {
-    this.outcomeArrived();
+    void this.outcomeArrived();
     this.messageBox(text);
   }
 
-  /** Closes every timed indicator; one still being made closes itself once it is up. */
-  private outcomeArrived(): void {
+  /**
+   * Closes every timed indicator; one still being made closes itself once it is up. Settles
+   * once those on screen have finished closing.
+   */
+  private async outcomeArrived(): Promise<void> {
     this.outcomes++;
-    for (const indicator of this.timedIndicators) void indicator.dismiss();
+    await Promise.allSettled([...this.timedIndicators].map((indicator) => indicator.dismiss()));
   }
 }

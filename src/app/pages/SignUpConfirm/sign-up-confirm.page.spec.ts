@@ -71,4 +71,25 @@ describe('SignUpConfirmPage', () => {
     await createPage('ayla@example.com', '123456').EmailSend();
     expect(identity.confirmSignUp).toHaveBeenCalled();
   });
+
+  it('confirms a form completed while the refusal of the incomplete one is still appearing', async () => {
+    dialogs.alert.mockReturnValueOnce(new Promise<void>(() => undefined));
+    const page = createPage('ayla@example.com', undefined);
+    void page.EmailSend();
+    await vi.waitFor(() => {
+      expect(dialogs.alert).toHaveBeenCalled();
+    });
+    page.code.set('123456');
+    await page.EmailSend();
+    expect(identity.confirmSignUp).toHaveBeenCalledWith('ayla@example.com', '123456');
+    expect(dialogs.timedLoading.mock.calls).toEqual([[5000], [5000]]);
+    dialogs.expectAlerts('NOINFOGIVEN', 'ACCOUNT_CONFIRMED');
+  });
+
+  it('a double tap confirms once', async () => {
+    const page = createPage('ayla@example.com', '123456');
+    await Promise.all([page.EmailSend(), page.EmailSend()]);
+    expect(identity.confirmSignUp).toHaveBeenCalledTimes(1);
+    expect(dialogs.timedLoading).toHaveBeenCalledTimes(1);
+  });
 });

@@ -55,8 +55,19 @@ export class SignUpConfirmPage {
   readonly code = signal<string | undefined>(undefined);
   readonly fields = FIELDS;
 
-  @oneSendAtATime
   async EmailSend(): Promise<void> {
+    const form = { incomplete: false };
+    await this.confirm(() => {
+      form.incomplete = true;
+    });
+    // A refused form sends nothing, so its alert holds no send: a tap while it is still
+    // appearing (slow on a busy phone) confirms the form completed meanwhile.
+    if (form.incomplete) await this.alerts.show('NOINFOGIVEN');
+  }
+
+  /** Confirms the typed code, or calls `refuse` when a field is empty and sends nothing. */
+  @oneSendAtATime
+  private async confirm(refuse: () => void): Promise<void> {
     // Shown in every case; it runs on its own timer and does not wait for the reply.
     await this.dialogs.timedLoading(CONFIRM_INDICATOR_MS).catch((error: unknown) => {
       console.warn('Confirmation indicator could not be shown', error);
@@ -64,7 +75,7 @@ export class SignUpConfirmPage {
     const username = this.username();
     const code = this.code();
     if (username === undefined || username === '' || code === undefined || code === '') {
-      await this.alerts.show('NOINFOGIVEN');
+      refuse();
       return;
     }
     try {

@@ -290,6 +290,22 @@ describe('AccountPage', () => {
       expect(loadings.open.size).toBe(0);
       expect(page.usSet()).toEqual(FIELDS);
     });
+
+    it('saves a form completed while the refusal of the incomplete one is still appearing', async () => {
+      const page = await createPage();
+      dialogs.alert.mockReturnValueOnce(new Promise<void>(() => undefined));
+      page.update('company', '');
+      void page.EditInfo();
+      await flush();
+      page.update('company', 'Demir Soğuk Hava');
+      await page.EditInfo();
+      expect(identity.updateAttributes).toHaveBeenCalledTimes(1);
+      expect(dialogs.alert).toHaveBeenNthCalledWith(1, {
+        message: { key: 'MESSAGEERROR' },
+        button: FIXED_OK,
+      });
+      expect(order).toEqual(['CONFIRMED']);
+    });
   });
 
   describe('"userchk" after a save', () => {

@@ -180,14 +180,20 @@ export class AccountPage implements OnInit {
     }
   }
 
-  @oneSendAtATime
   async EditInfo(): Promise<void> {
     const fields = this.usSet();
+    // A refused form sends nothing, so it holds no send: a tap while its alert is still
+    // appearing (slow on a busy phone) saves the form completed meanwhile.
     if (hasEmptyField(fields)) {
       this.submitted.set(true);
       await this.alertFillForm();
       return;
     }
+    await this.save(fields);
+  }
+
+  @oneSendAtATime
+  private async save(fields: AccountFields): Promise<void> {
     const presenting = this.presentLoadingWithOptions().catch((error: unknown) => {
       console.warn('Account page: the loading indicator could not be shown', error);
     });

@@ -182,4 +182,15 @@ describe('SignupPage', () => {
     await Promise.all([page.onSignup(), page.onSignup()]);
     expect(identity.signUp).toHaveBeenCalledTimes(1);
   });
+
+  it('sends a form corrected while the refusal of the differing passwords is still appearing', async () => {
+    dialogs.alert.mockReturnValueOnce(new Promise<void>(() => undefined));
+    const page = createPage({ password_repeat: 'Secret#124' });
+    void page.onSignup();
+    await Promise.resolve();
+    page.edit({ field: 'password_repeat', value: 'Secret#123' });
+    await page.onSignup();
+    expect(identity.signUp).toHaveBeenCalledTimes(1);
+    dialogs.expectAlerts('PASSWORD_NOTMATCH', 'CONFIRMEMAILSEND');
+  });
 });

@@ -191,17 +191,23 @@ export class SignupPage {
     return this.submitted() && isFieldInvalid(this.signup(), field);
   }
 
-  @oneSendAtATime
   async onSignup(): Promise<void> {
     const form = this.signup();
     if (!isSignupComplete(form)) {
       this.submitted.set(true);
       return;
     }
+    // A refused form sends nothing, so it holds no send: a tap while its alert is still
+    // appearing (slow on a busy phone) sends the form corrected meanwhile.
     if (form.password !== form.password_repeat) {
       await this.alerts.show('PASSWORD_NOTMATCH');
       return;
     }
+    await this.send(form);
+  }
+
+  @oneSendAtATime
+  private async send(form: SignupForm): Promise<void> {
     const arn = await this.store.get('Arn');
     try {
       await this.identity.signUp({
