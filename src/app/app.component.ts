@@ -17,7 +17,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { appPaths, HOME_PATH } from './app.paths';
-import { IdentityService } from './core/identity.service';
 import { LocalStore } from './core/local-store.service';
 import { PushRegistration } from './data/push-registration.service';
 import { FALLBACK_LANGUAGE, startLanguage } from './core/translation';
@@ -42,7 +41,6 @@ const darkScheme = (): boolean => matchMedia('(prefers-color-scheme: dark)').mat
 export class AppComponent {
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
-  private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
   private readonly navCtrl = inject(NavController);
   private readonly biometric = inject(BIOMETRIC);
@@ -125,10 +123,11 @@ export class AppComponent {
     }
     // The home page is where a remembered sign-in most likely leads: its code and its first
     // data are fetched beside the identity and fingerprint checks, and shown only after them.
-    this.prepareHome();
+    // The identity service's confirmation of the user was asked for beside that data.
+    const confirmedUser = this.prepareHome();
     let user: unknown;
     try {
-      user = await this.identity.currentUser({ bypassCache: true });
+      user = await confirmedUser;
     } catch (error: unknown) {
       console.info('No remembered user', error);
       this.abandonHome();
@@ -168,13 +167,15 @@ export class AppComponent {
     );
   }
 
-  private prepareHome(): void {
+  /** Returns the identity service's answer on the signed-in user, bypassing its cache. */
+  private prepareHome(): Promise<unknown> {
     const { home, code } = this.loadHome();
     this.earlyHome = home;
     code.catch((error: unknown) => {
       // The router loads the code again when the home page is opened.
       console.info('Home page code not loaded ahead', error);
     });
+    return home.confirmedUser();
   }
 
   private async openHome(): Promise<void> {
@@ -183,6 +184,11 @@ export class AppComponent {
       void this.earlyHome.firstDataShown.then(() => {
         this.settleLaunchPath();
       });
+    // Building the home page is one long task: the devices request goes out before it, or it
+    // would wait that task out.
+    if (this.earlyHome !== undefined) {
+      await Promise.race([this.earlyHome.devicesSent, delay(HOME_BUILD_HOLD_LIMIT_MS)]);
+    }
     let opened = false;
     try {
       opened = await this.navCtrl.navigateRoot(HOME_PATH);
@@ -237,6 +243,11 @@ export class AppComponent {
  * for a slow phone's first page, and an end to the wait should that page never come.
  */
 const FIRST_PAGE_WAIT_LIMIT_MS = 10_000;
+/**
+ * The home page's build waits at most this long for its devices request to go out (that
+ * request follows the registration's reply): a slow reply holds the page up no longer.
+ */
+const HOME_BUILD_HOLD_LIMIT_MS = 400;
 /** The side menu waits at most this long for a remembered launch's first cards. */
 const MENU_WAIT_LIMIT_MS = 5000;
 
