@@ -61,9 +61,6 @@ export class LaunchReplies {
    */
   start(): void {
     if (this.early !== undefined) return;
-    this.user ??= this.identity.currentUser({ bypassCache: true });
-    // Read by the root component; a launch torn down before it does leaves no unhandled error.
-    this.user.catch(() => undefined);
     const chain = this.account.accountDevices({
       remember: false,
       devicesRequested: () => {
@@ -71,6 +68,9 @@ export class LaunchReplies {
       },
     });
     this.early = { chain };
+    this.user ??= this.identity.currentUser({ bypassCache: true });
+    // Read by the root component; a launch torn down before it does leaves no unhandled error.
+    this.user.catch(() => undefined);
     const update = (change: Partial<EarlyReplies>): void => {
       if (this.early?.chain === chain) this.early = { ...this.early, ...change };
     };
