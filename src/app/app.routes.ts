@@ -2,9 +2,6 @@ import type { Routes } from '@angular/router';
 import { appPaths } from './app.paths';
 import { checkTutorialGuard } from './providers/check-tutorial';
 import { signedInGuard } from './providers/signed-in';
-// In the first bundle: the first screen of every later launch, and on a remembered one the page
-// the home page waits for. As a lazy chunk its code came in behind the home page's.
-import { WelcomePage } from './pages/welcome/welcome.page';
 
 /** Root routes. There is no catch-all: an unknown path leaves the current page on screen. */
 export const routes: Routes = [
@@ -36,7 +33,10 @@ export const routes: Routes = [
     canMatch: [checkTutorialGuard],
     loadComponent: () => import('./pages/tutorial/tutorial.page').then((m) => m.TutorialPage),
   },
-  { path: appPaths.welcome.path, component: WelcomePage },
+  {
+    path: appPaths.welcome.path,
+    loadComponent: () => import('./pages/welcome/welcome.page').then((m) => m.WelcomePage),
+  },
   {
     path: appPaths.signUpConfirm.path,
     loadComponent: () =>
