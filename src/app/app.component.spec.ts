@@ -51,6 +51,8 @@ describe('AppComponent', () => {
     start: Mock<() => void>;
     discard: ReturnType<typeof vi.fn>;
     firstDataShown: Promise<void>;
+    devicesSent: Promise<void>;
+    confirmedUser: () => Promise<unknown>;
   };
   let loadHome: ReturnType<typeof vi.fn>;
   /** The app state listener the component registered, and the clock it reads. */
@@ -64,6 +66,12 @@ describe('AppComponent', () => {
       start: vi.fn(),
       discard: vi.fn(),
       firstDataShown: new Promise(() => undefined),
+      devicesSent: Promise.resolve(),
+      // the start-up's own call, as the launch data makes it
+      confirmedUser: () =>
+        (identity.currentUser as Mock<(options: object) => Promise<unknown>>)({
+          bypassCache: true,
+        }),
     };
     loadHome = vi.fn(() => {
       earlyHome.start();
@@ -255,6 +263,36 @@ describe('AppComponent', () => {
         await start();
         expect(nav.navigateRoot.mock.calls).toEqual([[HOME]]);
         expect(earlyHome.discard).not.toHaveBeenCalled();
+      });
+
+      it('holds the home page until its devices request has gone out', async () => {
+        remember(true);
+        let sent: () => void = () => undefined;
+        earlyHome.devicesSent = new Promise((resolve) => {
+          sent = resolve;
+        });
+        await start();
+        expect(biometric.isAvailable).toHaveBeenCalled();
+        expect(nav.navigateRoot).not.toHaveBeenCalled();
+        sent();
+        await vi.waitFor(() => {
+          expect(nav.navigateRoot.mock.calls).toEqual([[HOME]]);
+        });
+      });
+
+      it('holds it no longer than 400 ms when that request is slow to go', async () => {
+        remember(true);
+        earlyHome.devicesSent = new Promise(() => undefined);
+        vi.useFakeTimers();
+        onTestFinished(() => {
+          vi.useRealTimers();
+        });
+        TestBed.runInInjectionContext(() => new AppComponent()).onPageShown();
+        await vi.advanceTimersByTimeAsync(399);
+        expect(biometric.isAvailable).toHaveBeenCalled();
+        expect(nav.navigateRoot).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(nav.navigateRoot.mock.calls).toEqual([[HOME]]);
       });
 
       it('opens the home page when its code could not be loaded ahead', async () => {

@@ -47,8 +47,8 @@ const darkScheme = (): boolean => matchMedia('(prefers-color-scheme: dark)').mat
 export class AppComponent {
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
-  private readonly identity = inject(IdentityService);
   private readonly store = inject(LocalStore);
+  private readonly identity = inject(IdentityService);
   private readonly navCtrl = inject(NavController);
   private readonly biometric = inject(BIOMETRIC);
   private readonly wifiAddress = inject(WIFI_ADDRESS);
@@ -139,10 +139,11 @@ export class AppComponent {
     }
     // The home page is where a remembered sign-in most likely leads: its code and its first
     // data are fetched beside the identity and fingerprint checks, and shown only after them.
-    this.prepareHome();
+    // The identity service's confirmation of the user was asked for beside that data.
+    const confirmedUser = this.prepareHome();
     let user: unknown;
     try {
-      user = await this.identity.currentUser({ bypassCache: true });
+      user = await confirmedUser;
     } catch (error: unknown) {
       console.info('No remembered user', error);
       this.abandonHome();
@@ -182,13 +183,15 @@ export class AppComponent {
     );
   }
 
-  private prepareHome(): void {
+  /** Returns the identity service's answer on the signed-in user, bypassing its cache. */
+  private prepareHome(): Promise<unknown> {
     const { home, code } = this.loadHome();
     this.earlyHome = home;
     code.catch((error: unknown) => {
       // The router loads the code again when the home page is opened.
       console.info('Home page code not loaded ahead', error);
     });
+    return home.confirmedUser();
   }
 
   private async openHome(): Promise<void> {
@@ -197,6 +200,11 @@ export class AppComponent {
       void this.earlyHome.firstDataShown.then(() => {
         this.settleLaunchPath();
       });
+    // Building the home page is one long task: the devices request goes out before it, or it
+    // would wait that task out.
+    if (this.earlyHome !== undefined) {
+      await Promise.race([this.earlyHome.devicesSent, delay(HOME_BUILD_HOLD_LIMIT_MS)]);
+    }
     let opened = false;
     try {
       opened = await this.navCtrl.navigateRoot(HOME_PATH);
@@ -322,6 +330,11 @@ const SIGNED_OUT_PAGES = [
 const passed = (outcome: BiometricOutcome): boolean =>
   outcome === 'fingerprint' || outcome === 'backup-credential';
 
+/**
+ * The home page's build waits at most this long for its devices request to go out (that
+ * request follows the registration's reply): a slow reply holds the page up no longer.
+ */
+const HOME_BUILD_HOLD_LIMIT_MS = 400;
 /** The side menu waits at most this long for a remembered launch's first cards. */
 const MENU_WAIT_LIMIT_MS = 5000;
 

@@ -10,6 +10,10 @@ export interface EarlyHome {
   discard(): void;
   /** Resolves once the home page has shown its first records, or failed to load them. */
   readonly firstDataShown: Promise<void>;
+  /** Resolves once the home page's devices request has gone out, or will not go. */
+  readonly devicesSent: Promise<void>;
+  /** The identity service's own answer on the signed-in user, asked for beside that data. */
+  confirmedUser(): Promise<unknown>;
 }
 
 /** The home page's early data, already asked for, and the home route's code on its way. */

@@ -105,6 +105,8 @@ export class AccountDevicesStore {
   private generation = 0;
   /** The request the early records were drawn as, when they were. */
   private earlyDrawnAs: (() => boolean) | undefined;
+  /** Whether the kept records the start-up read were drawn in the home page's first frame. */
+  private keptDrawnEarly = false;
 
   constructor() {
     inject(AccountReset).register(() => {
@@ -117,27 +119,40 @@ export class AccountDevicesStore {
   }
 
   /**
-   * On a remembered launch the device records often arrive before the home page exists: they
-   * are shown at once, for its first frame. Returns whether they were.
+   * On a remembered launch the device records often arrive before the home page exists, and
+   * the records kept from the last visit have been read by then: the fresh ones, else the kept
+   * ones, are shown at once, for its first frame. Returns whether fresh ones were.
    */
   showArrivedEarly(): boolean {
-    const arrived = this.launch.peek()?.arrived;
-    if (arrived?.registration.ok !== true || arrived.devices?.ok !== true) return false;
-    this.earlyDrawnAs = this.requests.start();
-    this.shownData.fresh();
-    this.records.set(arrived.devices.value);
-    return true;
+    const early = this.launch.peek();
+    const arrived = early?.arrived;
+    if (arrived?.registration.ok === true && arrived.devices?.ok === true) {
+      this.earlyDrawnAs = this.requests.start();
+      this.shownData.fresh();
+      this.records.set(arrived.devices.value);
+      return true;
+    }
+    const kept = early?.kept;
+    if (kept !== undefined && this.shownData.kept(kept.receivedAt)) {
+      this.records.set(kept.devices);
+      this.keptDrawnEarly = true;
+    }
+    return false;
   }
 
   /** A page's first load: the kept records, then the registration, then the devices. */
   async load(options: LoadOptions): Promise<void> {
     const early = options.home ? this.launch.take() : undefined;
     const drawnAs = early === undefined ? undefined : this.earlyDrawnAs;
+    const keptShown = early !== undefined && this.keptDrawnEarly;
     const generation = this.generation;
     this.earlyDrawnAs = undefined;
+    this.keptDrawnEarly = false;
     this.outstanding.update((count) => count + 1);
     try {
-      if (drawnAs === undefined) void this.showKept();
+      if (drawnAs === undefined) {
+        if (!keptShown) void this.showKept();
+      }
       // Fresh records are on screen: kept ones are not read, and storing the registration and
       // the records waits for the frame that shows them.
       else await options.drawn?.();
@@ -200,6 +215,7 @@ export class AccountDevicesStore {
     this.generation += 1;
     this.requests.dropAll();
     this.earlyDrawnAs = undefined;
+    this.keptDrawnEarly = false;
     this.launch.discard();
     this.records.set([]);
     this.registeredList.set(undefined);

@@ -54,9 +54,12 @@ export class AccountData {
   /**
    * The registration, then the registered devices. With `remember`, the user id and the device
    * list are written to the local store for the pages that read them; the device request does
-   * not wait for those writes.
+   * not wait for those writes. `devicesRequested` is called as the device request is started.
    */
-  async accountDevices(options: { readonly remember: boolean }): Promise<AccountDevices> {
+  async accountDevices(options: {
+    readonly remember: boolean;
+    readonly devicesRequested?: () => void;
+  }): Promise<AccountDevices> {
     const registration = await this.userCheck();
     if (!registration.ok) return { registration };
     const { regdevices } = registration.value;
@@ -65,7 +68,9 @@ export class AccountData {
       await stored;
       return { registration };
     }
-    const [devices] = await Promise.all([this.devicesData.devices(regdevices), stored]);
+    const requested = this.devicesData.devices(regdevices);
+    options.devicesRequested?.();
+    const [devices] = await Promise.all([requested, stored]);
     return { registration, devices };
   }
 

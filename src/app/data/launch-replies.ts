@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
+import { IdentityService, type IdentityUser } from '../core/identity/identity.service';
 import { type AccountDevices, AccountData } from './account';
+import { type KeptDevices, LastKnownDevices } from './last-known';
 
 /** The home page's first two replies, asked for before the page exists. */
 export interface EarlyReplies {
@@ -10,36 +12,90 @@ export interface EarlyReplies {
   readonly chain: Promise<AccountDevices>;
   /** The chain's outcome once it has arrived: the page can draw it in its first frame. */
   readonly arrived?: AccountDevices;
+  /** The records kept from the last visit, once read: drawn in the page's first frame. */
+  readonly kept?: KeptDevices;
 }
 
 /**
- * The first data of the home page on a remembered launch. The start-up asks for it as soon as a
- * remembered sign-in is found, beside the identity and fingerprint checks, and the device store
- * takes it for the home page created by that launch in place of sending the same two requests
- * again. Whatever the start-up does not lead to the home page is discarded unread. Kept apart
- * from the store so that the start-up loads no more than these two requests.
+ * Resolves after the next turn of the event loop: a request started now has reached the
+ * network by then (its steps before the send are promise steps).
+ */
+const nextTurn = (): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve);
+  });
+
+/**
+ * The first data of a remembered launch. The start-up asks for it as soon as a remembered
+ * sign-in is found: the identity service's confirmation of the user ("GetUser") beside the
+ * home page's registration -> devices chain, and the records kept from the last visit. The
+ * root component reads the confirmation; the device store takes the rest for the home page
+ * created by that launch in place of sending the same requests and reading the store again.
+ * Whatever the start-up does not lead to the home page is discarded unread. Kept apart from
+ * the store so that the start-up loads no more than these requests.
  */
 @Injectable({ providedIn: 'root' })
 export class LaunchReplies {
   private readonly account = inject(AccountData);
+  private readonly identity = inject(IdentityService);
+  private readonly lastKnown = inject(LastKnownDevices);
   private early: EarlyReplies | undefined;
+  private user: Promise<IdentityUser> | undefined;
   private announceFirstData: () => void = () => undefined;
   /** Resolves once the home page has shown its first device records, or failed to load them. */
   readonly firstDataShown = new Promise<void>((resolve) => {
     this.announceFirstData = resolve;
   });
+  private announceDevicesSent: () => void = () => undefined;
+  /**
+   * Resolves once the chain's "getdevs" has gone out, or the chain ended without it: the home
+   * page's build, one long task, would otherwise hold that send up.
+   */
+  readonly devicesSent = new Promise<void>((resolve) => {
+    this.announceDevicesSent = resolve;
+  });
 
-  /** Sends "userchkcmd", then "getdevs" for its devices, unless already started. */
+  /**
+   * Sends "GetUser" and "userchkcmd" side by side, then "getdevs" for the registered devices,
+   * and reads the kept records; unless already started.
+   */
   start(): void {
     if (this.early !== undefined) return;
-    const chain = this.account.accountDevices({ remember: false });
+    const chain = this.account.accountDevices({
+      remember: false,
+      devicesRequested: () => {
+        void nextTurn().then(this.announceDevicesSent);
+      },
+    });
     this.early = { chain };
+    this.user ??= this.identity.currentUser({ bypassCache: true });
+    // Read by the root component; a launch torn down before it does leaves no unhandled error.
+    this.user.catch(() => undefined);
+    const update = (change: Partial<EarlyReplies>): void => {
+      if (this.early?.chain === chain) this.early = { ...this.early, ...change };
+    };
     void chain.then(
       (arrived) => {
-        if (this.early?.chain === chain) this.early = { chain, arrived };
+        update({ arrived });
       },
       () => undefined,
     );
+    void chain.finally(this.announceDevicesSent).catch(() => undefined);
+    void this.lastKnown.read().then(
+      (kept) => {
+        if (kept !== undefined) update({ kept });
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * The identity service's own answer on the signed-in user, bypassing its cache: the one
+   * asked for at start, else asked now.
+   */
+  confirmedUser(): Promise<IdentityUser> {
+    this.user ??= this.identity.currentUser({ bypassCache: true });
+    return this.user;
   }
 
   /** The early replies, left for `take()`; undefined when there are none. */

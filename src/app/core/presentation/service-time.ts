@@ -89,8 +89,10 @@ function zoneFormat(timeZone: string): Intl.DateTimeFormat | undefined {
 export function zoneOffsetMinutesAt(ms: number, timeZone: string): number | undefined {
   const format = zoneFormat(timeZone);
   if (format === undefined) return undefined;
+  // One formatting per instant: it is the costly step, and a home page reads every card's time.
+  const parts = format.formatToParts(ms);
   const field = (type: Intl.DateTimeFormatPartTypes): number =>
-    Number(format.formatToParts(ms).find((part) => part.type === type)?.value ?? Number.NaN);
+    Number(parts.find((part) => part.type === type)?.value ?? Number.NaN);
   const wall = Date.UTC(
     field('year'),
     field('month') - 1,

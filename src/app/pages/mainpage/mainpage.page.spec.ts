@@ -279,6 +279,36 @@ describe('mainpagePage', () => {
       expect(page.cards().map((card) => card.name)).toEqual(['Cold Storage Depot']);
     });
 
+    it('asks the identity service for the user beside "userchkcmd", and tells when "getdevs" is out', async () => {
+      const homeData = TestBed.inject(LaunchReplies);
+      let answer: (reply: unknown) => void = () => undefined;
+      deviceInfo.answer('userchkcmd', () => new Promise((resolve) => (answer = resolve)));
+      const out = vi.fn();
+      void homeData.devicesSent.then(out);
+      homeData.start();
+      await vi.waitFor(() => {
+        expect(types()).toEqual(['userchkcmd']);
+      });
+      expect(identity.currentUser.mock.calls).toEqual([[{ bypassCache: true }]]);
+      // the root component reads that same answer: no second call
+      await expect(homeData.confirmedUser()).resolves.toMatchObject({ username: 'u1' });
+      expect(identity.currentUser).toHaveBeenCalledTimes(1);
+      expect(out).not.toHaveBeenCalled();
+      answer(USER_CHECK);
+      await vi.waitFor(() => {
+        expect(out).toHaveBeenCalled();
+      });
+      expect(types()).toEqual(['userchkcmd', 'getdevs']);
+    });
+
+    it('tells that "getdevs" will not go when the registration fails', async () => {
+      deviceInfo.answer('userchkcmd', () => Promise.reject(new DeviceInfoError('network')));
+      const homeData = TestBed.inject(LaunchReplies);
+      homeData.start();
+      await homeData.devicesSent;
+      expect(types()).toEqual(['userchkcmd']);
+    });
+
     it('a page made while the replies are on their way draws nothing early', () => {
       const homeData = TestBed.inject(LaunchReplies);
       deviceInfo.answer('getdevs', () => new Promise(() => undefined));
@@ -375,6 +405,47 @@ describe('mainpagePage', () => {
         devices: [expect.objectContaining({ deviceId: 'A4:CF:12:9B:00:01' })],
       });
       expect(JSON.stringify(kept)).not.toMatch(/jwt/);
+    });
+
+    it('on a remembered launch, are read at start and drawn in the first frame of the page', async () => {
+      keep('sub-ayla');
+      let answer: (reply: unknown) => void = () => undefined;
+      deviceInfo.answer('getdevs', () => new Promise((resolve) => (answer = resolve)));
+      const homeData = TestBed.inject(LaunchReplies);
+      homeData.start();
+      await vi.waitFor(() => {
+        expect(homeData.peek()?.kept).toBeDefined();
+      });
+      const page = createPage();
+      expect(page.cards().map((card) => card.name)).toEqual(['Kept Depot']);
+      expect(page.markText()).toEqual({ kind: 'kept', key: 'DATA_UPDATED_AT', time: '10:32' });
+      page.ionViewWillEnter();
+      await vi.waitFor(() => {
+        expect(types()).toEqual(['userchkcmd', 'getdevs']);
+      });
+      answer([device()]);
+      await vi.waitFor(() => {
+        expect(page.cards().map((card) => card.name)).toEqual(['Cold Storage Depot']);
+      });
+      expect(page.markText()).toBeUndefined();
+      // the start-up's pair served the page: nothing was asked twice
+      await vi.waitFor(() => {
+        expect(types()).toEqual(['userchkcmd', 'getdevs', 'userAddArnLater']);
+      });
+    });
+
+    it("a remembered launch draws no other account's kept records", async () => {
+      keep('sub-other');
+      deviceInfo.answer('getdevs', () => new Promise(() => undefined));
+      const homeData = TestBed.inject(LaunchReplies);
+      homeData.start();
+      await vi.waitFor(() => {
+        expect(types()).toEqual(['userchkcmd', 'getdevs']);
+      });
+      const page = createPage();
+      page.ionViewWillEnter();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(page.cards()).toEqual([]);
     });
 
     it.each<[string, () => Promise<unknown>, string]>([
