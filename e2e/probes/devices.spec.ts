@@ -15,7 +15,8 @@ import {
 } from './faults';
 
 const list = (page: Page) => page.locator('app-devices-list');
-const cards = (page: Page) => list(page).locator('ion-card');
+// What the person sees: the search hides the cards it leaves out.
+const cards = (page: Page) => list(page).locator('ion-card:visible');
 const alerts = (page: Page) => page.locator('ion-alert');
 
 async function openDevicesTab(page: Page): Promise<void> {
