@@ -126,6 +126,22 @@ describe('BackButton', () => {
     },
   );
 
+  it('leaves the app from the tutorial while the launch is still navigating to it', async () => {
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      {
+        path: '**',
+        component: BlankPage,
+        canActivate: [() => new Promise<boolean>(() => undefined)],
+      },
+    ]);
+    void router.navigateByUrl('/tutorial');
+    await Promise.resolve();
+    await pressBack();
+    expect(hardware.exits).toBe(1);
+    expect(navigateBack).not.toHaveBeenCalled();
+  });
+
   it.each<[string, string, string]>([
     ['the account page opened from the menu', '/account', '/app/tabs/mainpage'],
     ['the privacy policy opened signed out', '/privacypolicy', '/welcome'],

@@ -63,7 +63,13 @@ export class BackButton {
 
   private async goBackOrLeave(): Promise<void> {
     if (await this.navCtrl.pop()) return;
-    const here = pathOf(this.router.url);
+    // During a navigation (the first one of a launch, say) the user is on the page it brings.
+    const underWay = this.router.currentNavigation();
+    const here = pathOf(
+      underWay === null
+        ? this.router.url
+        : this.router.serializeUrl(underWay.finalUrl ?? underWay.extractedUrl),
+    );
     if (LEAVING_PAGES.includes(here)) {
       await this.hardware.exitApp();
       return;
