@@ -349,9 +349,6 @@ const PAGES_WITHOUT_ARROW: readonly PhoneBack[] = [
 test.describe("the phone's back button", () => {
   for (const way of [...ARROW_PAGES, ...PAGES_WITHOUT_ARROW]) {
     test(way.name, async ({ page, account }) => {
-      // Known fault: in about half of the runs a loading overlay is still registered for the
-      // back press on this page, takes it, and the page stays; under investigation.
-      test.fixme(way.name === 'the user manual from the menu', 'back taken by a lingering overlay');
       await test.step('open', () => way.open(page, account));
       await test.step('back', async () => {
         await pressPhoneBack(page);

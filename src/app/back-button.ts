@@ -12,6 +12,23 @@ import { SideMenu } from './core/side-menu';
  */
 export const PAGE_STACK_BACK_PRIORITY = 1;
 
+/**
+ * Just above open overlays (100): an overlay that is already fading out still counts as open to
+ * the framework, which would take the press only to dismiss it again, and the press would be lost.
+ */
+const PAST_FADING_OVERLAY_PRIORITY = 101;
+
+const OVERLAYS = 'ion-loading, ion-alert, ion-toast, ion-popover, ion-modal, ion-action-sheet';
+
+/** Whether the topmost overlay still in the document is on its way out (it takes no taps). */
+export function topOverlayIsFading(document: Document): boolean {
+  const overlays = Array.from(document.querySelectorAll<HTMLElement>(OVERLAYS)).filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+  const top = overlays.at(-1);
+  return top !== undefined && top.style.pointerEvents === 'none';
+}
+
 /** The pages a person starts from: back on them, with nothing behind, leaves the app. */
 const LEAVING_PAGES: readonly string[] = [HOME_PATH, appPaths.welcome.url, appPaths.tutorial.url];
 
@@ -56,6 +73,11 @@ export class BackButton {
     this.platform.backButton.subscribeWithPriority(PAGE_STACK_BACK_PRIORITY, () =>
       this.goBackOrLeave(),
     );
+    this.platform.backButton.subscribeWithPriority(PAST_FADING_OVERLAY_PRIORITY, (next) => {
+      if (topOverlayIsFading(this.document)) return this.goBackOrLeave();
+      next();
+      return undefined;
+    });
     this.hardware.listen().catch((error: unknown) => {
       console.warn('The back button stays with the web view', error);
     });
