@@ -102,7 +102,7 @@ export function browserDownload(document: Document): FileExport {
 }
 
 /** The share plugin's answer when the user closes the sheet without choosing a target. */
-const isShareCancel = (error: unknown): boolean =>
+export const isShareCancel = (error: unknown): boolean =>
   error instanceof Error && /cancel/i.test(error.message);
 
 /** Writes the file to the app's cache and opens the phone's share sheet with it. */

@@ -1,4 +1,5 @@
 import { DOCUMENT, inject, InjectionToken } from '@angular/core';
+import { isShareCancel } from '../../core/csv-export';
 import { runsInNativeShell } from '../../native/native-shell';
 
 export const PDF_MIME_TYPE = 'application/pdf';
@@ -40,10 +41,6 @@ export function base64Of(bytes: Uint8Array): string {
   }
   return btoa(binary);
 }
-
-/** The share plugin's answer when the user closes the sheet without choosing a target. */
-const isShareCancel = (error: unknown): boolean =>
-  error instanceof Error && /cancel/i.test(error.message);
 
 /** Writes the file to the app's cache (as base64, the plugin's form for bytes) and shares it. */
 export const phoneBinaryShare: BinaryFileExport = {
