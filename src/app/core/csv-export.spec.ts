@@ -1,6 +1,5 @@
 import {
   BYTE_ORDER_MARK,
-  browserDownload,
   COMMA_CSV,
   csvFormatFor,
   csvText,
@@ -9,6 +8,7 @@ import {
   POINT_CSV,
   safeFileNamePart,
 } from './csv-export';
+import { browserDownload } from './file-export';
 
 describe('CSV export', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { DOCUMENT, inject, InjectionToken } from '@angular/core';
-import { runsInNativeShell } from '../native/native-shell';
+import { InjectionToken } from '@angular/core';
+import { type FileSaver, platformFileSaver } from './file-export';
 
 /** One cell as the caller has it; numbers stay numbers in the file. */
 export type CsvCell = string | number | null | undefined;
@@ -72,61 +72,12 @@ export async function csvText(
   return BYTE_ORDER_MARK + body;
 }
 
-/** Hands a finished file to the user. */
-export interface FileExport {
-  /** Resolves once the file is handed over (downloaded, or shared or the share sheet closed). */
-  save(fileName: string, text: string, mimeType: string): Promise<void>;
-}
-
-/** A download through a temporary object URL, as the browser saves any linked file. */
-export function browserDownload(document: Document): FileExport {
-  return {
-    save: (fileName, text, mimeType) => {
-      const view = document.defaultView;
-      if (view === null) return Promise.reject(new Error('No window to download from'));
-      const url = view.URL.createObjectURL(new Blob([text], { type: mimeType }));
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = fileName;
-      link.hidden = true;
-      document.body.append(link);
-      link.click();
-      link.remove();
-      // The download has taken its own reference by the next task.
-      view.setTimeout(() => {
-        view.URL.revokeObjectURL(url);
-      }, 0);
-      return Promise.resolve();
-    },
-  };
-}
-
-/** The share plugin's answer when the user closes the sheet without choosing a target. */
-export const isShareCancel = (error: unknown): boolean =>
-  error instanceof Error && /cancel/i.test(error.message);
-
-/** Writes the file to the app's cache and opens the phone's share sheet with it. */
-export const phoneShare: FileExport = {
-  save: async (fileName, text) => {
-    const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
-    const written = await Filesystem.writeFile({
-      path: fileName,
-      data: text,
-      directory: Directory.Cache,
-      encoding: Encoding.UTF8,
-    });
-    const { Share } = await import('@capacitor/share');
-    try {
-      await Share.share({ title: fileName, files: [written.uri] });
-    } catch (error: unknown) {
-      if (!isShareCancel(error)) throw error;
-    }
-  },
-};
+/** Hands a finished text file to the user. */
+export type FileExport = FileSaver<string>;
 
 export const FILE_EXPORT = new InjectionToken<FileExport>('FileExport', {
   providedIn: 'root',
-  factory: (): FileExport => (runsInNativeShell() ? phoneShare : browserDownload(inject(DOCUMENT))),
+  factory: platformFileSaver,
 });
 
 /** Letters, digits, dots and dashes only, so every file system takes the name. */
