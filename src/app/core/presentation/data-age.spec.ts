@@ -5,86 +5,44 @@ const MINUTE = 60_000;
 
 describe('report times', () => {
   // Zone-less times are wall-clock readings of the service's zone, whatever the phone's zone.
-  it.each<[string, unknown, string | null, number | undefined]>([
-    [
-      'a local form with seconds, service in UTC',
-      '2026-12-23 10:32:05',
-      'UTC',
-      Date.UTC(2026, 11, 23, 10, 32, 5),
-    ],
-    ['a local form without seconds', '2026-12-23 10:32', 'UTC', Date.UTC(2026, 11, 23, 10, 32)],
-    [
-      'a local form, service in Istanbul',
-      '2026-12-23 13:32',
-      'Europe/Istanbul',
-      Date.UTC(2026, 11, 23, 10, 32),
-    ],
-    [
-      'a local form, service in Tokyo',
-      '2027-01-01 19:00',
-      'Asia/Tokyo',
-      Date.UTC(2027, 0, 1, 10, 0),
-    ],
-    [
-      'a local form, service in New York in summer',
-      '2026-07-01 06:32',
-      'America/New_York',
-      Date.UTC(2026, 6, 1, 10, 32),
-    ],
-    [
-      'a local form, service in New York in winter',
-      '2026-12-23 05:32',
-      'America/New_York',
-      Date.UTC(2026, 11, 23, 10, 32),
-    ],
-    [
-      'a local form, service in Kolkata',
-      '2026-12-23 16:02',
-      'Asia/Kolkata',
-      Date.UTC(2026, 11, 23, 10, 32),
-    ],
-    [
-      'ISO without a zone, in the service zone',
-      '2026-12-23T13:32',
-      'Europe/Istanbul',
-      Date.UTC(2026, 11, 23, 10, 32),
-    ],
-    [
-      'ISO in UTC, whatever the service zone',
-      '2026-12-23T10:32:00.000Z',
-      'Asia/Tokyo',
-      Date.UTC(2026, 11, 23, 10, 32),
-    ],
-    ['ISO with an offset', '2026-12-23T13:32:00+03:00', 'UTC', Date.UTC(2026, 11, 23, 10, 32)],
-    ['ISO with a compact offset', '2026-12-23T05:02-0530', 'UTC', Date.UTC(2026, 11, 23, 10, 32)],
-    ['surrounding blanks', ' 2026-12-23 10:32 ', 'UTC', Date.UTC(2026, 11, 23, 10, 32)],
-    [
-      'no service zone: the phone zone',
-      '2026-12-23 10:32',
-      null,
-      new Date(2026, 11, 23, 10, 32).getTime(),
-    ],
-    [
-      'a zone the phone does not know: the phone zone',
-      '2026-12-23 10:32',
-      'Mars/Olympus',
-      new Date(2026, 11, 23, 10, 32).getTime(),
-    ],
-    ['a bare number', '5', 'UTC', undefined],
-    ['the number 5', 5, 'UTC', undefined],
-    ['an empty text', '', 'UTC', undefined],
-    ['a date alone', '2026-12-23', 'UTC', undefined],
-    ['a date that does not exist', '2026-02-30 10:00', 'UTC', undefined],
-    ['an hour that does not exist', '2026-12-23 24:00', 'UTC', undefined],
-    ['a day-first date', '23.12.2026 10:32', 'UTC', undefined],
-    ['text around a time', 'at 2026-12-23 10:32', 'UTC', undefined],
-    ['a record', { ar: '2026-12-23 10:32' }, 'UTC', undefined],
-  ])('%s', (_case, ar, zone, expected) => {
-    expect(reportTime(ar, zone)).toBe(expected);
+  const tenThirtyTwoUtc = Date.UTC(2026, 11, 23, 10, 32);
+  it.each<[string, string, string]>([
+    ['a local form without seconds', '2026-12-23 10:32', 'UTC'],
+    ['a local form, service in Istanbul', '2026-12-23 13:32', 'Europe/Istanbul'],
+    ['a local form, service in New York in winter', '2026-12-23 05:32', 'America/New_York'],
+    ['a local form, service in Kolkata', '2026-12-23 16:02', 'Asia/Kolkata'],
+    ['ISO without a zone, in the service zone', '2026-12-23T13:32', 'Europe/Istanbul'],
+    ['ISO in UTC, whatever the service zone', '2026-12-23T10:32:00.000Z', 'Asia/Tokyo'],
+    ['ISO with an offset', '2026-12-23T13:32:00+03:00', 'UTC'],
+    ['ISO with a compact offset', '2026-12-23T05:02-0530', 'UTC'],
+    ['surrounding blanks', ' 2026-12-23 10:32 ', 'UTC'],
+  ])('%s names 10:32 UTC', (_case, ar, zone) => {
+    expect(reportTime(ar, zone)).toBe(tenThirtyTwoUtc);
+  });
+
+  it.each<[string, string | null]>([
+    ['no service zone', null],
+    ['a zone the phone does not know', 'Mars/Olympus'],
+  ])('%s: the time is read in the phone zone', (_case, zone) => {
+    expect(reportTime('2026-12-23 10:32', zone)).toBe(new Date(2026, 11, 23, 10, 32).getTime());
+  });
+
+  it.each<[string, unknown]>([
+    ['a bare number', '5'],
+    ['the number 5', 5],
+    ['an empty text', ''],
+    ['a date alone', '2026-12-23'],
+    ['a date that does not exist', '2026-02-30 10:00'],
+    ['an hour that does not exist', '2026-12-23 24:00'],
+    ['a day-first date', '23.12.2026 10:32'],
+    ['text around a time', 'at 2026-12-23 10:32'],
+    ['a record', { ar: '2026-12-23 10:32' }],
+  ])('%s is no time', (_case, ar) => {
+    expect(reportTime(ar, 'UTC')).toBeUndefined();
   });
 
   it('reads zone-less times in the local deployment zone by default (the local cloud: UTC)', () => {
-    expect(reportTime('2026-12-23 10:32')).toBe(Date.UTC(2026, 11, 23, 10, 32));
+    expect(reportTime('2026-12-23 10:32')).toBe(tenThirtyTwoUtc);
   });
 });
 

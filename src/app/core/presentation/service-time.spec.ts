@@ -39,6 +39,24 @@ describe('service times on a phone in another zone', () => {
       Date.UTC(2026, 2, 7, 7, 30),
     ],
     ['a zone with a half hour', '2026-12-23 05:30', 'Asia/Kolkata', Date.UTC(2026, 11, 23, 0, 0)],
+    [
+      'a local form with seconds, service in UTC',
+      '2026-12-23 10:32:05',
+      'UTC',
+      Date.UTC(2026, 11, 23, 10, 32, 5),
+    ],
+    [
+      'a local form, service in Tokyo',
+      '2027-01-01 19:00',
+      'Asia/Tokyo',
+      Date.UTC(2027, 0, 1, 10, 0),
+    ],
+    [
+      'a local form, service in New York in summer',
+      '2026-07-01 06:32',
+      'America/New_York',
+      Date.UTC(2026, 6, 1, 10, 32),
+    ],
   ])('%s', (_case, text, zone, expected) => {
     expect(serviceTimeInstant(text, zone)).toBe(expected);
   });

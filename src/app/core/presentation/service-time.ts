@@ -48,17 +48,19 @@ const isRealTime = (parts: Parts): boolean => {
   );
 };
 
+/** The fields in the order, and with the month counted from zero, that `Date` takes them. */
+const dateArguments = (parts: Parts): [number, number, number, number, number, number, number] => [
+  parts.year,
+  parts.month - 1,
+  parts.day,
+  parts.hour,
+  parts.minute,
+  parts.second,
+  parts.millisecond,
+];
+
 /** The fields read as if they were UTC. */
-const asUtc = (parts: Parts): number =>
-  Date.UTC(
-    parts.year,
-    parts.month - 1,
-    parts.day,
-    parts.hour,
-    parts.minute,
-    parts.second,
-    parts.millisecond,
-  );
+const asUtc = (parts: Parts): number => Date.UTC(...dateArguments(parts));
 
 const zoneFormats = new Map<string, Intl.DateTimeFormat | undefined>();
 
@@ -113,15 +115,7 @@ function wallClockInstant(parts: Parts, timeZone: string | null): number {
   const utc = asUtc(parts);
   const offset = timeZone === null ? undefined : zoneOffsetMinutesAt(utc, timeZone);
   if (timeZone === null || offset === undefined) {
-    return new Date(
-      parts.year,
-      parts.month - 1,
-      parts.day,
-      parts.hour,
-      parts.minute,
-      parts.second,
-      parts.millisecond,
-    ).getTime();
+    return new Date(...dateArguments(parts)).getTime();
   }
   const first = utc - offset * MINUTE_MS;
   const secondOffset = zoneOffsetMinutesAt(first, timeZone) ?? offset;
