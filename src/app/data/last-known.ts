@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { IdentityService } from '../core/identity/identity.service';
+import { IdentityService, signedInAccount } from '../core/identity/identity.service';
 import { LocalStore } from '../core/storage/local-store.service';
 import { type DeviceView, readKeptDevices } from './devices';
 
@@ -21,23 +21,17 @@ export class LastKnownDevices {
 
   /** The records kept for the signed-in account; undefined when there are none, or no session. */
   async read(): Promise<KeptDevices | undefined> {
-    const [sub, kept] = await Promise.all([this.accountSub(), this.store.get('LastDevices')]);
+    const [sub, kept] = await Promise.all([
+      signedInAccount(this.identity),
+      this.store.get('LastDevices'),
+    ]);
     if (sub === undefined || kept === undefined || kept.sub !== sub) return undefined;
     return { receivedAt: kept.receivedAt, devices: readKeptDevices(kept.devices) };
   }
 
   async keep(devices: readonly DeviceView[], receivedAt: number): Promise<void> {
-    const sub = await this.accountSub();
+    const sub = await signedInAccount(this.identity);
     if (sub === undefined) return;
     await this.store.set('LastDevices', { sub, receivedAt, devices: [...devices] });
-  }
-
-  private async accountSub(): Promise<string | undefined> {
-    try {
-      const { sub } = await this.identity.currentSession();
-      return sub === '' ? undefined : sub;
-    } catch {
-      return undefined;
-    }
   }
 }

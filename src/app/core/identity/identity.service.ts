@@ -98,6 +98,19 @@ export abstract class IdentityService {
   abstract signOutGlobally(): Promise<void>;
 }
 
+/**
+ * The signed-in account (the ID token's `sub`), or undefined without a session: what keeps one
+ * account's stored values from another's.
+ */
+export async function signedInAccount(identity: IdentityService): Promise<string | undefined> {
+  try {
+    const { sub } = await identity.currentSession();
+    return sub === '' ? undefined : sub;
+  } catch {
+    return undefined;
+  }
+}
+
 type AmplifyAuth = typeof import('aws-amplify/auth');
 
 const errorText = (error: unknown): IdentityError => {

@@ -1,7 +1,7 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import type { AlarmTarget } from '../../../contract/alarm-notification';
 import { NOW } from '../clock';
-import { IdentityService } from '../identity/identity.service';
+import { IdentityService, signedInAccount } from '../identity/identity.service';
 import type { AlarmInboxEntry } from '../storage/local-store.keys';
 import { LocalStore } from '../storage/local-store.service';
 import type { PushNotice } from '../../native/push/push-transport';
@@ -118,13 +118,8 @@ export class AlarmInbox {
   }
 
   private async read(): Promise<AccountInbox | undefined> {
-    let sub: string;
-    try {
-      ({ sub } = await this.identity.currentSession());
-    } catch {
-      return undefined;
-    }
-    if (sub === '') return undefined;
+    const sub = await signedInAccount(this.identity);
+    if (sub === undefined) return undefined;
     const kept = await this.store.get('AlarmInbox');
     const entries =
       kept?.sub === sub ? kept.entries.flatMap((value) => readEntry(value) ?? []) : [];
