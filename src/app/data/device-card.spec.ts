@@ -20,6 +20,10 @@ describe('deviceCard', () => {
     lower: '2',
     ...fields,
   });
+  /** How the rows present the fixture's sensor types. */
+  const temperature = { typeKey: 'TEMPERATURE_SENSOR', typeIcon: 'svg/thermometer-outline.svg' };
+  const inputOutput = { typeKey: 'INPUT_OUTPUT_SENSOR', typeIcon: 'svg/toggle-outline.svg' };
+  const milliampere = { typeKey: 'MA_SENS', typeIcon: 'svg/analytics-outline.svg' };
 
   it('reads every sensor row, with its presentation and its reading', () => {
     expect(
@@ -47,30 +51,22 @@ describe('deviceCard', () => {
         row({
           altkan: '1',
           reading: '5.2',
-          typeKey: 'TEMPERATURE_SENSOR',
-          typeIcon: 'svg/thermometer-outline.svg',
+          ...temperature,
           value: { kind: 'text', text: '5.2°C' },
           status: { key: 'NORMAL', style: 'normal', fault: false },
         }),
         row({
           altkan: '2',
           reading: '1',
-          typeKey: 'INPUT_OUTPUT_SENSOR',
-          typeIcon: 'svg/toggle-outline.svg',
+          ...inputOutput,
           value: { kind: 'key', key: 'DOLU' },
           status: { key: 'LOWER_ALARM_COM_FAULT', style: 'alarm', fault: true },
         }),
-        row({
-          altkan: '3',
-          reading: '1',
-          typeKey: 'INPUT_OUTPUT_SENSOR',
-          typeIcon: 'svg/toggle-outline.svg',
-        }),
+        row({ altkan: '3', reading: '1', ...inputOutput }),
         row({
           altkan: '4',
           reading: '12',
-          typeKey: 'MA_SENS',
-          typeIcon: 'svg/analytics-outline.svg',
+          ...milliampere,
           value: { kind: 'text', text: '12V' },
           status: { key: 'BATTERY_FAULT', style: 'fault', fault: true },
         }),
