@@ -153,6 +153,17 @@ function fakeCloud(cloud: Cloud, seen: SeenRequest[]): AwsRequestHandler {
   } as unknown as AwsRequestHandler;
 }
 
+/**
+ * Loads the AWS SDK ahead of the tests that reach the push service: the first of them would
+ * otherwise also pay for it, which on a busy machine takes longer than a test may.
+ */
+const loadAwsSdk = async (): Promise<void> => {
+  await Promise.all([
+    import('@aws-sdk/credential-provider-cognito-identity'),
+    import('@aws-sdk/client-sns'),
+  ]);
+};
+
 describe('PushRegistration', () => {
   let store: MemoryKeyValueStore;
   let transport: FakeTransport;
@@ -214,8 +225,9 @@ describe('PushRegistration', () => {
     return registration;
   }
 
-  const storedArn = (): unknown => {
-    const raw = store.entries.get('Arn');
+  /** What the store holds under `key`, as the app wrote it. */
+  const stored = (key: string): unknown => {
+    const raw = store.entries.get(key);
     return raw === undefined ? undefined : JSON.parse(raw);
   };
 
@@ -245,14 +257,7 @@ describe('PushRegistration', () => {
   });
 
   describe('endpoint creation on a registration event', () => {
-    // The first test to create an endpoint would otherwise also pay for loading the AWS SDK,
-    // which on a busy machine takes longer than a test may.
-    beforeAll(async () => {
-      await Promise.all([
-        import('@aws-sdk/credential-provider-cognito-identity'),
-        import('@aws-sdk/client-sns'),
-      ]);
-    }, 30_000);
+    beforeAll(loadAwsSdk, 30_000);
 
     it('creates the endpoint for the token and stores its ARN as arnX', async () => {
       store.entries.set('Arn', JSON.stringify({ arnX: OLD_ARN }));
@@ -261,7 +266,7 @@ describe('PushRegistration', () => {
       await registration.createEndpoint('browser-token-1');
 
       expect(vi.mocked(console.warn).mock.calls).toEqual([]);
-      expect(storedArn()).toEqual({ arnX: ENDPOINT_ARN });
+      expect(stored('Arn')).toEqual({ arnX: ENDPOINT_ARN });
       const getId = seen.find((request) => request.target?.endsWith('GetId'));
       expect(JSON.parse(getId?.body ?? '{}')).toMatchObject({
         IdentityPoolId: environment.push.identityPoolId,
@@ -325,7 +330,7 @@ describe('PushRegistration', () => {
 
         await registration.createEndpoint('secret-registration-token');
 
-        expect(storedArn()).toEqual({ arnX: OLD_ARN });
+        expect(stored('Arn')).toEqual({ arnX: OLD_ARN });
         expect(seen.some((request) => request.url.startsWith(snsUrl))).toBe(reachesSns);
         expect(console.warn).toHaveBeenCalled();
         expect(JSON.stringify(vi.mocked(console.warn).mock.calls)).not.toContain(
@@ -352,7 +357,7 @@ describe('PushRegistration', () => {
         expect(seen.filter((request) => request.url.startsWith(snsUrl))).toHaveLength(2);
       });
       await vi.waitFor(() => {
-        expect(storedArn()).toEqual({ arnX: ENDPOINT_ARN });
+        expect(stored('Arn')).toEqual({ arnX: ENDPOINT_ARN });
       });
     });
 
@@ -440,24 +445,22 @@ describe('PushRegistration', () => {
   ];
   const navigated = (): unknown[] =>
     vi.mocked(TestBed.inject(Router).navigate).mock.calls.map(([to]): unknown => to);
+  /** Waits until the app has opened the graph of the depot's sensor `altkan`, and nothing else. */
+  const opensDepotGraph = (altkan: string) =>
+    vi.waitFor(() => {
+      expect(navigated()).toEqual([graphLink(DEPOT, altkan)]);
+    });
+  /** Gives the app time to do what it would on its own, before a check that it did nothing. */
+  const aMoment = () => new Promise((resolve) => setTimeout(resolve, 20));
   const enabledSent = () =>
     seen
       .filter((request) => request.url.startsWith(snsUrl))
       .map((request) => new URLSearchParams(request.body))
       .filter((params) => params.get('Action') === 'SetEndpointAttributes')
       .map((params) => [params.get('EndpointArn'), params.get('Attributes.entry.1.value')]);
-  const stored = (key: string): unknown => {
-    const raw = store.entries.get(key);
-    return raw === undefined ? undefined : JSON.parse(raw);
-  };
 
   describe('the endpoint while nobody is signed in', () => {
-    beforeAll(async () => {
-      await Promise.all([
-        import('@aws-sdk/credential-provider-cognito-identity'),
-        import('@aws-sdk/client-sns'),
-      ]);
-    }, 30_000);
+    beforeAll(loadAwsSdk, 30_000);
 
     it('is switched off at sign-out, and on again at the next sign-in, keeping its ARN', async () => {
       store.entries.set('Arn', JSON.stringify({ arnX: ENDPOINT_ARN }));
@@ -544,9 +547,7 @@ describe('PushRegistration', () => {
       });
       expect(shown[0]?.buttons?.map((button) => button.text)).toEqual(['Tamam', 'Göster']);
       shown[0]?.buttons?.[1]?.handler?.();
-      await vi.waitFor(() => {
-        expect(navigated()).toEqual([graphLink(DEPOT, '3')]);
-      });
+      await opensDepotGraph('3');
     });
 
     it('keeps every notification for the signed-in account, newest first', async () => {
@@ -571,17 +572,15 @@ describe('PushRegistration', () => {
       it('on a cold start, waits for the start-up checks (or the sign-in) to open the sensor', async () => {
         const registration = await setUp();
         transport.events?.tapped(named('3'));
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await aMoment();
         expect(navigated()).toEqual([]);
 
         registration.sessionOpened();
-        await vi.waitFor(() => {
-          expect(navigated()).toEqual([graphLink(DEPOT, '3')]);
-        });
+        await opensDepotGraph('3');
         // opened once, not again at the next session
         registration.sessionClosed();
         registration.sessionOpened();
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await aMoment();
         expect(navigated()).toHaveLength(1);
       });
 
@@ -589,9 +588,7 @@ describe('PushRegistration', () => {
         const registration = await setUp();
         registration.sessionOpened();
         transport.events?.tapped(named('3'));
-        await vi.waitFor(() => {
-          expect(navigated()).toEqual([graphLink(DEPOT, '3')]);
-        });
+        await opensDepotGraph('3');
         // seen in the system's list: kept as read
         expect(TestBed.inject(AlarmInbox).entries()[0]?.read).toBe(true);
       });
@@ -601,12 +598,10 @@ describe('PushRegistration', () => {
         registration.sessionOpened();
         registration.sessionClosed();
         transport.events?.tapped(named('3'));
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await aMoment();
         expect(navigated()).toEqual([]);
         registration.sessionOpened();
-        await vi.waitFor(() => {
-          expect(navigated()).toEqual([graphLink(DEPOT, '3')]);
-        });
+        await opensDepotGraph('3');
       });
 
       it('a sensor the account no longer has opens home with a short message', async () => {
@@ -624,7 +619,7 @@ describe('PushRegistration', () => {
         const registration = await setUp();
         registration.sessionOpened();
         transport.events?.tapped({ message: 'plain' });
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await aMoment();
         expect(navigated()).toEqual([]);
         expect(nav.navigateRoot).not.toHaveBeenCalled();
       });
