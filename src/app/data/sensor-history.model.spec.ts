@@ -1,4 +1,5 @@
 import { readHistory } from './history';
+import { englishSeriesNames, threeReadings } from '../../testing/chart-series';
 import { chartShown, historyView as viewOf, timeLabel } from './sensor-history.model';
 
 /** Cards and series of a reply, read as the page has it from the data layer. */
@@ -131,7 +132,7 @@ describe('sensor chart datasets', () => {
     });
     const datasets = chartDatasets(
       { labels: [], values: [1], upperLimits: [2], lowerLimits: [3], entryCount: 1 },
-      { value: 'Value', upperLimit: 'Upper', lowerLimit: 'Lower' },
+      englishSeriesNames,
       [],
       colours,
     );
@@ -165,14 +166,8 @@ describe('sensor chart datasets', () => {
       await import('../pages/deviceIDList/sensor-chart');
     const minute = 60_000;
     const [value] = chartDatasets(
-      {
-        labels: [],
-        values: [1, 2, 3],
-        upperLimits: [8, 8, 8],
-        lowerLimits: [2, 2, 2],
-        entryCount: 3,
-      },
-      { value: 'Value', upperLimit: 'Upper', lowerLimit: 'Lower' },
+      threeReadings,
+      englishSeriesNames,
       [false, false, false],
       undefined,
       [0, undefined, 40 * minute],

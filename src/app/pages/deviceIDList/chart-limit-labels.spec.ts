@@ -1,4 +1,5 @@
 import type { Chart } from 'chart.js';
+import { englishSeriesNames, threeReadings } from '../../../testing/chart-series';
 import { limitLabels } from './chart-limit-labels';
 
 interface Written {
@@ -72,17 +73,7 @@ describe('limit line labels', () => {
 describe('gaps in the chart', () => {
   it('leaves the stretch after a gap undrawn on every line and draws the others', async () => {
     const { chartDatasets } = await import('./sensor-chart');
-    const datasets = chartDatasets(
-      {
-        labels: [],
-        values: [1, 2, 3],
-        upperLimits: [8, 8, 8],
-        lowerLimits: [2, 2, 2],
-        entryCount: 3,
-      },
-      { value: 'Value', upperLimit: 'Upper', lowerLimit: 'Lower' },
-      [false, true, false],
-    );
+    const datasets = chartDatasets(threeReadings, englishSeriesNames, [false, true, false]);
     for (const set of datasets) {
       const { segment } = set as unknown as {
         segment: { borderColor: (segment: { p0DataIndex: number }) => unknown };
