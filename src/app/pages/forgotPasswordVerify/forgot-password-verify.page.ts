@@ -5,11 +5,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { carriedEmail } from '../../core/identity/carried-email';
 import { IdentityService } from '../../core/identity/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
-import { CheckedForm } from '../../core/ui/form-fields/checked-form';
-import {
-  TextFieldListComponent,
-  type CheckedTextField,
-} from '../../core/ui/form-fields/text-field-list.component';
+import { CheckedForm, type FieldTable } from '../../core/ui/form-fields/checked-form';
+import { TextFieldListComponent } from '../../core/ui/form-fields/text-field-list.component';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity/identity-alerts';
 import {
   MIN_PASSWORD_LENGTH,
@@ -35,7 +32,7 @@ export const isResetComplete = (verify: ResetVerification): boolean =>
 export const isResetFieldInvalid = passwordFormCheck<ResetVerification>(['password']);
 
 /** The form's fields, in the order shown, each with the text shown while it is invalid. */
-const FIELDS: readonly (CheckedTextField & { readonly field: keyof ResetVerification })[] = [
+const FIELDS: FieldTable<ResetVerification> = [
   {
     field: 'username',
     label: 'EMAIL',

@@ -15,18 +15,15 @@ import { errorMessage } from '../../core/error-text';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity/identity-alerts';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { MIN_PASSWORD_LENGTH, passwordFormCheck } from '../../core/identity/password-policy';
-import { CheckedForm } from '../../core/ui/form-fields/checked-form';
-import {
-  TextFieldListComponent,
-  type CheckedTextField,
-} from '../../core/ui/form-fields/text-field-list.component';
+import { CheckedForm, type FieldTable } from '../../core/ui/form-fields/checked-form';
+import { TextFieldListComponent } from '../../core/ui/form-fields/text-field-list.component';
 import { RememberMeComponent } from '../../core/ui/form-fields/remember-me.component';
 import { FORM_PAGE_IMPORTS } from '../../core/ui/form-page';
 
 type SignInForm = { username: string; password: string };
 
 /** The form's two fields. */
-const FIELDS: readonly (CheckedTextField & { readonly field: keyof SignInForm })[] = [
+const FIELDS: FieldTable<SignInForm> = [
   {
     field: 'username',
     label: 'EMAIL',

@@ -4,11 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IdentityService } from '../../core/identity/identity.service';
 import { LocalStore } from '../../core/storage/local-store.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
-import { CheckedForm } from '../../core/ui/form-fields/checked-form';
-import {
-  TextFieldListComponent,
-  type CheckedTextField,
-} from '../../core/ui/form-fields/text-field-list.component';
+import { CheckedForm, type FieldTable } from '../../core/ui/form-fields/checked-form';
+import { TextFieldListComponent } from '../../core/ui/form-fields/text-field-list.component';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity/identity-alerts';
 import {
   MIN_PASSWORD_LENGTH,
@@ -31,8 +28,6 @@ export type SignupForm = {
   password: string;
   password_repeat: string;
 };
-
-export type SignupField = keyof SignupForm;
 
 const EMPTY_FORM: SignupForm = {
   username: '',
@@ -72,7 +67,7 @@ export const SIGNUP_REFUSALS: RefusalAlerts = new Map([
 ]);
 
 /** The form's fields, in the order shown, each with the text shown while it is invalid. */
-const FIELDS: readonly (CheckedTextField & { readonly field: SignupField })[] = [
+const FIELDS: FieldTable<SignupForm> = [
   {
     field: 'username',
     label: 'EMAIL',

@@ -1,5 +1,10 @@
 import { computed, signal, type Signal, type WritableSignal } from '@angular/core';
-import type { CheckedTextField, FieldEdit } from './text-field-list.component';
+import type { CheckedTextField, FieldEdit, FieldListForm } from './text-field-list.component';
+
+/** A form's fields, in the order shown, each named after one of its values. */
+export type FieldTable<Values> = readonly (CheckedTextField & {
+  readonly field: keyof Values & string;
+})[];
 
 /** Whether one field of a form's values is to show its error text. */
 export type FieldCheck<Values> = (values: Values, field: keyof Values & string) => boolean;
@@ -8,7 +13,7 @@ export type FieldCheck<Values> = (values: Values, field: keyof Values & string) 
  * The values of a form drawn by `app-text-field-list`, and which of its fields show their error
  * texts: none until a send is refused, then every field its check finds invalid, as it is typed.
  */
-export class CheckedForm<Values extends Readonly<Record<string, string>>> {
+export class CheckedForm<Values extends Readonly<Record<string, string>>> implements FieldListForm {
   readonly values: WritableSignal<Values>;
   /** Set once a send has been refused for an incomplete form. */
   readonly submitted = signal(false);
@@ -17,7 +22,7 @@ export class CheckedForm<Values extends Readonly<Record<string, string>>> {
 
   constructor(
     initial: Values,
-    readonly fields: readonly (CheckedTextField & { readonly field: keyof Values & string })[],
+    readonly fields: FieldTable<Values>,
     private readonly check: FieldCheck<Values>,
   ) {
     this.values = signal(initial);
