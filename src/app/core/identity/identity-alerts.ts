@@ -32,4 +32,18 @@ export class IdentityAlerts {
     await this.show(key);
     return true;
   }
+
+  /**
+   * Sends one identity request; a failure gets its alert as `refusal` gives it, once that alert
+   * is shown. Tells whether the request went through.
+   */
+  async attempt(request: () => Promise<unknown>, refusals: RefusalAlerts): Promise<boolean> {
+    try {
+      await request();
+      return true;
+    } catch (error: unknown) {
+      await this.refusal(error, refusals);
+      return false;
+    }
+  }
 }

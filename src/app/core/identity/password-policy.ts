@@ -33,3 +33,14 @@ export const passwordRefusals = (
     POLICY_RULES.map(([rule, alert]) => [`Password ${wording}: ${rule}`, alert] as const),
   ),
 ];
+
+/**
+ * The field check of a sign-in, sign-up or reset form: a field named in `passwordFields` is
+ * invalid while it is shorter than the minimum, any other field while it is empty.
+ */
+export const passwordFormCheck =
+  <Values extends Readonly<Record<string, string>>>(passwordFields: readonly (keyof Values)[]) =>
+  (values: Values, field: keyof Values): boolean =>
+    passwordFields.includes(field)
+      ? (values[field] ?? '').length < MIN_PASSWORD_LENGTH
+      : values[field] === '';

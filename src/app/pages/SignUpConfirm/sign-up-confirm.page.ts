@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import { carryEmail } from '../../core/identity/carried-email';
 import { Dialogs } from '../../core/dialogs.service';
 import { errorText } from '../../core/error-text';
@@ -15,8 +11,7 @@ import {
   TextFieldComponent,
   type TextFieldSpec,
 } from '../../core/ui/form-fields/text-field.component';
-import { FormCardComponent } from '../../core/ui/form-card';
-import { PageToolbarComponent } from '../../core/ui/page-toolbar';
+import { FORM_PAGE_IMPORTS } from '../../core/ui/form-page';
 import { appPaths } from '../../app.paths';
 
 /** The confirmation indicator closes itself; the page never closes it. */
@@ -32,16 +27,7 @@ const FIELDS = {
   selector: 'app-sign-up-confirm',
   templateUrl: './sign-up-confirm.page.html',
   styleUrl: './sign-up-confirm.page.scss',
-  imports: [
-    PageToolbarComponent,
-    FormCardComponent,
-    TextFieldComponent,
-    IonButton,
-    IonContent,
-    IonHeader,
-    IonList,
-    TranslatePipe,
-  ],
+  imports: [...FORM_PAGE_IMPORTS, TextFieldComponent, IonList],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignUpConfirmPage {

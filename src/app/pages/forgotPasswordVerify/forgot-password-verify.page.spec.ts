@@ -17,7 +17,7 @@ describe('forgotPasswordVerifyPage', () => {
 
   const createPage = (verify: Partial<ResetVerification> = {}): forgotPasswordVerifyPage => {
     const page = TestBed.runInInjectionContext(() => new forgotPasswordVerifyPage());
-    page.verify.set({ ...FILLED, ...verify });
+    page.verify.values.set({ ...FILLED, ...verify });
     return page;
   };
 
@@ -33,7 +33,7 @@ describe('forgotPasswordVerifyPage', () => {
   it('refuses a new password of 7 without sending', async () => {
     const page = createPage({ password: 'Short#1' });
     await page.EmailSend();
-    expect(page.submitted()).toBe(true);
+    expect(page.verify.submitted()).toBe(true);
     expect(identity.confirmResetPassword).not.toHaveBeenCalled();
   });
 
@@ -42,7 +42,7 @@ describe('forgotPasswordVerifyPage', () => {
     const page = createPage({ username: '', code: '', password: 'Eight#12' });
     await page.EmailSend();
     expect(identity.confirmResetPassword).toHaveBeenCalledWith('', '', 'Eight#12');
-    expect(page.submitted()).toBe(false);
+    expect(page.verify.submitted()).toBe(false);
     expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
@@ -91,7 +91,7 @@ describe('forgotPasswordVerifyPage', () => {
       await page.EmailSend();
       dialogs.expectAlerts(...(key === undefined ? [] : [key]));
       expect(nav.navigateForward).not.toHaveBeenCalled();
-      expect(page.verify()).toEqual(FILLED);
+      expect(page.verify.values()).toEqual(FILLED);
     });
 
     it('a request that never reached the service shows the connection error', async () => {

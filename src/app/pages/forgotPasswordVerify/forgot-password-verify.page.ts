@@ -1,28 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import { carriedEmail } from '../../core/identity/carried-email';
 import { IdentityService } from '../../core/identity/identity.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
-import {
-  type FieldEdit,
-  TextFieldListComponent,
-  type CheckedTextField,
-} from '../../core/ui/form-fields/text-field-list.component';
+import { CheckedForm, type FieldTable } from '../../core/ui/form-fields/checked-form';
+import { TextFieldListComponent } from '../../core/ui/form-fields/text-field-list.component';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity/identity-alerts';
 import {
   MIN_PASSWORD_LENGTH,
+  passwordFormCheck,
   passwordRefusals,
   RESET_WORDING,
   SIGN_UP_WORDING,
 } from '../../core/identity/password-policy';
-import { FormCardComponent } from '../../core/ui/form-card';
-import { PageToolbarComponent } from '../../core/ui/page-toolbar';
+import { FORM_PAGE_IMPORTS } from '../../core/ui/form-page';
 import { appPaths } from '../../app.paths';
 
 export type ResetVerification = {
@@ -36,14 +29,10 @@ export const isResetComplete = (verify: ResetVerification): boolean =>
   verify.password.length >= MIN_PASSWORD_LENGTH;
 
 /** Whether a field shows its error text once a send has been refused. */
-export const isResetFieldInvalid = (
-  verify: ResetVerification,
-  field: keyof ResetVerification,
-): boolean =>
-  field === 'password' ? verify.password.length < MIN_PASSWORD_LENGTH : verify[field] === '';
+export const isResetFieldInvalid = passwordFormCheck<ResetVerification>(['password']);
 
 /** The form's fields, in the order shown, each with the text shown while it is invalid. */
-const FIELDS: readonly (CheckedTextField & { readonly field: keyof ResetVerification })[] = [
+const FIELDS: FieldTable<ResetVerification> = [
   {
     field: 'username',
     label: 'EMAIL',
@@ -84,16 +73,7 @@ export const RESET_REFUSALS: RefusalAlerts = new Map([
   selector: 'app-forgot-password-verify',
   templateUrl: './forgot-password-verify.page.html',
   styleUrl: './forgot-password-verify.page.scss',
-  imports: [
-    PageToolbarComponent,
-    FormCardComponent,
-    TextFieldListComponent,
-    IonButton,
-    IonContent,
-    IonHeader,
-    IonList,
-    TranslatePipe,
-  ],
+  imports: [...FORM_PAGE_IMPORTS, TextFieldListComponent, IonList],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class forgotPasswordVerifyPage {
@@ -103,39 +83,22 @@ export class forgotPasswordVerifyPage {
   private readonly nav = inject(NavController);
 
   /** Starts with the address the request page sent the code to. */
-  readonly verify = signal<ResetVerification>({
-    username: carriedEmail(inject(Router)),
-    code: '',
-    password: '',
-  });
-  readonly submitted = signal(false);
-  readonly fields = FIELDS;
-
-  readonly invalidFields = computed(() =>
-    this.submitted()
-      ? FIELDS.filter((layout) => isResetFieldInvalid(this.verify(), layout.field)).map(
-          (layout) => layout.field,
-        )
-      : [],
+  readonly verify = new CheckedForm<ResetVerification>(
+    { username: carriedEmail(inject(Router)), code: '', password: '' },
+    FIELDS,
+    isResetFieldInvalid,
   );
-
-  edit({ field, value }: FieldEdit): void {
-    this.verify.update((verify) => ({ ...verify, [field]: value }));
-  }
 
   @oneSendAtATime
   async EmailSend(): Promise<void> {
-    const verify = this.verify();
+    const verify = this.verify.values();
     if (!isResetComplete(verify)) {
-      this.submitted.set(true);
+      this.verify.refuse();
       return;
     }
-    try {
-      await this.identity.confirmResetPassword(verify.username, verify.code, verify.password);
-    } catch (error: unknown) {
-      await this.alerts.refusal(error, RESET_REFUSALS);
-      return;
-    }
+    const confirmReset = () =>
+      this.identity.confirmResetPassword(verify.username, verify.code, verify.password);
+    if (!(await this.alerts.attempt(confirmReset, RESET_REFUSALS))) return;
     // The alert is an app-level overlay: it stays over the sign-in page until closed.
     void this.alerts.show('PLEASELOGIN');
     await this.nav.navigateForward(appPaths.login.url, { replaceUrl: true });

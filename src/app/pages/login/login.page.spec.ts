@@ -21,38 +21,25 @@ describe('LoginPage', () => {
   let dialogs: { alert: ReturnType<typeof vi.fn>; guardedLoading: () => unknown };
   let order: string[];
 
+  /** A stand-in call that settles at once with `result`, noting `name` in `order`. */
+  const noted = (name: string, result?: unknown) =>
+    vi.fn(() => {
+      order.push(name);
+      return Promise.resolve(result);
+    });
+
   beforeEach(() => {
     order = [];
     backend = new MemoryKeyValueStore();
     identity = {
       signIn: vi.fn().mockResolvedValue(undefined),
       currentUser: vi.fn().mockResolvedValue({ username: 'u1', attributes: {} }),
-      updateAttributes: vi.fn(() => {
-        order.push('update');
-        return Promise.resolve();
-      }),
+      updateAttributes: noted('update'),
     };
-    nav = {
-      navigateRoot: vi.fn(() => {
-        order.push('navigate');
-        return Promise.resolve(true);
-      }),
-    };
-    loading = {
-      present: vi.fn(() => {
-        order.push('present');
-        return Promise.resolve();
-      }),
-      dismiss: vi.fn(() => {
-        order.push('dismiss');
-        return Promise.resolve();
-      }),
-    };
+    nav = { navigateRoot: noted('navigate', true) };
+    loading = { present: noted('present'), dismiss: noted('dismiss') };
     dialogs = {
-      alert: vi.fn(() => {
-        order.push('alert');
-        return Promise.resolve();
-      }),
+      alert: noted('alert'),
       guardedLoading: () => ({ ...loading, isLoading: false }),
     };
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -66,8 +53,7 @@ describe('LoginPage', () => {
 
   const createPage = (username: string, password: string): LoginPage => {
     const page = TestBed.runInInjectionContext(() => new LoginPage());
-    page.setUsername(username);
-    page.setPassword(password);
+    page.login.values.set({ username, password });
     return page;
   };
 
@@ -83,9 +69,12 @@ describe('LoginPage', () => {
     ])('e-mail "%s", password "%s": refused, field texts shown', async (user, pass) => {
       const page = createPage(user, pass);
       await page.signIn();
-      expect(page.submitted()).toBe(true);
+      expect(page.login.submitted()).toBe(true);
       expect(page.passwordTooShort()).toBe(true);
-      expect(page.usernameMissing()).toBe(user === '');
+      expect(page.login.showsError('username')).toBe(user === '');
+      expect(page.login.invalidFields()).toEqual(
+        user === '' ? ['username', 'password'] : ['password'],
+      );
       expect(identity.signIn).not.toHaveBeenCalled();
       expect(loading.present).not.toHaveBeenCalled();
     });
@@ -95,7 +84,7 @@ describe('LoginPage', () => {
       const page = createPage('', '12345678');
       await page.signIn();
       expect(identity.signIn).toHaveBeenCalledWith('', '12345678', { remember: false });
-      expect(page.submitted()).toBe(false);
+      expect(page.login.submitted()).toBe(false);
       expect(order).toEqual(['present', 'dismiss']);
     });
   });
@@ -152,7 +141,7 @@ describe('LoginPage', () => {
       }
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(backend.entries.has('RememberMeSettings')).toBe(false);
-      expect(page.login()).toEqual({ username: ' Ayla@Example.com ', password: PASSWORD });
+      expect(page.login.values()).toEqual({ username: ' Ayla@Example.com ', password: PASSWORD });
     });
   });
 

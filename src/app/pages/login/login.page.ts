@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import { appPaths, HOME_PATH } from '../../app.paths';
 import { carriedEmail } from '../../core/identity/carried-email';
 import { Dialogs } from '../../core/dialogs.service';
@@ -18,18 +14,16 @@ import { EndpointSwitching } from '../../core/push/endpoint-switching';
 import { errorMessage } from '../../core/error-text';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity/identity-alerts';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
-import { MIN_PASSWORD_LENGTH } from '../../core/identity/password-policy';
-import {
-  type FieldEdit,
-  TextFieldListComponent,
-  type CheckedTextField,
-} from '../../core/ui/form-fields/text-field-list.component';
-import { FormCardComponent } from '../../core/ui/form-card';
+import { MIN_PASSWORD_LENGTH, passwordFormCheck } from '../../core/identity/password-policy';
+import { CheckedForm, type FieldTable } from '../../core/ui/form-fields/checked-form';
+import { TextFieldListComponent } from '../../core/ui/form-fields/text-field-list.component';
 import { RememberMeComponent } from '../../core/ui/form-fields/remember-me.component';
-import { PageToolbarComponent } from '../../core/ui/page-toolbar';
+import { FORM_PAGE_IMPORTS } from '../../core/ui/form-page';
+
+type SignInForm = { username: string; password: string };
 
 /** The form's two fields. */
-const FIELDS: readonly CheckedTextField[] = [
+const FIELDS: FieldTable<SignInForm> = [
   {
     field: 'username',
     label: 'EMAIL',
@@ -62,18 +56,13 @@ const SIGN_IN_REFUSALS: RefusalAlerts = new Map([
   selector: 'app-login',
   templateUrl: './login.page.html',
   imports: [
-    PageToolbarComponent,
-    FormCardComponent,
+    ...FORM_PAGE_IMPORTS,
     RememberMeComponent,
     TextFieldListComponent,
-    IonButton,
     IonCol,
-    IonContent,
-    IonHeader,
     IonList,
     IonRow,
     RouterLink,
-    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -89,39 +78,20 @@ export class LoginPage {
   private readonly loading = this.dialogs.guardedLoading();
 
   /** Starts with the address of an account just confirmed, when one is carried here. */
-  readonly login = signal({ username: carriedEmail(inject(Router)), password: '' });
+  readonly login = new CheckedForm<SignInForm>(
+    { username: carriedEmail(inject(Router)), password: '' },
+    FIELDS,
+    passwordFormCheck<SignInForm>(['password']),
+  );
   /** Unset until the box is first touched; shown unticked while unset. */
   readonly rememberMe = signal<boolean | undefined>(undefined);
-  readonly submitted = signal(false);
-  readonly fields = FIELDS;
 
-  readonly usernameMissing = computed(() => this.login().username === '');
-  readonly passwordTooShort = computed(() => this.login().password.length < MIN_PASSWORD_LENGTH);
-  /** The e-mail's and the password's error texts show once a send has been refused. */
-  readonly invalidFields = computed(() =>
-    this.submitted()
-      ? [
-          ...(this.usernameMissing() ? ['username'] : []),
-          ...(this.passwordTooShort() ? ['password'] : []),
-        ]
-      : [],
+  readonly passwordTooShort = computed(
+    () => this.login.values().password.length < MIN_PASSWORD_LENGTH,
   );
 
   get isLoading(): boolean {
     return this.loading.isLoading;
-  }
-
-  setUsername(value: unknown): void {
-    this.login.update((login) => ({ ...login, username: typeof value === 'string' ? value : '' }));
-  }
-
-  setPassword(value: unknown): void {
-    this.login.update((login) => ({ ...login, password: typeof value === 'string' ? value : '' }));
-  }
-
-  edit({ field, value }: FieldEdit): void {
-    if (field === 'username') this.setUsername(value);
-    else this.setPassword(value);
   }
 
   setRememberMe(checked: boolean): void {
@@ -132,10 +102,10 @@ export class LoginPage {
   async signIn(): Promise<void> {
     // Only the password length decides; the e-mail's required mark drives its text alone.
     if (this.passwordTooShort()) {
-      this.submitted.set(true);
+      this.login.refuse();
       return;
     }
-    const { username, password } = this.login();
+    const { username, password } = this.login.values();
     void this.presentLoadingWithOptions();
     try {
       // Remembered or not, the choice decides where the session is kept from the start.

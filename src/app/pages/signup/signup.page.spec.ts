@@ -26,7 +26,7 @@ describe('SignupPage', () => {
 
   const createPage = (form: Partial<SignupForm> = {}): SignupPage => {
     const page = TestBed.runInInjectionContext(() => new SignupPage());
-    page.signup.set({ ...COMPLETE, ...form });
+    page.signup.values.set({ ...COMPLETE, ...form });
     return page;
   };
 
@@ -65,17 +65,17 @@ describe('SignupPage', () => {
 
     it('refuses an incomplete form without sending and shows the texts of every invalid field', async () => {
       const page = createPage({ username: '', name: '', password: 'short' });
-      expect(page.showsError('username')).toBe(false);
+      expect(page.signup.showsError('username')).toBe(false);
       await page.onSignup();
       expect(identity.signUp).not.toHaveBeenCalled();
-      expect(page.submitted()).toBe(true);
-      expect(page.showsError('username')).toBe(true);
-      expect(page.showsError('name')).toBe(true);
-      expect(page.showsError('password')).toBe(true);
-      expect(page.showsError('password_repeat')).toBe(false);
-      expect(page.showsError('phone')).toBe(false);
-      expect(page.signup().name).toBe('');
-      expect(page.signup().password).toBe('short');
+      expect(page.signup.submitted()).toBe(true);
+      expect(page.signup.showsError('username')).toBe(true);
+      expect(page.signup.showsError('name')).toBe(true);
+      expect(page.signup.showsError('password')).toBe(true);
+      expect(page.signup.showsError('password_repeat')).toBe(false);
+      expect(page.signup.showsError('phone')).toBe(false);
+      expect(page.signup.values().name).toBe('');
+      expect(page.signup.values().password).toBe('short');
     });
   });
 
@@ -153,7 +153,7 @@ describe('SignupPage', () => {
       await page.onSignup();
       dialogs.expectAlerts(...(key === undefined ? [] : [key]));
       expect(nav.navigateRoot).not.toHaveBeenCalled();
-      expect(page.signup()).toEqual(COMPLETE);
+      expect(page.signup.values()).toEqual(COMPLETE);
     });
 
     it('a request that never reached the service shows the connection error', async () => {
@@ -188,7 +188,7 @@ describe('SignupPage', () => {
     const page = createPage({ password_repeat: 'Secret#124' });
     void page.onSignup();
     await Promise.resolve();
-    page.edit({ field: 'password_repeat', value: 'Secret#123' });
+    page.signup.edit({ field: 'password_repeat', value: 'Secret#123' });
     await page.onSignup();
     expect(identity.signUp).toHaveBeenCalledTimes(1);
     dialogs.expectAlerts('PASSWORD_NOTMATCH', 'CONFIRMEMAILSEND');

@@ -1,27 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import { IdentityService } from '../../core/identity/identity.service';
 import { LocalStore } from '../../core/storage/local-store.service';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
-import {
-  type FieldEdit,
-  TextFieldListComponent,
-  type CheckedTextField,
-} from '../../core/ui/form-fields/text-field-list.component';
+import { CheckedForm, type FieldTable } from '../../core/ui/form-fields/checked-form';
+import { TextFieldListComponent } from '../../core/ui/form-fields/text-field-list.component';
 import { IdentityAlerts, type RefusalAlerts } from '../../core/identity/identity-alerts';
 import {
   MIN_PASSWORD_LENGTH,
+  passwordFormCheck,
   passwordRefusals,
   SIGN_UP_WORDING,
 } from '../../core/identity/password-policy';
-import { FormCardComponent } from '../../core/ui/form-card';
 import { RememberMeComponent } from '../../core/ui/form-fields/remember-me.component';
-import { PageToolbarComponent } from '../../core/ui/page-toolbar';
+import { FORM_PAGE_IMPORTS } from '../../core/ui/form-page';
 import { appPaths } from '../../app.paths';
 
 export type SignupForm = {
@@ -35,8 +28,6 @@ export type SignupForm = {
   password: string;
   password_repeat: string;
 };
-
-export type SignupField = keyof SignupForm;
 
 const EMPTY_FORM: SignupForm = {
   username: '',
@@ -60,10 +51,7 @@ export const isSignupComplete = (form: SignupForm): boolean =>
   form.password_repeat.length >= MIN_PASSWORD_LENGTH;
 
 /** Whether a field shows its error text once a send has been refused. */
-export const isFieldInvalid = (form: SignupForm, field: SignupField): boolean =>
-  field === 'password' || field === 'password_repeat'
-    ? form[field].length < MIN_PASSWORD_LENGTH
-    : form[field] === '';
+export const isFieldInvalid = passwordFormCheck<SignupForm>(['password', 'password_repeat']);
 
 /**
  * Refusal texts of the identity service and the alert each one gets. Only the sign-up wording of
@@ -79,7 +67,7 @@ export const SIGNUP_REFUSALS: RefusalAlerts = new Map([
 ]);
 
 /** The form's fields, in the order shown, each with the text shown while it is invalid. */
-const FIELDS: readonly (CheckedTextField & { readonly field: SignupField })[] = [
+const FIELDS: FieldTable<SignupForm> = [
   {
     field: 'username',
     label: 'EMAIL',
@@ -153,17 +141,7 @@ const FIELDS: readonly (CheckedTextField & { readonly field: SignupField })[] = 
   selector: 'app-signup',
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
-  imports: [
-    PageToolbarComponent,
-    FormCardComponent,
-    RememberMeComponent,
-    TextFieldListComponent,
-    IonButton,
-    IonContent,
-    IonHeader,
-    IonList,
-    TranslatePipe,
-  ],
+  imports: [...FORM_PAGE_IMPORTS, RememberMeComponent, TextFieldListComponent, IonList],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignupPage {
@@ -173,28 +151,14 @@ export class SignupPage {
   private readonly alerts = inject(IdentityAlerts);
   private readonly nav = inject(NavController);
 
-  readonly fields = FIELDS;
-  readonly signup = signal<SignupForm>({ ...EMPTY_FORM });
-  readonly submitted = signal(false);
+  readonly signup = new CheckedForm<SignupForm>({ ...EMPTY_FORM }, FIELDS, isFieldInvalid);
   /** Shown for familiarity with the sign-in page; nothing reads it. */
   readonly rememberMe = signal(false);
 
-  readonly invalidFields = computed(() =>
-    FIELDS.filter((layout) => this.showsError(layout.field)).map((layout) => layout.field),
-  );
-
-  edit({ field, value }: FieldEdit): void {
-    this.signup.update((form) => ({ ...form, [field]: value }));
-  }
-
-  showsError(field: SignupField): boolean {
-    return this.submitted() && isFieldInvalid(this.signup(), field);
-  }
-
   async onSignup(): Promise<void> {
-    const form = this.signup();
+    const form = this.signup.values();
     if (!isSignupComplete(form)) {
-      this.submitted.set(true);
+      this.signup.refuse();
       return;
     }
     // A refused form sends nothing, so it holds no send: a tap while its alert is still
@@ -209,24 +173,20 @@ export class SignupPage {
   @oneSendAtATime
   private async send(form: SignupForm): Promise<void> {
     const arn = await this.store.get('Arn');
-    try {
-      await this.identity.signUp({
-        username: form.username,
-        password: form.password,
-        attributes: {
-          phone_number: form.phone,
-          name: form.name,
-          family_name: form.surname,
-          address: form.address,
-          'custom:devid': form.deviceId,
-          'custom:crypt_id': arn?.arnX ?? NO_PUSH_ENDPOINT,
-          'custom:firma': form.firmaAdi,
-        },
-      });
-    } catch (error: unknown) {
-      await this.alerts.refusal(error, SIGNUP_REFUSALS);
-      return;
-    }
+    const request = {
+      username: form.username,
+      password: form.password,
+      attributes: {
+        phone_number: form.phone,
+        name: form.name,
+        family_name: form.surname,
+        address: form.address,
+        'custom:devid': form.deviceId,
+        'custom:crypt_id': arn?.arnX ?? NO_PUSH_ENDPOINT,
+        'custom:firma': form.firmaAdi,
+      },
+    };
+    if (!(await this.alerts.attempt(() => this.identity.signUp(request), SIGNUP_REFUSALS))) return;
     // The alert is an app-level overlay: it stays over the welcome page until closed.
     void this.alerts.show('CONFIRMEMAILSEND');
     await this.nav.navigateRoot(appPaths.welcome.url, { replaceUrl: true });

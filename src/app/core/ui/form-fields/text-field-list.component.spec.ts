@@ -4,6 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import {
   type CheckedTextField,
   type FieldEdit,
+  type FieldListForm,
   TextFieldListComponent,
 } from './text-field-list.component';
 
@@ -13,19 +14,20 @@ const FIELDS: readonly CheckedTextField[] = [
 ];
 
 @Component({
-  template: `<app-text-field-list
-    [fields]="fields"
-    [values]="values()"
-    [invalid]="invalid()"
-    (edited)="edits.push($event)"
-  />`,
+  template: `<app-text-field-list [form]="form" />`,
   imports: [TextFieldListComponent],
 })
 class HostForm {
-  readonly fields = FIELDS;
-  readonly values = signal<Record<string, string>>({ username: 'ayla@example.com' });
   readonly invalid = signal<string[]>([]);
   readonly edits: FieldEdit[] = [];
+  readonly form: FieldListForm = {
+    fields: FIELDS,
+    values: signal<Record<string, string>>({ username: 'ayla@example.com' }),
+    invalidFields: this.invalid,
+    edit: (edit) => {
+      this.edits.push(edit);
+    },
+  };
 }
 
 describe('TextFieldListComponent', () => {

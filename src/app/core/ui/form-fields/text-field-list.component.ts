@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, type Signal } from '@angular/core';
 import {
   type FieldLabelPlacement,
   TextFieldComponent,
@@ -16,17 +16,27 @@ export interface FieldEdit {
   readonly value: string;
 }
 
+/** What a list of text fields draws and edits (a `CheckedForm` is one). */
+export interface FieldListForm {
+  readonly fields: readonly CheckedTextField[];
+  /** The form's values by field name. */
+  readonly values: Signal<Readonly<Partial<Record<string, string>>>>;
+  /** The fields that show their error text. */
+  readonly invalidFields: Signal<readonly string[]>;
+  edit(edit: FieldEdit): void;
+}
+
 /** A form's text fields drawn from its table, each with its error text while it is invalid. */
 @Component({
   selector: 'app-text-field-list',
   template: `
-    @for (layout of fields(); track layout.field) {
+    @for (layout of form().fields; track layout.field) {
       <app-text-field
         [labelPlacement]="labelPlacement()"
         [spec]="layout"
-        [value]="values()[layout.field] ?? ''"
-        [error]="invalid().includes(layout.field) ? layout.requiredText : ''"
-        (valueChange)="edited.emit({ field: layout.field, value: $event })"
+        [value]="form().values()[layout.field] ?? ''"
+        [error]="form().invalidFields().includes(layout.field) ? layout.requiredText : ''"
+        (valueChange)="form().edit({ field: layout.field, value: $event })"
       />
     }
   `,
@@ -39,11 +49,6 @@ export interface FieldEdit {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TextFieldListComponent {
-  readonly fields = input.required<readonly CheckedTextField[]>();
-  /** The form's values by field name. */
-  readonly values = input.required<Readonly<Partial<Record<string, string>>>>();
-  /** The fields that show their error text. */
-  readonly invalid = input<readonly string[]>([]);
+  readonly form = input.required<FieldListForm>();
   readonly labelPlacement = input<FieldLabelPlacement>('floating');
-  readonly edited = output<FieldEdit>();
 }
