@@ -186,6 +186,27 @@ describe('BackButton', () => {
     expect(hardware.exits).toBe(0);
   });
 
+  it.each<[string, string, boolean]>([
+    ['fading out', '<ion-alert style="pointer-events: none"></ion-alert>', true],
+    ['still open', '<ion-alert></ion-alert>', false],
+    [
+      'open above one fading out',
+      '<ion-modal style="pointer-events: none"></ion-modal><ion-alert></ion-alert>',
+      false,
+    ],
+  ])('with the topmost overlay %s', async (_, overlays, pageGoesBack) => {
+    pop.mockResolvedValue(true);
+    await openAt('/account');
+    document.body.innerHTML = overlays;
+    // The framework's overlay handler, which dismisses the topmost overlay and keeps the press.
+    const overlay = vi.fn<Handler>();
+    const overlayOpen = TestBed.inject(Platform).backButton.subscribeWithPriority(100, overlay);
+    await pressBack();
+    overlayOpen.unsubscribe();
+    expect(pop).toHaveBeenCalledTimes(pageGoesBack ? 1 : 0);
+    expect(overlay).toHaveBeenCalledTimes(pageGoesBack ? 0 : 1);
+  });
+
   it('keeps the app usable when the plugin cannot listen', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.resetTestingModule();

@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -35,6 +34,8 @@ export interface MenuEntry {
   readonly title: string;
   readonly url: string;
   readonly icon: string;
+  /** Shows the number of unread alarms beside the entry. */
+  readonly showsUnread?: boolean;
 }
 
 export const APP_PAGES: readonly MenuEntry[] = [
@@ -47,6 +48,7 @@ export const ALARMS_ENTRY: MenuEntry = {
   title: 'ALARMS',
   url: appPaths.alarms.url,
   icon: 'notifications-outline',
+  showsUnread: true,
 };
 export const ACCOUNT_PAGES: readonly MenuEntry[] = [
   { title: 'ACCOUNTINFO', url: appPaths.account.url, icon: 'log-in' },
@@ -55,6 +57,28 @@ export const SETTINGS_PAGES: readonly MenuEntry[] = [
   { title: 'USERMANUAL', url: appPaths.usermanual.url, icon: 'information-circle' },
   { title: 'SUPPORT', url: appPaths.support.url, icon: 'help' },
   { title: 'POLICIES', url: appPaths.privacyPolicy.url, icon: 'receipt' },
+];
+
+/** One section of the menu, under its header. */
+export interface MenuSection {
+  /** The header's catalogue key; without one the header is the small logo. */
+  readonly header?: string;
+  readonly entries: readonly MenuEntry[];
+  /** Whether an entry is marked while its page is open (the tab pages and the alarm list). */
+  readonly marksOpenPage: boolean;
+  /** Whether the logout entry closes the section. */
+  readonly endsWithLogout: boolean;
+}
+
+export const MENU_SECTIONS: readonly MenuSection[] = [
+  { entries: [...APP_PAGES, ALARMS_ENTRY], marksOpenPage: true, endsWithLogout: false },
+  { header: 'ACCOUNT', entries: ACCOUNT_PAGES, marksOpenPage: false, endsWithLogout: true },
+  {
+    header: 'SETTINGS_TITLE',
+    entries: SETTINGS_PAGES,
+    marksOpenPage: false,
+    endsWithLogout: false,
+  },
 ];
 
 /** A path without its query or fragment. */
@@ -71,7 +95,7 @@ const SLIDE_WAIT_LIMIT_MS = 1000;
   selector: 'app-side-menu',
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
-  imports: [IonContent, IonIcon, IonMenu, NgTemplateOutlet, TranslatePipe],
+  imports: [IonContent, IonIcon, IonMenu, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
 })
@@ -90,10 +114,7 @@ export class SideMenuComponent {
   private opened: Promise<void> = Promise.resolve();
   private finishSlide: () => void = () => undefined;
 
-  readonly appPages = APP_PAGES;
-  readonly alarmsEntry = ALARMS_ENTRY;
-  readonly accountPages = ACCOUNT_PAGES;
-  readonly settingsPages = SETTINGS_PAGES;
+  readonly sections = MENU_SECTIONS;
 
   /**
    * The path of the page on screen. The menu is built after the first page is shown, so it

@@ -1,15 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { appPaths } from '../../app.paths';
@@ -17,7 +13,7 @@ import { environment } from '../../../environments/environment';
 import { PopoverPage } from './about-popover.page';
 import { mailHref, phoneHref } from './contact-links';
 import { ControlNamePipe } from '../../core/ui/control-names';
-import { PageToolbarComponent } from '../../core/ui/page-toolbar';
+import { INFO_PAGE_IMPORTS } from '../../core/ui/info-section/info-card.component';
 
 export const MAIL_SUBJECT = 'Pellor';
 
@@ -25,20 +21,7 @@ export const MAIL_SUBJECT = 'Pellor';
   selector: 'app-about',
   templateUrl: './about.page.html',
   styleUrls: ['../../core/ui/info-section/info-page.scss', './about.page.scss'],
-  imports: [
-    PageToolbarComponent,
-    ControlNamePipe,
-    IonButton,
-    IonCard,
-    IonCardContent,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    TranslatePipe,
-  ],
+  imports: [...INFO_PAGE_IMPORTS, ControlNamePipe, IonButton, IonIcon, IonItem, IonLabel, IonList],
   // Not provided at the root, which would put the popover's code in the first bundle.
   providers: [PopoverController],
   changeDetection: ChangeDetectionStrategy.OnPush,

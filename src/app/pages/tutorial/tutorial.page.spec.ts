@@ -1,30 +1,19 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_VALUE_STORE } from '../../native/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
-import { SideMenu } from '../../core/side-menu';
+import { configureSignedOutPage, type SignedOutPageFakes } from '../../../testing/signed-out-page';
 import { TutorialPage } from './tutorial.page';
 
 describe('TutorialPage', () => {
   let backend: MemoryKeyValueStore;
-  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
-  let menu: { enable: ReturnType<typeof vi.fn> };
+  let nav: SignedOutPageFakes['nav'];
+  let menu: SignedOutPageFakes['menu'];
 
   beforeEach(() => {
     backend = new MemoryKeyValueStore();
-    nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
-    menu = { enable: vi.fn() };
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: KEY_VALUE_STORE, useValue: backend },
-        { provide: NavController, useValue: nav },
-        { provide: SideMenu, useValue: menu },
-      ],
-    });
+    ({ nav, menu } = configureSignedOutPage({ provide: KEY_VALUE_STORE, useValue: backend }));
   });
 
   const createPage = () => TestBed.runInInjectionContext(() => new TutorialPage());

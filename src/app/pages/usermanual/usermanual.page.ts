@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { TranslatePipe } from '@ngx-translate/core';
 import {
   type InfoSection,
   InfoSectionComponent,
 } from '../../core/ui/info-section/info-section.component';
 import { SupportButtonComponent } from '../../core/ui/info-section/support-button.component';
-import { PageToolbarComponent } from '../../core/ui/page-toolbar';
+import { INFO_PAGE_IMPORTS } from '../../core/ui/info-section/info-card.component';
 import { SideMenu } from '../../core/side-menu';
 import { appPaths } from '../../app.paths';
 
@@ -25,16 +20,7 @@ export const MANUAL_SECTIONS: readonly InfoSection[] = [
   selector: 'app-usermanual',
   templateUrl: './usermanual.page.html',
   styleUrl: '../../core/ui/info-section/info-page.scss',
-  imports: [
-    PageToolbarComponent,
-    IonCard,
-    IonCardContent,
-    IonContent,
-    IonHeader,
-    InfoSectionComponent,
-    SupportButtonComponent,
-    TranslatePipe,
-  ],
+  imports: [...INFO_PAGE_IMPORTS, InfoSectionComponent, SupportButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class usermanualPage {

@@ -1,32 +1,21 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import { SideMenu } from '../../core/side-menu';
 import { OUTSIDE_TARGETS } from '../../native/browser';
+import { configureSignedOutPage, type SignedOutPageFakes } from '../../../testing/signed-out-page';
 import { WelcomePage } from './welcome.page';
 
 describe('WelcomePage', () => {
-  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
-  let menu: { enable: ReturnType<typeof vi.fn> };
+  let nav: SignedOutPageFakes['nav'];
+  let menu: SignedOutPageFakes['menu'];
   let outside: {
     openInAppWindow: ReturnType<typeof vi.fn>;
     openInNewWindow: ReturnType<typeof vi.fn>;
   };
 
   beforeEach(() => {
-    nav = { navigateRoot: vi.fn().mockResolvedValue(true) };
-    menu = { enable: vi.fn() };
     outside = { openInAppWindow: vi.fn(), openInNewWindow: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: NavController, useValue: nav },
-        { provide: SideMenu, useValue: menu },
-        { provide: OUTSIDE_TARGETS, useValue: outside },
-      ],
-    });
+    ({ nav, menu } = configureSignedOutPage({ provide: OUTSIDE_TARGETS, useValue: outside }));
   });
 
   const createPage = () => TestBed.runInInjectionContext(() => new WelcomePage());

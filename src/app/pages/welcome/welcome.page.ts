@@ -9,6 +9,14 @@ import { environment } from '../../../environments/environment';
 import { SideMenu } from '../../core/side-menu';
 import { OUTSIDE_TARGETS } from '../../native/browser';
 
+/** One of the welcome page's buttons: its label's catalogue key, its look and what a tap does. */
+interface WelcomeAction {
+  readonly label: string;
+  /** The button's classes besides `action`: filled in a colour, or clear. */
+  readonly look: 'solid primary' | 'solid secondary' | 'clear';
+  readonly tap: () => unknown;
+}
+
 @Component({
   selector: 'app-welcome',
   templateUrl: './welcome.page.html',
@@ -19,6 +27,20 @@ import { OUTSIDE_TARGETS } from '../../native/browser';
 export class WelcomePage {
   private readonly navCtrl = inject(NavController);
   private readonly outside = inject(OUTSIDE_TARGETS);
+
+  /** The buttons, top to bottom. */
+  readonly actions: readonly WelcomeAction[] = [
+    { label: 'LOGIN', look: 'solid primary', tap: () => this.login() },
+    { label: 'SIGNUP', look: 'solid secondary', tap: () => this.signup() },
+    { label: 'HAKKIMIZDA', look: 'clear', tap: () => this.hakkimizda() },
+    {
+      label: 'SHOP',
+      look: 'clear',
+      tap: () => {
+        this.onNavigate();
+      },
+    },
+  ];
 
   constructor() {
     inject(SideMenu).enable(false);
