@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  type WritableSignal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -30,21 +23,20 @@ import { backFallback } from '../../app.paths';
 import { SideMenu } from '../../core/side-menu';
 import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 import {
-  TextFieldComponent,
-  type TextFieldSpec,
-} from '../../core/ui/form-fields/text-field.component';
+  type BoundTextField,
+  BoundTextFieldsComponent,
+} from '../../core/ui/form-fields/bound-text-fields.component';
 
 const TOAST_MS = 3000;
 
 /** Every field of the form is a required text area, one line high unless it says otherwise. */
 const SUPPORT_AREA = { multiLine: true, required: true, rows: 1 } as const;
 
-/** A text area of the form, every one of them required, with the signal that keeps its text. */
-interface SupportFieldLayout extends TextFieldSpec {
+/** A text area of the form, every one of them required. */
+interface SupportFieldLayout extends BoundTextField {
   readonly multiLine: true;
   readonly required: true;
   readonly rows: number;
-  readonly value: WritableSignal<string>;
 }
 
 @Component({
@@ -53,6 +45,7 @@ interface SupportFieldLayout extends TextFieldSpec {
   styleUrl: './support.page.scss',
   imports: [
     PageToolbarComponent,
+    BoundTextFieldsComponent,
     IonButton,
     IonCard,
     IonCardContent,
@@ -62,7 +55,6 @@ interface SupportFieldLayout extends TextFieldSpec {
     IonHeader,
     IonList,
     IonText,
-    TextFieldComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
