@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type WritableSignal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,25 +26,30 @@ import {
 } from './sensor-commands';
 import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import {
-  type BoundTextField,
-  BoundTextFieldsComponent,
-} from '../../core/ui/form-fields/bound-text-fields.component';
+  TextFieldComponent,
+  type TextFieldSpec,
+} from '../../core/ui/form-fields/text-field.component';
 import { ValueRowComponent } from '../../core/ui/form-fields/value-row.component';
 import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 
 /** Typing in the name field stops at this many characters. */
 export const SENSOR_NAME_MAX_LENGTH = 16;
 
+/** An editable field of the sensor form and the page's value behind it. */
+interface SensorField extends TextFieldSpec {
+  readonly value: WritableSignal<string>;
+}
+
 @Component({
   selector: 'app-device-detail',
   templateUrl: './device-detail.page.html',
   imports: [
     PageToolbarComponent,
-    BoundTextFieldsComponent,
     IonButton,
     IonContent,
     IonHeader,
     IonList,
+    TextFieldComponent,
     TranslatePipe,
     ValueRowComponent,
   ],
@@ -69,7 +81,7 @@ export class deviceDetailPage {
    * The editable fields, in the order shown: the name a text area in which typing stops at its
    * longest, the limits free one-line text (not numbers: they are sent as typed).
    */
-  readonly fields: readonly BoundTextField[] = [
+  readonly fields: readonly SensorField[] = [
     {
       field: 'sensName',
       label: 'SENSORNAME',

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type WritableSignal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -23,20 +30,21 @@ import { backFallback } from '../../app.paths';
 import { SideMenu } from '../../core/side-menu';
 import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 import {
-  type BoundTextField,
-  BoundTextFieldsComponent,
-} from '../../core/ui/form-fields/bound-text-fields.component';
+  TextFieldComponent,
+  type TextFieldSpec,
+} from '../../core/ui/form-fields/text-field.component';
 
 const TOAST_MS = 3000;
 
 /** Every field of the form is a required text area, one line high unless it says otherwise. */
 const SUPPORT_AREA = { multiLine: true, required: true, rows: 1 } as const;
 
-/** A text area of the form, every one of them required. */
-interface SupportFieldLayout extends BoundTextField {
+/** A text area of the form, every one of them required, with the signal that keeps its text. */
+interface SupportFieldLayout extends TextFieldSpec {
   readonly multiLine: true;
   readonly required: true;
   readonly rows: number;
+  readonly value: WritableSignal<string>;
 }
 
 @Component({
@@ -45,7 +53,6 @@ interface SupportFieldLayout extends BoundTextField {
   styleUrl: './support.page.scss',
   imports: [
     PageToolbarComponent,
-    BoundTextFieldsComponent,
     IonButton,
     IonCard,
     IonCardContent,
@@ -55,6 +62,7 @@ interface SupportFieldLayout extends BoundTextField {
     IonHeader,
     IonList,
     IonText,
+    TextFieldComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
