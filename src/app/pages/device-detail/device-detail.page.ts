@@ -12,7 +12,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs } from '../../core/dialogs.service';
-import { DeviceEditAlerts } from '../../core/device-edit-alerts';
+import { DeviceEditAlerts, saveOutcome } from '../../core/device-edit-alerts';
 import { NOW } from '../../core/clock';
 import { appPaths, fromRouteParameter } from '../../app.paths';
 import { CommandsData } from '../../data/commands';
@@ -129,16 +129,15 @@ export class deviceDetailPage {
   }
 
   private async sendCommand(command: PreparedCommand): Promise<void> {
-    const outcome = await this.commands.sensorCommand(command.message);
-    if (!outcome.ok && outcome.failure === 'no-session') {
-      await this.alertError();
-      return;
+    const reply = await this.commands.sensorCommand(command.message);
+    if (!reply.ok && reply.failure !== 'no-session') {
+      console.warn(`Sensor edit: ${describe(command.kind)} failed`, describeFailure(reply));
     }
-    const confirmed = outcome.ok && commandConfirmed(command.kind, outcome.value);
-    if (!outcome.ok) {
-      console.warn(`Sensor edit: ${describe(command.kind)} failed`, describeFailure(outcome));
-    }
-    await (confirmed ? this.alertConfirmed() : this.alertNotConfirmed());
+    await this.dismiss();
+    await this.alerts.outcome(
+      saveOutcome(reply, (value) => commandConfirmed(command.kind, value)),
+      appPaths.devices.url,
+    );
   }
 
   async presentLoadingWithOptions(): Promise<void> {
@@ -147,21 +146,6 @@ export class deviceDetailPage {
 
   async dismiss(): Promise<void> {
     await this.loading.dismiss();
-  }
-
-  async alertConfirmed(): Promise<void> {
-    await this.dismiss();
-    await this.alerts.confirmed(appPaths.devices.url);
-  }
-
-  async alertNotConfirmed(): Promise<void> {
-    await this.dismiss();
-    await this.alerts.notConfirmed();
-  }
-
-  async alertError(): Promise<void> {
-    await this.dismiss();
-    await this.alerts.connectionError();
   }
 
   /** The route's name and limits, read anew at each save and never updated by the page. */

@@ -5,7 +5,8 @@ import { provideRouter, Router, type Routes, withComponentInputBinding } from '@
 import { RouterTestingHarness } from '@angular/router/testing';
 import { BYTE_ORDER_MARK, FILE_EXPORT } from '../../core/csv-export';
 import { RecordingFileExport } from '../../../testing/recording-file-export';
-import { Dialogs, type TextRef } from '../../core/dialogs.service';
+import { Dialogs } from '../../core/dialogs.service';
+import { catalogueDialogs } from '../../../testing/catalogue-dialogs';
 import { NOW } from '../../core/clock';
 import { ScriptedDeviceInfo } from '../../../testing/scripted-device-info';
 import { toRouteValue } from '../../core/route-values';
@@ -70,16 +71,9 @@ describe('deviceIDListPage', () => {
         deviceInfo.provider(),
         {
           provide: Dialogs,
-          useValue: {
-            resolve: (...refs: TextRef[]) =>
-              Promise.resolve(
-                refs.map((ref) => ('key' in ref ? (texts[ref.key] ?? ref.key) : ref.text)),
-              ),
-            alert: (options: unknown) => {
-              alerts.push(options);
-              return Promise.resolve();
-            },
-          },
+          useValue: catalogueDialogs(texts, (options) => {
+            alerts.push(options);
+          }),
         },
         { provide: FILE_EXPORT, useValue: files },
         { provide: TranslateService, useValue: { currentLang: language } },

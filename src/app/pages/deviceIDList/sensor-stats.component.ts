@@ -62,40 +62,30 @@ import {
       </ion-card-header>
       <ion-card-content>
         <dl>
-          <div>
-            <dt>{{ 'STATS_MIN' | translate }}</dt>
-            <dd>
-              <button type="button" class="mark" (click)="markExtreme.emit('min')">
-                {{ figure(figures.min.value) }} ({{ figures.min.at }})
-              </button>
-            </dd>
-          </div>
-          <div>
-            <dt>{{ 'STATS_MAX' | translate }}</dt>
-            <dd>
-              <button type="button" class="mark" (click)="markExtreme.emit('max')">
-                {{ figure(figures.max.value) }} ({{ figures.max.at }})
-              </button>
-            </dd>
-          </div>
+          @for (extreme of extremes; track extreme.which) {
+            @let reading = figures[extreme.which];
+            <div>
+              <dt>{{ extreme.label | translate }}</dt>
+              <dd>
+                <button type="button" class="mark" (click)="markExtreme.emit(extreme.which)">
+                  {{ figure(reading.value) }} ({{ reading.at }})
+                </button>
+              </dd>
+            </div>
+          }
           <div>
             <dt>{{ 'STATS_AVERAGE' | translate }}</dt>
             <dd>{{ figure(figures.average) }}</dd>
           </div>
-          <div>
-            <dt>{{ 'STATS_ABOVE_UPPER' | translate }}</dt>
-            <dd>
-              {{ above().hours }} {{ 'HOURS_SHORT' | translate }} {{ above().minutes }}
-              {{ 'MINUTES_SHORT' | translate }}
-            </dd>
-          </div>
-          <div>
-            <dt>{{ 'STATS_BELOW_LOWER' | translate }}</dt>
-            <dd>
-              {{ below().hours }} {{ 'HOURS_SHORT' | translate }} {{ below().minutes }}
-              {{ 'MINUTES_SHORT' | translate }}
-            </dd>
-          </div>
+          @for (outside of outsideLimits(); track outside.label) {
+            <div>
+              <dt>{{ outside.label | translate }}</dt>
+              <dd>
+                {{ outside.length.hours }} {{ 'HOURS_SHORT' | translate }}
+                {{ outside.length.minutes }} {{ 'MINUTES_SHORT' | translate }}
+              </dd>
+            </div>
+          }
           @let covered = coverage();
           @if (covered !== undefined) {
             <div>
@@ -142,8 +132,19 @@ export class SensorStatsComponent {
   /** A tap on the minimum or the maximum: the chart marks that reading. */
   readonly markExtreme = output<'min' | 'max'>();
 
-  readonly above = computed(() => hoursAndMinutes(this.stats().aboveUpperMs));
-  readonly below = computed(() => hoursAndMinutes(this.stats().belowLowerMs));
+  /** The lowest and the highest reading, in the order shown; a tap on either marks it. */
+  readonly extremes = [
+    { label: 'STATS_MIN', which: 'min' },
+    { label: 'STATS_MAX', which: 'max' },
+  ] as const;
+  /** How long the readings stood above the upper and below the lower limit, in that order. */
+  readonly outsideLimits = computed(() => {
+    const { aboveUpperMs, belowLowerMs } = this.stats();
+    return [
+      { label: 'STATS_ABOVE_UPPER', length: hoursAndMinutes(aboveUpperMs) },
+      { label: 'STATS_BELOW_LOWER', length: hoursAndMinutes(belowLowerMs) },
+    ] as const;
+  });
 
   readonly lengthOf = hoursAndMinutes;
 

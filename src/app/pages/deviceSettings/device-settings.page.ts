@@ -23,7 +23,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alarmOutline } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs.service';
-import { DeviceEditAlerts } from '../../core/device-edit-alerts';
+import { DeviceEditAlerts, saveOutcome } from '../../core/device-edit-alerts';
 import type { DeviceConfigUpdate, TimingUpdate } from '../../../contract/device-info';
 import { CommandsData } from '../../data/commands';
 import { DevicesData } from '../../data/devices';
@@ -133,33 +133,18 @@ export class deviceSettingsPage {
 
   /** Any 2xx answer confirms; its body is not looked at. */
   private async sendUpdate(message: DeviceConfigUpdate | TimingUpdate): Promise<void> {
-    const outcome = await this.commands.deviceUpdate(message);
-    if (outcome.ok) {
-      await this.alertConfirmed();
-      return;
+    const reply = await this.commands.deviceUpdate(message);
+    if (!reply.ok && reply.failure !== 'no-session') {
+      console.warn(`Device settings: ${message.msgtype} failed`, describeFailure(reply));
     }
-    if (outcome.failure === 'no-session') {
-      await this.alertError();
-      return;
-    }
-    console.warn(`Device settings: ${message.msgtype} failed`, describeFailure(outcome));
-    await this.alertNotConfirmed();
+    await this.alerts.outcome(
+      saveOutcome(reply, () => true),
+      appPaths.devices.url,
+    );
   }
 
   async presentLoadingWithOptions(): Promise<void> {
     await this.dialogs.timedLoading(SAVE_INDICATOR_MS);
-  }
-
-  async alertConfirmed(): Promise<void> {
-    await this.alerts.confirmed(appPaths.devices.url);
-  }
-
-  async alertNotConfirmed(): Promise<void> {
-    await this.alerts.notConfirmed();
-  }
-
-  async alertError(): Promise<void> {
-    await this.alerts.connectionError();
   }
 
   private focusFirstMissingField(): void {

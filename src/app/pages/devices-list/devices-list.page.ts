@@ -13,7 +13,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
-import { deviceAge, deviceIsLate } from '../../core/presentation/data-age';
 import { AccountDevicesStore } from '../../data/account-devices.store';
 import type { DeviceCard } from '../../data/device-card';
 import { appPaths } from '../../app.paths';
@@ -24,7 +23,10 @@ import { PullRefreshDirective } from '../../core/ui/pull-refresh';
 import { occurrenceKeys } from '../../core/presentation/track-keys';
 import { listedCards, deviceSearchParts } from './devices-list.model';
 import { DataMarkComponent } from '../../core/ui/report-marks/data-mark.component';
-import { ReportMarksComponent } from '../../core/ui/report-marks/report-marks.component';
+import {
+  ReportMarksComponent,
+  reportState,
+} from '../../core/ui/report-marks/report-marks.component';
 import {
   SensorRowsComponent,
   type SensorRowView,
@@ -83,12 +85,7 @@ export class devicesListPage {
   /** The age and late mark of each loaded card. */
   readonly reportStates = computed(() => {
     const now = this.now();
-    return new Map(
-      this.loaded().map((card) => [
-        card,
-        { age: deviceAge(card, now), late: deviceIsLate(card, now) },
-      ]),
-    );
+    return new Map(this.loaded().map((card) => [card, reportState(card, now)]));
   });
   readonly markText = this.store.markText;
   private readonly autoRefresh = this.store.pageAutoRefresh({ home: false });

@@ -3,7 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { TestBed } from '@angular/core/testing';
 import { BYTE_ORDER_MARK, FILE_EXPORT } from '../../core/csv-export';
 import { RecordingFileExport } from '../../../testing/recording-file-export';
-import { Dialogs, type OneButtonAlert, type TextRef } from '../../core/dialogs.service';
+import { Dialogs } from '../../core/dialogs.service';
+import { catalogueDialogs } from '../../../testing/catalogue-dialogs';
 import { KEY_VALUE_STORE } from '../../native/key-value-store';
 import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import { NOW } from '../../core/clock';
@@ -72,16 +73,9 @@ describe('event history export', () => {
         eventsFor(),
         {
           provide: Dialogs,
-          useValue: {
-            resolve: (...refs: TextRef[]) =>
-              Promise.resolve(
-                refs.map((ref) => ('key' in ref ? (texts[ref.key] ?? ref.key) : ref.text)),
-              ),
-            alert: (options: OneButtonAlert) => {
-              alerts.push('key' in options.message ? options.message.key : options.message.text);
-              return Promise.resolve();
-            },
-          },
+          useValue: catalogueDialogs(texts, (options) => {
+            alerts.push('key' in options.message ? options.message.key : options.message.text);
+          }),
         },
       ],
     });

@@ -88,6 +88,24 @@ describe('mainpagePage', () => {
 
   const createPage = () => TestBed.runInInjectionContext(() => new mainpagePage());
   const types = () => deviceInfo.types();
+  /** Starts the start-up's replies and waits until `ready` holds of them. */
+  async function startLaunch(ready: (launch: LaunchReplies) => void): Promise<LaunchReplies> {
+    const launch = TestBed.inject(LaunchReplies);
+    launch.start();
+    await vi.waitFor(() => {
+      ready(launch);
+    });
+    return launch;
+  }
+  /** The first page, made and entered once the start-up's pair has gone out. */
+  async function enterAfterLaunchSent(): Promise<mainpagePage> {
+    await startLaunch(() => {
+      expect(types()).toEqual(['userchkcmd', 'getdevs']);
+    });
+    const page = createPage();
+    page.ionViewWillEnter();
+    return page;
+  }
   const sent = () => deviceInfo.sent;
 
   it('switches the side menu on when created', () => {
@@ -224,13 +242,7 @@ describe('mainpagePage', () => {
 
   describe('replies asked for by the start-up', () => {
     it('the first page shows them and sends neither request again', async () => {
-      const homeData = TestBed.inject(LaunchReplies);
-      homeData.start();
-      await vi.waitFor(() => {
-        expect(types()).toEqual(['userchkcmd', 'getdevs']);
-      });
-      const page = createPage();
-      page.ionViewWillEnter();
+      const page = await enterAfterLaunchSent();
       await vi.waitFor(() => {
         expect(types()).toEqual(['userchkcmd', 'getdevs', 'userAddArnLater']);
       });
@@ -242,10 +254,8 @@ describe('mainpagePage', () => {
     });
 
     it('records that arrived before the page are drawn before it loads', async () => {
-      const homeData = TestBed.inject(LaunchReplies);
-      homeData.start();
-      await vi.waitFor(() => {
-        expect(homeData.peek()?.arrived).toBeDefined();
+      await startLaunch((launch) => {
+        expect(launch.peek()?.arrived).toBeDefined();
       });
       const page = createPage();
       expect(page.cards().map((card) => card.name)).toEqual(['Cold Storage Depot']);
@@ -259,10 +269,8 @@ describe('mainpagePage', () => {
     });
 
     it('what arrived before the page is stored only after the frame that shows it', async () => {
-      const homeData = TestBed.inject(LaunchReplies);
-      homeData.start();
-      await vi.waitFor(() => {
-        expect(homeData.peek()?.arrived).toBeDefined();
+      await startLaunch((launch) => {
+        expect(launch.peek()?.arrived).toBeDefined();
       });
       vi.useFakeTimers();
       const page = createPage();
@@ -411,10 +419,8 @@ describe('mainpagePage', () => {
       keep('sub-ayla');
       let answer: (reply: unknown) => void = () => undefined;
       deviceInfo.answer('getdevs', () => new Promise((resolve) => (answer = resolve)));
-      const homeData = TestBed.inject(LaunchReplies);
-      homeData.start();
-      await vi.waitFor(() => {
-        expect(homeData.peek()?.kept).toBeDefined();
+      await startLaunch((launch) => {
+        expect(launch.peek()?.kept).toBeDefined();
       });
       const page = createPage();
       expect(page.cards().map((card) => card.name)).toEqual(['Kept Depot']);
@@ -437,13 +443,7 @@ describe('mainpagePage', () => {
     it("a remembered launch draws no other account's kept records", async () => {
       keep('sub-other');
       deviceInfo.answer('getdevs', () => new Promise(() => undefined));
-      const homeData = TestBed.inject(LaunchReplies);
-      homeData.start();
-      await vi.waitFor(() => {
-        expect(types()).toEqual(['userchkcmd', 'getdevs']);
-      });
-      const page = createPage();
-      page.ionViewWillEnter();
+      const page = await enterAfterLaunchSent();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(page.cards()).toEqual([]);
     });

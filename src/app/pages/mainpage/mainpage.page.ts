@@ -1,5 +1,9 @@
 import { DataMarkComponent } from '../../core/ui/report-marks/data-mark.component';
-import { ReportMarksComponent } from '../../core/ui/report-marks/report-marks.component';
+import {
+  ReportMarksComponent,
+  reportState,
+  type ReportState,
+} from '../../core/ui/report-marks/report-marks.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -26,7 +30,6 @@ import { appPaths } from '../../app.paths';
 import { ControlNamePipe } from '../../core/ui/control-names';
 import { PullRefreshDirective } from '../../core/ui/pull-refresh';
 import { occurrenceKeys } from '../../core/presentation/track-keys';
-import { type AgeText, deviceAge, deviceIsLate } from '../../core/presentation/data-age';
 import { PageToolbarComponent } from '../../core/ui/page-toolbar';
 import { AccountDevicesStore } from '../../data/account-devices.store';
 import type { DeviceCard } from '../../data/device-card';
@@ -72,10 +75,8 @@ const FILTER_LINE_KEYS: Readonly<Record<AttentionKind, string>> = {
 };
 
 /** A card as drawn: with the age of its last report and whether it is late. */
-export interface ShownCard {
+export interface ShownCard extends ReportState {
   readonly card: DeviceCard;
-  readonly age?: AgeText;
-  readonly late: boolean;
 }
 
 /** The home overview: every device of the account with its sensors. */
@@ -166,10 +167,10 @@ export class mainpagePage {
     const cards = this.filteredCards();
     const limit = this.cardLimit();
     const now = this.now();
-    return (cards.length <= limit ? cards : cards.slice(0, limit)).map((card) => {
-      const age = deviceAge(card, now);
-      return { card, late: deviceIsLate(card, now), ...(age === undefined ? {} : { age }) };
-    });
+    return (cards.length <= limit ? cards : cards.slice(0, limit)).map((card) => ({
+      card,
+      ...reportState(card, now),
+    }));
   });
 
   private loaded = false;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { Dialogs } from '../../core/dialogs.service';
 import { FETCH } from '../../core/fetch';
-import { HeldFetch, settle } from '../../../testing/held-fetch';
+import { HeldFetch, type HeldRequest, settle } from '../../../testing/held-fetch';
 import { feedbackAccepted, type FeedbackReply, formComplete, type SupportFields } from './feedback';
 import { SupportPage } from './support.page';
 
@@ -112,6 +112,14 @@ describe('SupportPage', () => {
     page.supportMessage.set('Röle çalışmıyor "acil"');
   }
 
+  /** Submits the form, hands the one request it posts to `answer`, and waits for the page. */
+  async function submitAnswered(answer: (request: HeldRequest) => void): Promise<void> {
+    const sent = page.submit();
+    await settle();
+    answer(http.expectOne(url));
+    await sent;
+  }
+
   it('shows the entry toast on every entry', () => {
     page.ionViewDidEnter();
     page.ionViewDidEnter();
@@ -140,10 +148,9 @@ describe('SupportPage', () => {
     void page.submit();
     await settle();
     fill();
-    const sent = page.submit();
-    await settle();
-    http.expectOne(url).respond('');
-    await sent;
+    await submitAnswered((request) => {
+      request.respond('');
+    });
     expect(events).toEqual([
       'toast MESSAGEERROR 3000',
       'loading',
@@ -154,19 +161,17 @@ describe('SupportPage', () => {
 
   it('posts the four fields as typed, in order, with JSON headers and no credentials', async () => {
     fill();
-    const sent = page.submit();
-    await settle();
-    const request = http.expectOne(url);
-    expect(request.method).toBe('POST');
-    expect(request.body).toBe(
-      '{"Adi":"Ayşe","Soyadi":" ","Email":"ayse","Konu":"Röle çalışmıyor \\"acil\\""}',
-    );
-    expect(request.headers.get('Content-Type')).toBe('application/json');
-    expect(request.headers.get('Accept')?.startsWith('application/json')).toBe(true);
-    expect(request.headers.has('Authorization')).toBe(false);
-    expect(request.init.credentials).toBe('omit');
-    request.respond('');
-    await sent;
+    await submitAnswered((request) => {
+      expect(request.method).toBe('POST');
+      expect(request.body).toBe(
+        '{"Adi":"Ayşe","Soyadi":" ","Email":"ayse","Konu":"Röle çalışmıyor \\"acil\\""}',
+      );
+      expect(request.headers.get('Content-Type')).toBe('application/json');
+      expect(request.headers.get('Accept')?.startsWith('application/json')).toBe(true);
+      expect(request.headers.has('Authorization')).toBe(false);
+      expect(request.init.credentials).toBe('omit');
+      request.respond('');
+    });
     expect(events).toEqual(['loading', 'toast MESSAGESEND 3000', 'dismiss']);
     expect(page.name()).toBe('Ayşe');
   });
@@ -176,24 +181,21 @@ describe('SupportPage', () => {
     ['a 500', '{"Message":"failed"}', 500],
   ])('closes the indicator, then shows the error toast on %s', async (_, body, status) => {
     fill();
-    const sent = page.submit();
-    await settle();
-    http.expectOne(url).respond(body, status);
-    await sent;
+    await submitAnswered((request) => {
+      request.respond(body, status);
+    });
     expect(events).toEqual(['loading', 'dismiss', 'toast ERROR 3000']);
   });
 
   it('shows the error toast when there is no connection, and may send again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fill();
-    const first = page.submit();
-    await settle();
-    http.expectOne(url).fail();
-    await first;
-    const second = page.submit();
-    await settle();
-    http.expectOne(url).respond('{}');
-    await second;
+    await submitAnswered((request) => {
+      request.fail();
+    });
+    await submitAnswered((request) => {
+      request.respond('{}');
+    });
     expect(events).toEqual([
       'loading',
       'dismiss',

@@ -13,10 +13,8 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { Dialogs } from '../../core/dialogs.service';
@@ -31,19 +29,22 @@ import { oneSendAtATime } from '../../core/one-send-at-a-time';
 import { backFallback } from '../../app.paths';
 import { SideMenu } from '../../core/side-menu';
 import { PageToolbarComponent } from '../../core/ui/page-toolbar';
+import {
+  TextFieldComponent,
+  type TextFieldSpec,
+} from '../../core/ui/form-fields/text-field.component';
 
 const TOAST_MS = 3000;
 
-interface SupportFieldLayout {
-  readonly name: string;
-  readonly label: string;
-  readonly value: WritableSignal<string>;
+/** Every field of the form is a required text area, one line high unless it says otherwise. */
+const SUPPORT_AREA = { multiLine: true, required: true, rows: 1 } as const;
+
+/** A text area of the form, every one of them required, with the signal that keeps its text. */
+interface SupportFieldLayout extends TextFieldSpec {
+  readonly multiLine: true;
+  readonly required: true;
   readonly rows: number;
-  readonly clearOnEdit?: boolean;
-  readonly placeholder?: string;
-  readonly inputmode?: 'email';
-  readonly maxlength?: number;
-  readonly counter?: boolean;
+  readonly value: WritableSignal<string>;
 }
 
 @Component({
@@ -59,10 +60,9 @@ interface SupportFieldLayout {
     IonCardTitle,
     IonContent,
     IonHeader,
-    IonItem,
     IonList,
     IonText,
-    IonTextarea,
+    TextFieldComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -80,23 +80,24 @@ export class SupportPage {
   readonly supportMessage = signal('');
   /** The form's text areas, in the order shown. */
   readonly fields: readonly SupportFieldLayout[] = [
-    { name: 'name', label: 'NAMECONTACT', value: this.name, rows: 1, clearOnEdit: true },
-    { name: 'surname', label: 'SURNAME', value: this.surname, rows: 1 },
+    { ...SUPPORT_AREA, field: 'name', label: 'NAMECONTACT', value: this.name, clearOnEdit: true },
+    { ...SUPPORT_AREA, field: 'surname', label: 'SURNAME', value: this.surname },
     {
-      name: 'email',
+      ...SUPPORT_AREA,
+      field: 'email',
       label: 'EMAILADDRESS',
       value: this.email,
-      rows: 1,
       placeholder: '@',
       inputmode: 'email',
     },
     {
-      name: 'supportMessage',
+      ...SUPPORT_AREA,
+      field: 'supportMessage',
       label: 'PLEASEWRITE',
       value: this.supportMessage,
       rows: 6,
       // The message stops at what the feedback service takes.
-      maxlength: SUPPORT_MESSAGE_MAX_LENGTH,
+      maxLength: SUPPORT_MESSAGE_MAX_LENGTH,
       counter: true,
     },
   ];

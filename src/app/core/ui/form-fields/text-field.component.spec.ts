@@ -63,4 +63,34 @@ describe('TextFieldComponent', () => {
     ]);
     expect(form.querySelector('ion-note.hint')?.textContent.trim()).toBe('A note');
   });
+
+  it.each<[string, TextFieldSpec, Record<string, unknown>]>([
+    [
+      'grows from one line by default',
+      { field: 'name', label: 'L', multiLine: true, maxLength: 20 },
+      { autoGrow: true, rows: 1, clearOnEdit: false, counter: false, maxlength: 20 },
+    ],
+    [
+      'keeps a fixed height, counts its characters and starts afresh when asked',
+      {
+        field: 'message',
+        label: 'L',
+        multiLine: true,
+        rows: 6,
+        clearOnEdit: true,
+        counter: true,
+        placeholder: '@',
+        inputmode: 'email',
+      },
+      { autoGrow: false, rows: 6, clearOnEdit: true, counter: true, placeholder: '@' },
+    ],
+  ])('a text area %s', async (_, spec, expected) => {
+    const area = (await render(spec, '')).querySelector('ion-textarea') as unknown as Record<
+      string,
+      unknown
+    >;
+    const shown = Object.fromEntries(Object.keys(expected).map((key) => [key, area[key]]));
+    expect(shown).toEqual(expected);
+    expect(area['inputmode']).toBe(spec.inputmode);
+  });
 });

@@ -17,11 +17,18 @@ export interface TextFieldSpec {
   readonly label: string;
   /** A text area that grows with what is typed, rather than one line. */
   readonly multiLine?: boolean;
+  /** Text areas only: a fixed height in lines, in place of growing from one line. */
+  readonly rows?: number;
+  /** Text areas only: typing into the area after it lost the focus starts it afresh. */
+  readonly clearOnEdit?: boolean;
+  /** Text areas only: how many of its most characters are used, shown under the area. */
+  readonly counter?: boolean;
   readonly required?: boolean;
   /** One-line fields only: what the browser may fill in. */
   readonly autocomplete?: IonInput['autocomplete'];
-  /** One-line fields only: what is typed and the keyboard it is typed on. */
+  /** One-line fields only: what is typed. */
   readonly type?: 'text' | 'email' | 'password';
+  /** The keyboard the text is typed on. */
   readonly inputmode?: 'email';
   readonly placeholder?: string;
   /** The least characters the field asks for. */
@@ -48,11 +55,15 @@ export interface TextFieldSpec {
           [labelPlacement]="labelPlacement()"
           [label]="field.label | translate"
           [name]="field.field"
-          [autoGrow]="true"
-          [rows]="1"
+          [autoGrow]="field.rows === undefined"
+          [rows]="field.rows ?? 1"
           [required]="field.required ?? false"
+          [clearOnEdit]="field.clearOnEdit ?? false"
+          [placeholder]="field.placeholder"
+          [inputmode]="field.inputmode"
           [minlength]="field.minLength"
           [maxlength]="field.maxLength"
+          [counter]="field.counter ?? false"
           [value]="value()"
           [errorText]="error() | translate"
           [class.ng-invalid]="error() !== ''"

@@ -1,6 +1,22 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { AgeText } from '../../presentation/data-age';
+import {
+  type AgeText,
+  deviceAge,
+  deviceIsLate,
+  type ReportingDevice,
+} from '../../presentation/data-age';
+
+/** What a device card's report marks show at a time: its report's age (if any) and lateness. */
+export interface ReportState {
+  readonly age?: AgeText;
+  readonly late: boolean;
+}
+
+export const reportState = (device: ReportingDevice, now: number): ReportState => {
+  const age = deviceAge(device, now);
+  return { late: deviceIsLate(device, now), ...(age === undefined ? {} : { age }) };
+};
 
 /**
  * A device card's report marks, among the lines of its header: how long ago the device last
