@@ -2,7 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from '@playwright/test';
 import { contrast } from './support/contrast';
 import { craftedDevices } from './support/crafted-devices';
-import { type Account, CLOUD, expect, settle, skipTutorial, test } from './support/fixtures';
+import {
+  type Account,
+  CLOUD,
+  doubleTextSize,
+  expect,
+  settle,
+  skipTutorial,
+  test,
+} from './support/fixtures';
 import { type Language, LANGUAGES, THEMES } from './support/languages';
 
 interface Context {
@@ -693,15 +701,7 @@ for (const language of LANGUAGES) {
   test.describe(`accessibility in ${language.name} at 200% text size on a 320 px wide screen`, () => {
     test.use({ locale: language.locale, viewport: { width: 320, height: 640 } });
 
-    test.beforeEach(async ({ page }) => {
-      await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style');
-          style.textContent = 'html { font-size: 200% !important; }';
-          document.head.append(style);
-        });
-      });
-    });
+    test.beforeEach(({ page }) => doubleTextSize(page));
 
     test('the tab labels grow with the text size', async ({ page, account }) => {
       await signInToHome(contextOf(page, account, language));

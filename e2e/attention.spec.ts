@@ -5,6 +5,7 @@ import {
   CLOUD,
   expect,
   expectOk,
+  firstDeviceId,
   settle,
   showSideMenu,
   signIn,
@@ -330,19 +331,15 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
   });
 }
 
-/** The MAC address of the account's first device, which no other account holds. */
-async function firstDeviceId(page: Page, account: Account): Promise<string> {
-  const reply = await expectOk(await page.request.get(`${CLOUD}/__test/accounts/${account.email}`));
-  const [first] = ((await reply.json()) as { devices: string[] }).devices;
-  return first!;
-}
-
 test('records kept for one account are never shown to another', async ({ page, account }) => {
   const other = await test.step('a second account', async () => {
     const reply = await expectOk(await page.request.post(`${CLOUD}/__test/accounts`));
     return (await reply.json()) as Account;
   });
-  const [mine, theirs] = [await firstDeviceId(page, account), await firstDeviceId(page, other)];
+  const [mine, theirs] = [
+    await firstDeviceId(page.request, account),
+    await firstDeviceId(page.request, other),
+  ];
   expect(mine).not.toBe(theirs);
   const address = (id: string) => home(page).getByText(`Cihaz Adres: ${id}`, { exact: true });
 

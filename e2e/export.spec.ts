@@ -1,17 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import type { APIRequestContext, Download, Locator, Page } from '@playwright/test';
+import type { Download, Locator, Page } from '@playwright/test';
 import { contrast } from './support/contrast';
-import { type Account, CLOUD, expect, expectOk, settle, test } from './support/fixtures';
+import { CLOUD, expect, firstDeviceId, settle, test } from './support/fixtures';
+import { openColdRoomGraph } from './support/sensor-graph';
 import { LANGUAGES_AND_THEMES, signInIn, textOf } from './support/languages';
 
 const BOM = [0xef, 0xbb, 0xbf];
-
-async function firstDeviceId(request: APIRequestContext, account: Account): Promise<string> {
-  const reply = await expectOk(await request.get(`${CLOUD}/__test/accounts/${account.email}`));
-  const [first] = ((await reply.json()) as { devices: string[] }).devices;
-  expect(first).toBeDefined();
-  return first!;
-}
 
 /** One reading of the crafted history of the depot's first sensor (upper 8, lower 2). */
 const reading = (time: string, d: string, drm: number) => ({
@@ -166,18 +160,6 @@ const chartBackground = (graph: Locator): Promise<string> =>
 const TRANSPARENT = 'rgba(0, 0, 0, 0)';
 const LIMIT_LABEL_FONT = /^600 12px/;
 
-async function openDepotGraph(page: Page): Promise<Locator> {
-  await settle(page);
-  await page
-    .locator('app-mainpage')
-    .getByRole('button')
-    .filter({ hasText: 'Cold room / A' })
-    .click();
-  await expect(page).toHaveURL(/\/mainDevsView\/([0-9A-F]{2}:){5}[0-9A-F]{2}\/1$/);
-  await settle(page);
-  return page.locator('app-device-id-list');
-}
-
 /** The phone of these journeys is nine hours east of the service (the local cloud: UTC). */
 const PHONE_ZONE = 'Asia/Tokyo';
 
@@ -258,7 +240,7 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
       const deviceId = await firstDeviceId(request, account);
       await craftReplies(page, deviceId, () => history);
       await signInIn(language, page, account);
-      const graph = await openDepotGraph(page);
+      const graph = await openColdRoomGraph(page);
 
       await test.step('minimum, maximum, average and the time outside the limits', async () => {
         const stats = graph.locator('ion-card').filter({ hasText: t('STATS_TITLE') });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   CLOUD,
   expect,
+  firstDeviceId,
   nextMessageBox,
   settle,
   showSideMenu,
@@ -305,9 +306,7 @@ test('a failed sign-out shows the plain message box and stays', async ({ page, a
 test('a device named with markup shows the characters', async ({ page, account, request }) => {
   const payload = '<img src=x onerror=alert(1)>';
   await test.step('rename a device through the cloud', async () => {
-    const details = await request.get(`${CLOUD}/__test/accounts/${account.email}`);
-    const { devices } = (await details.json()) as { devices: string[] };
-    const target = devices[0]!;
+    const target = await firstDeviceId(request, account);
     const renamed = await request.post(`${CLOUD}/__test/devices/${encodeURIComponent(target)}`, {
       data: { devN: payload },
     });

@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import { CLOUD, expect, settle, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import { CLOUD, doubleTextSize, expect, settle, test } from './support/fixtures';
+import { openColdRoomGraph } from './support/sensor-graph';
 import { ENGLISH, LANGUAGES_AND_THEMES, signInIn, textOf } from './support/languages';
 
 /** One reading of a crafted history (upper limit 8, lower 2), `minute` minutes after 10:00 UTC. */
@@ -70,18 +71,6 @@ async function craftHistories(page: Page): Promise<{ asked: string[] }> {
     await route.fulfill({ response, json: channel === '3' ? freezer : coldRoom });
   });
   return { asked };
-}
-
-async function openColdRoomGraph(page: Page): Promise<Locator> {
-  await settle(page);
-  await page
-    .locator('app-mainpage')
-    .getByRole('button')
-    .filter({ hasText: 'Cold room / A' })
-    .click();
-  await expect(page).toHaveURL(/\/mainDevsView\/([0-9A-F]{2}:){5}[0-9A-F]{2}\/1$/);
-  await settle(page);
-  return page.locator('app-device-id-list');
 }
 
 for (const { language, theme } of LANGUAGES_AND_THEMES) {
@@ -159,15 +148,7 @@ for (const width of [390, 320]) {
   test.describe(`at 200% text size on a ${String(width)} px wide screen`, () => {
     test.use({ viewport: { width, height: 700 } });
 
-    test.beforeEach(async ({ page }) => {
-      await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style');
-          style.textContent = 'html { font-size: 200% !important; }';
-          document.head.append(style);
-        });
-      });
-    });
+    test.beforeEach(({ page }) => doubleTextSize(page));
 
     test('the figures under the graph stay readable and the chart texts grow', async ({
       page,
