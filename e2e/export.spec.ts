@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from '@playwright/test';
 import { contrast } from './support/contrast';
 import { CLOUD, expect, firstDeviceId, settle, test } from './support/fixtures';
-import { openColdRoomGraph } from './support/sensor-graph';
+import { drawn, forgetDrawn, openColdRoomGraph, watchCanvas } from './support/sensor-graph';
 import { LANGUAGES_AND_THEMES, signInIn, textOf } from './support/languages';
 
 const BOM = [0xef, 0xbb, 0xbf];
@@ -95,47 +95,6 @@ async function downloadFrom(page: Page, button: Locator): Promise<Download> {
   await button.click();
   return downloaded;
 }
-
-interface DrawnText {
-  readonly text: string;
-  readonly font: string;
-  readonly fill: string;
-}
-interface Drawn {
-  readonly texts: DrawnText[];
-  /** The stroke colour of each line drawn. */
-  readonly strokes: string[];
-}
-
-/** Notes every text and line the page draws on a canvas, as the chart draws its pixels. */
-async function watchCanvas(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const drawn: Drawn = { texts: [], strokes: [] };
-    (window as unknown as { drawnOnCanvas: Drawn }).drawnOnCanvas = drawn;
-    const context = CanvasRenderingContext2D.prototype;
-    const { fillText, stroke } = context;
-    const styleText = (style: string | CanvasGradient | CanvasPattern): string =>
-      typeof style === 'string' ? style : 'a gradient or pattern';
-    context.fillText = function (this: CanvasRenderingContext2D, ...args) {
-      drawn.texts.push({ text: args[0], font: this.font, fill: styleText(this.fillStyle) });
-      fillText.apply(this, args);
-    };
-    context.stroke = function (this: CanvasRenderingContext2D, ...args: [Path2D?]) {
-      drawn.strokes.push(styleText(this.strokeStyle));
-      stroke.apply(this, args as [Path2D]);
-    };
-  });
-}
-
-const drawn = (page: Page): Promise<Drawn> =>
-  page.evaluate(() => (window as unknown as { drawnOnCanvas: Drawn }).drawnOnCanvas);
-
-const forgetDrawn = (page: Page): Promise<void> =>
-  page.evaluate(() => {
-    const record = (window as unknown as { drawnOnCanvas: Drawn }).drawnOnCanvas;
-    record.texts.length = 0;
-    record.strokes.length = 0;
-  });
 
 /** A theme colour of the chart, as the canvas writes it back once set. */
 const chartColour = (graph: Locator, variable: string): Promise<string> =>

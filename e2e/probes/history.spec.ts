@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, settle, signIn } from '../support/fixtures';
+import { openFirstSensorGraph } from '../support/sensor-graph';
 import { expectShown, type Fault, faultPath, json, named, test, transportFaults } from './faults';
 
 /** Replies to the events read that hold nothing to show: the cards of the last load stay. */
@@ -162,17 +163,8 @@ test('the sensor graph keeps its chart through failed or unusable readings repli
   let fault: Fault | undefined;
   const seen = await faultPath(page, '*/h/*', () => fault);
   await signIn(page, account);
-  await page
-    .locator('app-mainpage')
-    .getByRole('button', { name: /^No: 1 - / })
-    .first()
-    .click();
-  await expect(page).toHaveURL(/mainDevsView\//);
-  await settle(page);
-  const graph = page.locator('app-device-id-list');
+  const graph = await openFirstSensorGraph(page);
   const chart = graph.locator('canvas');
-  await expect(chart).toBeVisible();
-  await expect(graph.getByRole('article').first()).toBeVisible();
   const readings = await graph.getByRole('article').count();
 
   for (const current of readingsKept) {
