@@ -11,18 +11,7 @@ import {
   test,
 } from './support/fixtures';
 import { environment } from '../src/environments/environment';
-
-const STORE_KEYS = [
-  'ion_did_tutorial',
-  'RememberMeSettings',
-  'Arn',
-  'IPaddress',
-  'userId',
-  'DeviceList',
-  'LastDevices',
-  'AlarmInbox',
-  'PushEndpointDisablePending',
-] as const;
+import { LOCAL_STORE_KEYS } from '../src/app/core/storage/local-store.keys';
 
 const storedKeys = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
@@ -206,7 +195,8 @@ test('sign-in, home cards, remembered restart and logout', async ({ page, accoun
     for (const key of ['ion_did_tutorial', 'RememberMeSettings']) {
       expect(after).toContain(key);
     }
-    expect(STORE_KEYS).toEqual(expect.arrayContaining(after));
+    // Nothing is left but keys of the app's own store.
+    expect(LOCAL_STORE_KEYS).toEqual(expect.arrayContaining(after));
   });
 
   await test.step('after the logout a restart stays on the welcome page', async () => {
