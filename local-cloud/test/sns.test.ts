@@ -5,22 +5,8 @@ import {
   SNSClient,
   type SNSClientConfig,
 } from '@aws-sdk/client-sns';
-import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
 import { startListeningCloud, type TestCloud } from './helpers';
-
-/** A fresh identity cache per client, as a new browser profile would have. */
-const freshCache = () => {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      items.set(key, value);
-    },
-    removeItem: (key: string) => {
-      items.delete(key);
-    },
-  };
-};
+import { cloudSnsClient, unauthenticatedCredentials } from './sns-clients';
 
 describe('identity pool and SNS, driven by the AWS SDK', () => {
   let cloud: TestCloud;
@@ -31,19 +17,10 @@ describe('identity pool and SNS, driven by the AWS SDK', () => {
   });
   after(() => cloud.close());
 
-  const identityCredentials = (identityPoolId = cloud.settings.identityPoolId) =>
-    fromCognitoIdentityPool({
-      identityPoolId,
-      cache: freshCache(),
-      clientConfig: { region: cloud.settings.region, endpoint: `${base}/cognito-identity` },
-    });
+  const identityCredentials = (identityPoolId?: string) =>
+    unauthenticatedCredentials({ cloud, base }, { identityPoolId });
   const snsClient = (credentials: SNSClientConfig['credentials']) =>
-    new SNSClient({
-      region: cloud.settings.region,
-      endpoint: `${base}/sns`,
-      credentials,
-      maxAttempts: 1,
-    });
+    cloudSnsClient({ cloud, base }, credentials);
   const create = (client: SNSClient, token: string, app = cloud.settings.platformApplicationArn) =>
     client.send(new CreatePlatformEndpointCommand({ PlatformApplicationArn: app, Token: token }));
 
@@ -175,17 +152,8 @@ describe('identity pool and SNS, driven by the AWS SDK', () => {
 test('throttled calls reach the AWS SDK as throttling errors', async () => {
   const { cloud, base } = await startListeningCloud({ rateLimitPerMinute: 4 });
   try {
-    const credentials = fromCognitoIdentityPool({
-      identityPoolId: cloud.settings.identityPoolId,
-      cache: freshCache(),
-      clientConfig: { region: cloud.settings.region, endpoint: `${base}/cognito-identity` },
-    });
-    const client = new SNSClient({
-      region: cloud.settings.region,
-      endpoint: `${base}/sns`,
-      credentials: await credentials(),
-      maxAttempts: 1,
-    });
+    const credentials = unauthenticatedCredentials({ cloud, base });
+    const client = cloudSnsClient({ cloud, base }, await credentials());
     const create = () =>
       client.send(
         new CreatePlatformEndpointCommand({
@@ -201,15 +169,7 @@ test('throttled calls reach the AWS SDK as throttling errors', async () => {
       assert.equal(error.message, 'Rate exceeded');
       return true;
     });
-    const identity = fromCognitoIdentityPool({
-      identityPoolId: cloud.settings.identityPoolId,
-      cache: freshCache(),
-      clientConfig: {
-        region: cloud.settings.region,
-        endpoint: `${base}/cognito-identity`,
-        maxAttempts: 1,
-      },
-    });
+    const identity = unauthenticatedCredentials({ cloud, base }, { maxAttempts: 1 });
     await assert.rejects(identity(), (error: Error) => {
       assert.equal(error.name, 'TooManyRequestsException');
       assert.equal(error.message, 'Rate exceeded');
