@@ -28,6 +28,14 @@ const historyCards = (page: Page) => page.locator('app-history ion-card');
 const historyRefresh = (page: Page) =>
   page.locator('app-history').getByRole('button', { name: 'Refresh' }).click();
 
+/** Opens the History tab and waits for its event cards; returns the first card's text. */
+async function openHistoryTab(page: Page): Promise<string> {
+  await page.getByRole('tab', { name: 'History' }).click();
+  await settle(page);
+  await expect(historyCards(page).first()).toContainText('Device MAC Address: ');
+  return (await historyCards(page).first().textContent()) ?? '';
+}
+
 test('event history keeps its cards through failed, empty or ill-typed event replies', async ({
   page,
   context,
@@ -36,10 +44,7 @@ test('event history keeps its cards through failed, empty or ill-typed event rep
   let fault: Fault | undefined;
   const seen = await faultPath(page, 'events/*', () => fault);
   await signIn(page, account);
-  await page.getByRole('tab', { name: 'History' }).click();
-  await settle(page);
-  await expect(historyCards(page).first()).toContainText('Device MAC Address: ');
-  const first = (await historyCards(page).first().textContent()) ?? '';
+  const first = await openHistoryTab(page);
 
   for (const current of eventsKept) {
     await test.step(current.name, async () => {
@@ -101,11 +106,8 @@ test('a failed time-range read keeps the listed events silently; a zero Count al
   let fault: Fault | undefined;
   const seen = await faultPath(page, 'events/*/timerange/*/*', () => fault);
   await signIn(page, account);
-  await page.getByRole('tab', { name: 'History' }).click();
-  await settle(page);
+  const first = await openHistoryTab(page);
   const history = page.locator('app-history');
-  await expect(historyCards(page).first()).toContainText('Device MAC Address: ');
-  const first = (await historyCards(page).first().textContent()) ?? '';
   const search = history.locator('.filter-buttons').getByRole('button', { name: 'Search' });
   await history.getByRole('button', { name: 'Filter' }).click();
   await history.locator('ion-select').click();
