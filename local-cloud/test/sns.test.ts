@@ -21,6 +21,15 @@ describe('identity pool and SNS, driven by the AWS SDK', () => {
     unauthenticatedCredentials({ cloud, base }, { identityPoolId });
   const snsClient = (credentials: SNSClientConfig['credentials']) =>
     cloudSnsClient({ cloud, base }, credentials);
+  /** Expects `call` to fail with the AWS error `name` while the cloud's clock is `ms` ahead. */
+  const rejectsLater = async (ms: number, call: () => Promise<unknown>, name: string) => {
+    cloud.advance(ms);
+    try {
+      await assert.rejects(call, { name });
+    } finally {
+      cloud.advance(-ms);
+    }
+  };
   const create = (client: SNSClient, token: string, app = cloud.settings.platformApplicationArn) =>
     client.send(new CreatePlatformEndpointCommand({ PlatformApplicationArn: app, Token: token }));
 
@@ -94,13 +103,9 @@ describe('identity pool and SNS, driven by the AWS SDK', () => {
         return true;
       });
     }
-    await assert.rejects(
-      identityCredentials('eu-west-1:00000000-0000-4000-8000-00000000beef')(),
-      (error: Error) => {
-        assert.equal(error.name, 'ResourceNotFoundException');
-        return true;
-      },
-    );
+    await assert.rejects(identityCredentials('eu-west-1:00000000-0000-4000-8000-00000000beef')(), {
+      name: 'ResourceNotFoundException',
+    });
   });
 
   test('a body changed after signing, or a request signed long ago, is refused', async () => {
@@ -116,36 +121,21 @@ describe('identity pool and SNS, driven by the AWS SDK', () => {
       },
       { step: 'deserialize', name: 'changeBodyAfterSigning' },
     );
-    await assert.rejects(create(tampered, 'mine'), (error: Error) => {
-      assert.equal(error.name, 'SignatureDoesNotMatch');
-      return true;
-    });
-    cloud.advance(20 * 60 * 1000);
-    try {
-      await assert.rejects(create(snsClient(issued), 'mine'), (error: Error) => {
-        assert.equal(error.name, 'RequestExpired');
-        return true;
-      });
-    } finally {
-      cloud.advance(-20 * 60 * 1000);
-    }
+    await assert.rejects(create(tampered, 'mine'), { name: 'SignatureDoesNotMatch' });
+    await rejectsLater(20 * 60 * 1000, () => create(snsClient(issued), 'mine'), 'RequestExpired');
     assert.equal(
-      cloud.sns.endpoints().some((endpoint) => endpoint.token === 'mime'),
+      cloud.sns.endpoints().some((endpoint) => endpoint.token === 'mine'),
       false,
     );
   });
 
   test('credentials expire with the clock of the cloud', async () => {
     const issued = await identityCredentials()();
-    cloud.advance(61 * 60 * 1000);
-    try {
-      await assert.rejects(create(snsClient(issued), 'late-token'), (error: Error) => {
-        assert.equal(error.name, 'ExpiredToken');
-        return true;
-      });
-    } finally {
-      cloud.advance(-61 * 60 * 1000);
-    }
+    await rejectsLater(
+      61 * 60 * 1000,
+      () => create(snsClient(issued), 'late-token'),
+      'ExpiredToken',
+    );
   });
 });
 
@@ -164,16 +154,11 @@ test('throttled calls reach the AWS SDK as throttling errors', async () => {
     // GetId and GetCredentialsForIdentity used two of the four
     await create();
     await create();
-    await assert.rejects(create, (error: Error) => {
-      assert.equal(error.name, 'ThrottlingException');
-      assert.equal(error.message, 'Rate exceeded');
-      return true;
-    });
+    await assert.rejects(create, { name: 'ThrottlingException', message: 'Rate exceeded' });
     const identity = unauthenticatedCredentials({ cloud, base }, { maxAttempts: 1 });
-    await assert.rejects(identity(), (error: Error) => {
-      assert.equal(error.name, 'TooManyRequestsException');
-      assert.equal(error.message, 'Rate exceeded');
-      return true;
+    await assert.rejects(identity(), {
+      name: 'TooManyRequestsException',
+      message: 'Rate exceeded',
     });
   } finally {
     await cloud.close();
