@@ -14,7 +14,7 @@ import { eventsOf, HISTORY_RECORDS, registeredDevices, SENSORS_PER_DEVICE } from
 import { appDir, profiling, resultsDir } from '../options.mjs';
 import { selfTimes } from '../profile.mjs';
 import { repeat } from '../report.mjs';
-import { budget, sizes, stats } from '../support.mjs';
+import { budget, errorLine, sizes, stats } from '../support.mjs';
 
 export const REPORT_EVENTS = 500;
 
@@ -119,7 +119,7 @@ async function reportRun(browser, setup, { collectChunks, profileFile } = {}) {
       }),
     };
   } catch (error) {
-    return { ms: undefined, error: String(error).split('\n')[0], requests: counts, problems };
+    return { ms: undefined, error: errorLine(error), requests: counts, problems };
   } finally {
     await context.close();
   }
