@@ -51,6 +51,17 @@ async function answerDeviceRecords(
   });
 }
 
+/** Holds every device records request until the returned release is called, then sends it on. */
+async function holdDeviceRecords(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await answerDeviceRecords(page, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Answers with the cloud's own headers (its CORS answer among them) and a crafted body. */
 const fulfilWith = async (route: Route, json: unknown, status = 200): Promise<void> => {
   const response = await route.fetch();
@@ -272,11 +283,7 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
 
       let release: () => void = () => undefined;
       await test.step('on the next launch the kept cards show, marked, before the fresh reply', async () => {
-        const held = new Promise<void>((resolve) => (release = resolve));
-        await answerDeviceRecords(page, async (route) => {
-          await held;
-          await route.continue();
-        });
+        release = await holdDeviceRecords(page);
         const keptAt = clockTime(await keptReceivedAt(page));
         await page.goto('/');
         await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
@@ -362,11 +369,7 @@ test('records kept for one account are never shown to another', async ({ page, a
 
   let release: () => void = () => undefined;
   await test.step('the other account sees none of them while its own reply is on its way', async () => {
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await answerDeviceRecords(page, async (route) => {
-      await held;
-      await route.continue();
-    });
+    release = await holdDeviceRecords(page);
     await signIn(page, other);
     await settle(page);
     await expect(home(page).getByRole('status')).toHaveCount(0);
