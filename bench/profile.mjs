@@ -14,6 +14,34 @@ const packageOf = (input) => {
   return match[1];
 };
 
+/**
+ * Self time (ms) of a CPU profile per function (with its file and line), or per script file with
+ * `byFile`; the `count` largest. With `window`, only the samples from `fromMs` to `toMs` after
+ * `startUs` (a time of the profile's clock, in microseconds) count.
+ */
+export function selfTimes(profile, { byFile = false, count = 25, window } = {}) {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const totals = new Map();
+  let at = profile.startTime;
+  profile.samples.forEach((id, index) => {
+    at += profile.timeDeltas[index] ?? 0;
+    if (window) {
+      const ms = (at - window.startUs) / 1000;
+      if (ms < window.fromMs || ms > window.toMs) return;
+    }
+    const frame = nodes.get(id).callFrame;
+    const file = frame.url.split('/').pop() || frame.functionName;
+    const key = byFile
+      ? file
+      : `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${String(frame.lineNumber)}`;
+    totals.set(key, (totals.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  });
+  return [...totals.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, ms]) => ({ name, ms: Math.round(ms * 10) / 10 }));
+}
+
 /** Output file name -> { package: bytes } of a build's stats.json; undefined when missing. */
 export function readBuildStats(statsFile) {
   if (!existsSync(statsFile)) return undefined;

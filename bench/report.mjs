@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { resultsDir } from './options.mjs';
-import { budget, percentile, stats } from './support.mjs';
+import { budget, errorLine, percentile, stats } from './support.mjs';
 
 export const notes = [];
 export const note = (text) => {
@@ -18,7 +18,7 @@ export async function repeat(times, measure) {
     try {
       result = await measure(n);
     } catch (error) {
-      result = { error: String(error).split('\n')[0], skipRest: true };
+      result = { error: errorLine(error), skipRest: true };
     }
     results.push(result);
     if (result.skipRest) break;

@@ -174,6 +174,9 @@ export function pairedDifferences(rounds, earlier, later) {
   );
 }
 
+/** An error as the report tells it: its first line (the message, without the stack). */
+export const errorLine = (error) => String(error).split('\n')[0];
+
 /** A budget verdict for the report. */
 export function budget(value, limit, unit) {
   if (value === null || value === undefined || !Number.isFinite(value)) {

@@ -2,7 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from '@playwright/test';
 import { contrast } from './support/contrast';
 import { craftedDevices } from './support/crafted-devices';
-import { type Account, CLOUD, expect, settle, skipTutorial, test } from './support/fixtures';
+import {
+  type Account,
+  CLOUD,
+  doubleTextSize,
+  expect,
+  settle,
+  skipTutorial,
+  test,
+} from './support/fixtures';
 import { type Language, LANGUAGES, THEMES } from './support/languages';
 
 interface Context {
@@ -73,6 +81,31 @@ async function openHistory(context: Context): Promise<void> {
   await openTab(context, 'PAGE3', 'history');
   await expect(context.page.locator('app-history ion-card').first()).toBeVisible();
 }
+
+/** Opens the devices list, then the page its first `target` leads to. */
+const openFromDevicesList =
+  (target: string, url: RegExp) =>
+  async (context: Context): Promise<void> => {
+    await openDevicesList(context);
+    await shown(context.page).locator(target).first().click();
+    await expect(context.page).toHaveURL(url);
+    await settle(context.page);
+  };
+
+/** Opens a list page, taps its toolbar button named by `key` and waits for what that opens. */
+const withToolbarButtonTapped =
+  (
+    open: (context: Context) => Promise<void>,
+    key: string,
+    opened: (shownPage: Locator) => Locator,
+  ) =>
+  async (context: Context): Promise<void> => {
+    await open(context);
+    await shown(context.page)
+      .getByRole('button', { name: context.t(key) })
+      .click();
+    await expect(opened(shown(context.page))).toBeVisible();
+  };
 
 async function waitForAlert(page: Page): Promise<void> {
   await expect(page.getByRole('alertdialog')).toBeVisible();
@@ -260,32 +293,18 @@ const SCENES: readonly Scene[] = [
   },
   {
     name: 'devices list searching',
-    open: async (context) => {
-      await openDevicesList(context);
-      await shown(context.page)
-        .getByRole('button', { name: context.t('SEARCH_TITLE') })
-        .click();
-      await expect(shown(context.page).getByRole('searchbox')).toBeVisible();
-    },
+    open: withToolbarButtonTapped(openDevicesList, 'SEARCH_TITLE', (page) =>
+      page.getByRole('searchbox'),
+    ),
   },
   {
     name: 'sensor edit',
-    open: async (context) => {
-      await openDevicesList(context);
-      await shown(context.page).locator('button.sensor-row').first().click();
-      await expect(context.page).toHaveURL(/\/device-details\//);
-      await settle(context.page);
-    },
+    open: openFromDevicesList('button.sensor-row', /\/device-details\//),
     iconButtons: ({ language }) => [language.controls.back],
   },
   {
     name: 'device settings',
-    open: async (context) => {
-      await openDevicesList(context);
-      await shown(context.page).locator('ion-card ion-card-header').first().click();
-      await expect(context.page).toHaveURL(/\/deviceEdit\//);
-      await settle(context.page);
-    },
+    open: openFromDevicesList('ion-card ion-card-header', /\/deviceEdit\//),
     iconButtons: ({ language }) => [language.controls.back],
   },
   {
@@ -311,13 +330,7 @@ const SCENES: readonly Scene[] = [
   },
   {
     name: 'history with the filter panel open',
-    open: async (context) => {
-      await openHistory(context);
-      await shown(context.page)
-        .getByRole('button', { name: context.t('FILTER') })
-        .click();
-      await expect(shown(context.page).locator('.filter-buttons')).toBeVisible();
-    },
+    open: withToolbarButtonTapped(openHistory, 'FILTER', (page) => page.locator('.filter-buttons')),
   },
   {
     name: 'history filter refusal alert',
@@ -693,15 +706,7 @@ for (const language of LANGUAGES) {
   test.describe(`accessibility in ${language.name} at 200% text size on a 320 px wide screen`, () => {
     test.use({ locale: language.locale, viewport: { width: 320, height: 640 } });
 
-    test.beforeEach(async ({ page }) => {
-      await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style');
-          style.textContent = 'html { font-size: 200% !important; }';
-          document.head.append(style);
-        });
-      });
-    });
+    test.beforeEach(({ page }) => doubleTextSize(page));
 
     test('the tab labels grow with the text size', async ({ page, account }) => {
       await signInToHome(contextOf(page, account, language));

@@ -5,6 +5,7 @@ import {
   CLOUD,
   expect,
   expectOk,
+  firstDeviceId,
   settle,
   showSideMenu,
   signIn,
@@ -48,6 +49,17 @@ async function answerDeviceRecords(
     if (asksForDeviceList(route)) await answer(route);
     else await route.continue();
   });
+}
+
+/** Holds every device records request until the returned release is called, then sends it on. */
+async function holdDeviceRecords(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await answerDeviceRecords(page, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 /** Answers with the cloud's own headers (its CORS answer among them) and a crafted body. */
@@ -271,11 +283,7 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
 
       let release: () => void = () => undefined;
       await test.step('on the next launch the kept cards show, marked, before the fresh reply', async () => {
-        const held = new Promise<void>((resolve) => (release = resolve));
-        await answerDeviceRecords(page, async (route) => {
-          await held;
-          await route.continue();
-        });
+        release = await holdDeviceRecords(page);
         const keptAt = clockTime(await keptReceivedAt(page));
         await page.goto('/');
         await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
@@ -330,19 +338,15 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
   });
 }
 
-/** The MAC address of the account's first device, which no other account holds. */
-async function firstDeviceId(page: Page, account: Account): Promise<string> {
-  const reply = await expectOk(await page.request.get(`${CLOUD}/__test/accounts/${account.email}`));
-  const [first] = ((await reply.json()) as { devices: string[] }).devices;
-  return first!;
-}
-
 test('records kept for one account are never shown to another', async ({ page, account }) => {
   const other = await test.step('a second account', async () => {
     const reply = await expectOk(await page.request.post(`${CLOUD}/__test/accounts`));
     return (await reply.json()) as Account;
   });
-  const [mine, theirs] = [await firstDeviceId(page, account), await firstDeviceId(page, other)];
+  const [mine, theirs] = [
+    await firstDeviceId(page.request, account),
+    await firstDeviceId(page.request, other),
+  ];
   expect(mine).not.toBe(theirs);
   const address = (id: string) => home(page).getByText(`Cihaz Adres: ${id}`, { exact: true });
 
@@ -365,11 +369,7 @@ test('records kept for one account are never shown to another', async ({ page, a
 
   let release: () => void = () => undefined;
   await test.step('the other account sees none of them while its own reply is on its way', async () => {
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await answerDeviceRecords(page, async (route) => {
-      await held;
-      await route.continue();
-    });
+    release = await holdDeviceRecords(page);
     await signIn(page, other);
     await settle(page);
     await expect(home(page).getByRole('status')).toHaveCount(0);

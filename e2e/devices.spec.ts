@@ -1,6 +1,15 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { CLOUD, expect, expectFirstTapLands, settle, signIn, test } from './support/fixtures';
+import {
+  CLOUD,
+  expect,
+  expectFirstTapLands,
+  firstDeviceId,
+  settle,
+  signIn,
+  test,
+} from './support/fixtures';
 import { craftedDevices } from './support/crafted-devices';
+import { openColdRoomGraph } from './support/sensor-graph';
 
 const deviceCard = (page: Page, name: string) =>
   page
@@ -83,10 +92,9 @@ test('a sensor name with a slash, a percent sign and spaces reaches its edit pag
   account,
   request,
 }) => {
-  const details = await request.get(`${CLOUD}/__test/accounts/${account.email}`);
-  const [coldStorage] = ((await details.json()) as { devices: string[] }).devices;
+  const coldStorage = await firstDeviceId(request, account);
   // An empty limit must not cost the edit page any of its five values.
-  const patch = await request.post(`${CLOUD}/__test/devices/${coldStorage!}`, {
+  const patch = await request.post(`${CLOUD}/__test/devices/${coldStorage}`, {
     data: { sensors: [{ altkan: '4', u: '' }] },
   });
   expect(patch.ok()).toBe(true);
@@ -243,14 +251,7 @@ test('open a sensor graph from the home page', async ({ page, account }) => {
   await settle(page);
 
   await test.step('a temperature sensor shows the chart and its reading cards', async () => {
-    await page
-      .locator('app-mainpage')
-      .getByRole('button')
-      .filter({ hasText: 'Cold room / A' })
-      .click();
-    await expect(page).toHaveURL(/\/mainDevsView\/([0-9A-F]{2}:){5}[0-9A-F]{2}\/1$/);
-    await settle(page);
-    const graph = page.locator('app-device-id-list');
+    const graph = await openColdRoomGraph(page);
     await expect(graph.getByRole('img', { name: 'Sensor Graph' })).toBeVisible();
     await expect(graph.locator('.reading-card').first()).toContainText('Temperature Sensor');
     await expect(graph.locator('.reading-card').first()).toContainText('Cold room / A');

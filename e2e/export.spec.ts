@@ -1,17 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import type { APIRequestContext, Download, Locator, Page } from '@playwright/test';
+import type { Download, Locator, Page } from '@playwright/test';
 import { contrast } from './support/contrast';
-import { type Account, CLOUD, expect, expectOk, settle, test } from './support/fixtures';
+import { CLOUD, expect, firstDeviceId, settle, test } from './support/fixtures';
+import { drawn, forgetDrawn, openColdRoomGraph, watchCanvas } from './support/sensor-graph';
 import { LANGUAGES_AND_THEMES, signInIn, textOf } from './support/languages';
 
 const BOM = [0xef, 0xbb, 0xbf];
-
-async function firstDeviceId(request: APIRequestContext, account: Account): Promise<string> {
-  const reply = await expectOk(await request.get(`${CLOUD}/__test/accounts/${account.email}`));
-  const [first] = ((await reply.json()) as { devices: string[] }).devices;
-  expect(first).toBeDefined();
-  return first!;
-}
 
 /** One reading of the crafted history of the depot's first sensor (upper 8, lower 2). */
 const reading = (time: string, d: string, drm: number) => ({
@@ -102,47 +96,6 @@ async function downloadFrom(page: Page, button: Locator): Promise<Download> {
   return downloaded;
 }
 
-interface DrawnText {
-  readonly text: string;
-  readonly font: string;
-  readonly fill: string;
-}
-interface Drawn {
-  readonly texts: DrawnText[];
-  /** The stroke colour of each line drawn. */
-  readonly strokes: string[];
-}
-
-/** Notes every text and line the page draws on a canvas, as the chart draws its pixels. */
-async function watchCanvas(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const drawn: Drawn = { texts: [], strokes: [] };
-    (window as unknown as { drawnOnCanvas: Drawn }).drawnOnCanvas = drawn;
-    const context = CanvasRenderingContext2D.prototype;
-    const { fillText, stroke } = context;
-    const styleText = (style: string | CanvasGradient | CanvasPattern): string =>
-      typeof style === 'string' ? style : 'a gradient or pattern';
-    context.fillText = function (this: CanvasRenderingContext2D, ...args) {
-      drawn.texts.push({ text: args[0], font: this.font, fill: styleText(this.fillStyle) });
-      fillText.apply(this, args);
-    };
-    context.stroke = function (this: CanvasRenderingContext2D, ...args: [Path2D?]) {
-      drawn.strokes.push(styleText(this.strokeStyle));
-      stroke.apply(this, args as [Path2D]);
-    };
-  });
-}
-
-const drawn = (page: Page): Promise<Drawn> =>
-  page.evaluate(() => (window as unknown as { drawnOnCanvas: Drawn }).drawnOnCanvas);
-
-const forgetDrawn = (page: Page): Promise<void> =>
-  page.evaluate(() => {
-    const record = (window as unknown as { drawnOnCanvas: Drawn }).drawnOnCanvas;
-    record.texts.length = 0;
-    record.strokes.length = 0;
-  });
-
 /** A theme colour of the chart, as the canvas writes it back once set. */
 const chartColour = (graph: Locator, variable: string): Promise<string> =>
   graph.locator('canvas').evaluate((canvas, name) => {
@@ -165,18 +118,6 @@ const chartBackground = (graph: Locator): Promise<string> =>
 
 const TRANSPARENT = 'rgba(0, 0, 0, 0)';
 const LIMIT_LABEL_FONT = /^600 12px/;
-
-async function openDepotGraph(page: Page): Promise<Locator> {
-  await settle(page);
-  await page
-    .locator('app-mainpage')
-    .getByRole('button')
-    .filter({ hasText: 'Cold room / A' })
-    .click();
-  await expect(page).toHaveURL(/\/mainDevsView\/([0-9A-F]{2}:){5}[0-9A-F]{2}\/1$/);
-  await settle(page);
-  return page.locator('app-device-id-list');
-}
 
 /** The phone of these journeys is nine hours east of the service (the local cloud: UTC). */
 const PHONE_ZONE = 'Asia/Tokyo';
@@ -258,7 +199,7 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
       const deviceId = await firstDeviceId(request, account);
       await craftReplies(page, deviceId, () => history);
       await signInIn(language, page, account);
-      const graph = await openDepotGraph(page);
+      const graph = await openColdRoomGraph(page);
 
       await test.step('minimum, maximum, average and the time outside the limits', async () => {
         const stats = graph.locator('ion-card').filter({ hasText: t('STATS_TITLE') });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   CLOUD,
   expect,
+  firstDeviceId,
   nextMessageBox,
   settle,
   showSideMenu,
@@ -10,18 +11,7 @@ import {
   test,
 } from './support/fixtures';
 import { environment } from '../src/environments/environment';
-
-const STORE_KEYS = [
-  'ion_did_tutorial',
-  'RememberMeSettings',
-  'Arn',
-  'IPaddress',
-  'userId',
-  'DeviceList',
-  'LastDevices',
-  'AlarmInbox',
-  'PushEndpointDisablePending',
-] as const;
+import { LOCAL_STORE_KEYS } from '../src/app/core/storage/local-store.keys';
 
 const storedKeys = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
@@ -205,7 +195,8 @@ test('sign-in, home cards, remembered restart and logout', async ({ page, accoun
     for (const key of ['ion_did_tutorial', 'RememberMeSettings']) {
       expect(after).toContain(key);
     }
-    expect(STORE_KEYS).toEqual(expect.arrayContaining(after));
+    // Nothing is left but keys of the app's own store.
+    expect(LOCAL_STORE_KEYS).toEqual(expect.arrayContaining(after));
   });
 
   await test.step('after the logout a restart stays on the welcome page', async () => {
@@ -305,9 +296,7 @@ test('a failed sign-out shows the plain message box and stays', async ({ page, a
 test('a device named with markup shows the characters', async ({ page, account, request }) => {
   const payload = '<img src=x onerror=alert(1)>';
   await test.step('rename a device through the cloud', async () => {
-    const details = await request.get(`${CLOUD}/__test/accounts/${account.email}`);
-    const { devices } = (await details.json()) as { devices: string[] };
-    const target = devices[0]!;
+    const target = await firstDeviceId(request, account);
     const renamed = await request.post(`${CLOUD}/__test/devices/${encodeURIComponent(target)}`, {
       data: { devN: payload },
     });

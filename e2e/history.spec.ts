@@ -1,10 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
-  type Account,
   CLOUD,
+  deviceIdsOf,
   expect,
   expectFirstTapLands,
-  expectOk,
   settle,
   signIn,
   skipTutorial,
@@ -18,9 +17,18 @@ interface ScrollableContent extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
 }
 
-async function deviceIds(request: APIRequestContext, account: Account): Promise<string[]> {
-  const reply = await expectOk(await request.get(`${CLOUD}/__test/accounts/${account.email}`));
-  return ((await reply.json()) as { devices: string[] }).devices;
+/** Answers the events read of `deviceId` with `events`, and of every other device with none. */
+async function answerEventsOf(
+  page: Page,
+  deviceId: string,
+  events: readonly object[],
+): Promise<void> {
+  await page.route(`${CLOUD}/prod/events/*`, async (route) => {
+    const response = await route.fetch();
+    // The MAC address goes out as it is: a path segment holds its colons.
+    const mine = route.request().url().endsWith(`/events/${deviceId}`);
+    await route.fulfill({ response, json: { Items: mine ? events : [] } });
+  });
 }
 
 async function openHistoryTab(page: Page, label = 'History'): Promise<void> {
@@ -84,7 +92,7 @@ test('filter events by device and time range, with each refusal', async ({
   account,
   request,
 }) => {
-  const [coldStorage, , , , newGateway] = await deviceIds(request, account);
+  const [coldStorage, , , , newGateway] = await deviceIdsOf(request, account);
   await signIn(page, account);
   await openHistoryTab(page);
   const history = page.locator('app-history');
@@ -148,7 +156,7 @@ test('the search keeps the events matching the query in the bar', async ({
   account,
   request,
 }) => {
-  const devices = await deviceIds(request, account);
+  const devices = await deviceIdsOf(request, account);
   let eventReads = 0;
   page.on('request', (sent) => {
     if (/\/prod\/events\/[^/]+$/.test(sent.url())) eventReads += 1;
@@ -186,7 +194,7 @@ test('ten thousand events keep the page small and every card reachable', async (
   account,
   request,
 }) => {
-  const [first] = await deviceIds(request, account);
+  const [first] = await deviceIdsOf(request, account);
   const events = Array.from({ length: 10_000 }, (_, index) => ({
     event_descript: `Bulk event ${String(index)}`,
     event_time_readable: '2020-11-03 09:15:00',
@@ -199,12 +207,7 @@ test('ten thousand events keep the page small and every card reachable', async (
     alt_limit: '2',
   }));
   // The first device has ten thousand events, the others none.
-  await page.route(`${CLOUD}/prod/events/*`, async (route) => {
-    const response = await route.fetch();
-    // The MAC address goes out as it is: a path segment holds its colons.
-    const mine = route.request().url().endsWith(`/events/${first!}`);
-    await route.fulfill({ response, json: { Items: mine ? events : [] } });
-  });
+  await answerEventsOf(page, first!, events);
   await signIn(page, account);
   await openHistoryTab(page);
   const history = page.locator('app-history');
@@ -272,7 +275,7 @@ test('event cards show long texts whole at a larger text size', async ({
   account,
   request,
 }) => {
-  const [first] = await deviceIds(request, account);
+  const [first] = await deviceIdsOf(request, account);
   const long = (index: number) =>
     `Upper limit alarm ${String(index)}: the cold room stayed above its limit while the ` +
     `compressor restarted three times; ReferenceCode_${'X'.repeat(60)} ` +
@@ -288,11 +291,7 @@ test('event cards show long texts whole at a larger text size', async ({
     ust_limit: '8',
     alt_limit: '2',
   }));
-  await page.route(`${CLOUD}/prod/events/*`, async (route) => {
-    const response = await route.fetch();
-    const mine = route.request().url().endsWith(`/events/${first!}`);
-    await route.fulfill({ response, json: { Items: mine ? events : [] } });
-  });
+  await answerEventsOf(page, first!, events);
   // The phone's larger text setting: the default font size of the web view grows by half.
   const browser = await page.context().newCDPSession(page);
   await browser.send('Page.setFontSizes', { fontSizes: { standard: 24 } });

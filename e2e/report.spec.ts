@@ -1,18 +1,19 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import type { APIRequestContext, Download, Locator, Page } from '@playwright/test';
-import { type Account, CLOUD, expect, expectFirstTapLands, settle, test } from './support/fixtures';
+import type { Download, Locator, Page } from '@playwright/test';
+import {
+  CLOUD,
+  doubleTextSize,
+  expect,
+  expectFirstTapLands,
+  firstDeviceId,
+  settle,
+  test,
+} from './support/fixtures';
+import { openColdRoomGraph } from './support/sensor-graph';
 import { LANGUAGES, signInIn, textOf } from './support/languages';
 
 const run = promisify(execFile);
-
-async function depotId(request: APIRequestContext, account: Account): Promise<string> {
-  const reply = await request.get(`${CLOUD}/__test/accounts/${account.email}`);
-  expect(reply.ok()).toBe(true);
-  const [first] = ((await reply.json()) as { devices: string[] }).devices;
-  expect(first).toBeDefined();
-  return first!;
-}
 
 const reading = (time: string, d: string) => ({
   payload: {
@@ -122,17 +123,11 @@ const transitionDone = (page: Page): Promise<unknown> =>
 
 const squeezed = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
-async function openColdRoomGraph(page: Page): Promise<Locator> {
-  await settle(page);
-  await page
-    .locator('app-mainpage')
-    .getByRole('button')
-    .filter({ hasText: 'Cold room / A' })
-    .click();
-  await expect(page).toHaveURL(/\/mainDevsView\/([0-9A-F]{2}:){5}[0-9A-F]{2}\/1$/);
-  await settle(page);
+/** The cold room's graph, once the page transition into it has run to its end. */
+async function openColdRoomGraphAtRest(page: Page): Promise<Locator> {
+  const graph = await openColdRoomGraph(page);
   await transitionDone(page);
-  return page.locator('app-device-id-list');
+  return graph;
 }
 
 for (const language of LANGUAGES) {
@@ -145,10 +140,10 @@ for (const language of LANGUAGES) {
       account,
       request,
     }) => {
-      const deviceId = await depotId(request, account);
+      const deviceId = await firstDeviceId(request, account);
       const ranges = await craftReplies(page, deviceId);
       await signInIn(language, page, account);
-      const graph = await openColdRoomGraph(page);
+      const graph = await openColdRoomGraphAtRest(page);
       const stats = graph.locator('app-sensor-stats');
       await expect(stats).toContainText('4.96°C');
       const figures = await stats
@@ -246,15 +241,7 @@ for (const [language, theme] of [
       viewport: { width: 390, height: 844 },
     });
 
-    test.beforeEach(async ({ page }) => {
-      await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style');
-          style.textContent = 'html { font-size: 200% !important; }';
-          document.head.append(style);
-        });
-      });
-    });
+    test.beforeEach(({ page }) => doubleTextSize(page));
 
     test('sit inside the device card and the graph toolbar, and make the file', async ({
       page,
@@ -284,7 +271,7 @@ for (const [language, theme] of [
 
       await page.getByRole('tab', { name: t('PAGE1') }).click();
       await expect(page).toHaveURL(/\/app\/tabs\/mainpage$/);
-      const graph = await openColdRoomGraph(page);
+      const graph = await openColdRoomGraphAtRest(page);
       const toolbar = graph.locator('ion-toolbar').first();
       const toolbarButton = await reportButton(toolbar, t('REPORT'));
       const [toolButtonBox, toolbarBox] = await Promise.all([

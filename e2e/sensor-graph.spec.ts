@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import { CLOUD, expect, settle, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import { CLOUD, doubleTextSize, expect, settle, test } from './support/fixtures';
+import { drawn, forgetDrawn, openColdRoomGraph, watchCanvas } from './support/sensor-graph';
 import { ENGLISH, LANGUAGES_AND_THEMES, signInIn, textOf } from './support/languages';
 
 /** One reading of a crafted history (upper limit 8, lower 2), `minute` minutes after 10:00 UTC. */
@@ -25,41 +26,6 @@ const freezer = {
   Items: [0, 5, 10, 15].map((minute) => reading('3', 'Freezer 2', minute, '-18')),
 };
 
-interface Drawn {
-  readonly texts: { text: string; font: string }[];
-  /** The colour and transparency of every rectangle filled. */
-  readonly fills: { fill: string; alpha: number }[];
-}
-
-/** Notes every text and filled rectangle the page draws on a canvas. */
-async function watchCanvas(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const drawn: Drawn = { texts: [], fills: [] };
-    (window as unknown as { drawnOnCanvas: Drawn }).drawnOnCanvas = drawn;
-    const context = CanvasRenderingContext2D.prototype;
-    const { fillText, fillRect } = context;
-    context.fillText = function (this: CanvasRenderingContext2D, ...args) {
-      drawn.texts.push({ text: args[0], font: this.font });
-      fillText.apply(this, args);
-    };
-    context.fillRect = function (this: CanvasRenderingContext2D, ...args) {
-      const fill = typeof this.fillStyle === 'string' ? this.fillStyle : 'a pattern';
-      drawn.fills.push({ fill, alpha: this.globalAlpha });
-      fillRect.apply(this, args);
-    };
-  });
-}
-
-const drawn = (page: Page): Promise<Drawn> =>
-  page.evaluate(() => (window as unknown as { drawnOnCanvas: Drawn }).drawnOnCanvas);
-
-const forgetDrawn = (page: Page): Promise<void> =>
-  page.evaluate(() => {
-    const record = (window as unknown as { drawnOnCanvas: Drawn }).drawnOnCanvas;
-    record.texts.length = 0;
-    record.fills.length = 0;
-  });
-
 /** Answers the cold room's and the freezer's histories with the crafted ones; counts the asks. */
 async function craftHistories(page: Page): Promise<{ asked: string[] }> {
   const asked: string[] = [];
@@ -70,18 +36,6 @@ async function craftHistories(page: Page): Promise<{ asked: string[] }> {
     await route.fulfill({ response, json: channel === '3' ? freezer : coldRoom });
   });
   return { asked };
-}
-
-async function openColdRoomGraph(page: Page): Promise<Locator> {
-  await settle(page);
-  await page
-    .locator('app-mainpage')
-    .getByRole('button')
-    .filter({ hasText: 'Cold room / A' })
-    .click();
-  await expect(page).toHaveURL(/\/mainDevsView\/([0-9A-F]{2}:){5}[0-9A-F]{2}\/1$/);
-  await settle(page);
-  return page.locator('app-device-id-list');
 }
 
 for (const { language, theme } of LANGUAGES_AND_THEMES) {
@@ -159,15 +113,7 @@ for (const width of [390, 320]) {
   test.describe(`at 200% text size on a ${String(width)} px wide screen`, () => {
     test.use({ viewport: { width, height: 700 } });
 
-    test.beforeEach(async ({ page }) => {
-      await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style');
-          style.textContent = 'html { font-size: 200% !important; }';
-          document.head.append(style);
-        });
-      });
-    });
+    test.beforeEach(({ page }) => doubleTextSize(page));
 
     test('the figures under the graph stay readable and the chart texts grow', async ({
       page,

@@ -157,43 +157,33 @@ test('the confirmation page asks for both fields', async ({ page }) => {
 test('sign-up refusals each show their alert and keep the form', async ({ page, account }) => {
   await openSignup(page);
 
-  await test.step('an e-mail that already has an account', async () => {
-    await fillSignup(page, {
-      email: account.email,
-      phone: '+905321234567',
-      password: 'Fresh-Pass1',
+  const refusals = [
+    {
+      name: 'an e-mail that already has an account',
+      form: { email: account.email, phone: '+905321234567', password: 'Fresh-Pass1' },
+      message: 'An account with the given email already exists.',
+    },
+    {
+      name: 'a password without capitals',
+      form: { email: freshEmail('weak'), phone: '+905321234567', password: 'weak-pass1' },
+      message: 'Password did not conform with policy: Password must have uppercase characters',
+    },
+    {
+      name: 'a phone number without country code',
+      form: { email: freshEmail('phone'), phone: '05321234567', password: 'Fresh-Pass1' },
+      message:
+        'Invalid phone number format. Please add your country code with + before your number',
+    },
+  ];
+  for (const { name, form, message } of refusals) {
+    await test.step(name, async () => {
+      await fillSignup(page, form);
+      await sendSignup(page);
+      await closeAlert(page, message);
+      await expect(page).toHaveURL(/\/signup$/);
+      await expect(page.getByLabel('Phone', { exact: true })).toHaveValue(form.phone);
     });
-    await sendSignup(page);
-    await closeAlert(page, 'An account with the given email already exists.');
-  });
-
-  await test.step('a password without capitals', async () => {
-    await fillSignup(page, {
-      email: freshEmail('weak'),
-      phone: '+905321234567',
-      password: 'weak-pass1',
-    });
-    await sendSignup(page);
-    await closeAlert(
-      page,
-      'Password did not conform with policy: Password must have uppercase characters',
-    );
-  });
-
-  await test.step('a phone number without country code', async () => {
-    await fillSignup(page, {
-      email: freshEmail('phone'),
-      phone: '05321234567',
-      password: 'Fresh-Pass1',
-    });
-    await sendSignup(page);
-    await closeAlert(
-      page,
-      'Invalid phone number format. Please add your country code with + before your number',
-    );
-    await expect(page).toHaveURL(/\/signup$/);
-    await expect(page.getByLabel('Phone', { exact: true })).toHaveValue('05321234567');
-  });
+  }
 
   await test.step('the privacy link opens the policy over the form, and back returns to it', async () => {
     const entries = await historyLength(page);

@@ -2,7 +2,7 @@
 // with 4x CPU throttling; navigation start to the paint after the first screen is shown.
 import { firstScreens, timeToFirstScreen } from '../browser.mjs';
 import { note } from '../report.mjs';
-import { budget, stats } from '../support.mjs';
+import { budget, errorLine, stats } from '../support.mjs';
 
 export async function coldStart(bench) {
   const { browser, appOrigin, baselineOrigin } = bench;
@@ -22,7 +22,7 @@ export async function coldStart(bench) {
         pairs.push({ app: await measureApp(), baseline: base });
       }
     } catch (error) {
-      note(`cold start pair ${String(n)} failed: ${String(error).split('\n')[0]}`);
+      note(`cold start pair ${String(n)} failed: ${errorLine(error)}`);
     }
   }
   const ratios = stats(pairs.map((pair) => pair.app / pair.baseline));

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { firstScreens, timeToFirstScreen } from '../browser.mjs';
 import { appDir, comparedAppDir, resultsDir } from '../options.mjs';
 import { note } from '../report.mjs';
-import { freePort, staticServer, stats } from '../support.mjs';
+import { errorLine, freePort, staticServer, stats } from '../support.mjs';
 import { callsBefore, freshRoundTrips, probeWaits, referenceOf } from '../launch/probing.mjs';
 import { firstCardWaitsOn } from '../round-trips.mjs';
 import { CLOUD_ROUND_TRIP_MS, keptReplyOf, rememberedLaunch } from '../launch/recording.mjs';
@@ -141,7 +141,7 @@ async function keptReply(bench, setup) {
   try {
     return await keptReplyOf(bench.browser, setup);
   } catch (error) {
-    note(`no kept reply to launch from: ${String(error).split('\n')[0]}`);
+    note(`no kept reply to launch from: ${errorLine(error)}`);
     return undefined;
   }
 }

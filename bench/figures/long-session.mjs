@@ -6,7 +6,7 @@
 import { signedInPage } from '../browser.mjs';
 import { registeredDevices } from '../fixtures.mjs';
 import { note } from '../report.mjs';
-import { budget } from '../support.mjs';
+import { budget, errorLine } from '../support.mjs';
 
 /** One visit: open the graph inside the home tab as a sensor row would, wait for it, go back. */
 async function visitGraph(page, path) {
@@ -118,7 +118,7 @@ async function heapOverVisits({ signedInPage, graphPath, checkpoints = [20, 200]
       grewMost: growth(summaries[0], summaries[summaries.length - 1]),
     };
   } catch (error) {
-    return { error: String(error).split('\n')[0] };
+    return { error: errorLine(error) };
   } finally {
     await context.close();
   }

@@ -12,8 +12,9 @@ import { join } from 'node:path';
 import { HOME_PATH, openInApp, signedInPage } from '../browser.mjs';
 import { eventsOf, HISTORY_RECORDS, registeredDevices, SENSORS_PER_DEVICE } from '../fixtures.mjs';
 import { appDir, profiling, resultsDir } from '../options.mjs';
+import { selfTimes } from '../profile.mjs';
 import { repeat } from '../report.mjs';
-import { budget, sizes, stats } from '../support.mjs';
+import { budget, errorLine, sizes, stats } from '../support.mjs';
 
 export const REPORT_EVENTS = 500;
 
@@ -21,24 +22,6 @@ export const REPORT_EVENTS = 500;
 const isReportChunk = (name) =>
   existsSync(join(appDir, name)) &&
   readFileSync(join(appDir, name), 'utf8').includes('Roboto-Regular.ttf');
-
-/** Self time (ms) of a CPU profile per function (with its file and line) or per script file. */
-function selfTimes(profile, { byFile, count = 25 }) {
-  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-  const totals = new Map();
-  profile.samples.forEach((id, index) => {
-    const frame = nodes.get(id).callFrame;
-    const file = frame.url.split('/').pop() || frame.functionName;
-    const key = byFile
-      ? file
-      : `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${String(frame.lineNumber)}`;
-    totals.set(key, (totals.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
-  });
-  return [...totals.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([name, ms]) => ({ name, ms: Math.round(ms * 10) / 10 }));
-}
 
 async function reportRun(browser, setup, { collectChunks, profileFile } = {}) {
   const { context, page, counts, problems } = await signedInPage(browser, setup, HOME_PATH);
@@ -136,7 +119,7 @@ async function reportRun(browser, setup, { collectChunks, profileFile } = {}) {
       }),
     };
   } catch (error) {
-    return { ms: undefined, error: String(error).split('\n')[0], requests: counts, problems };
+    return { ms: undefined, error: errorLine(error), requests: counts, problems };
   } finally {
     await context.close();
   }

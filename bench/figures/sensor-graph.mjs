@@ -11,7 +11,7 @@ import { deviceRecords, HISTORY_RECORDS, registeredDevices } from '../fixtures.m
 import { appDir } from '../options.mjs';
 import { packagesOf, startCpuProfile } from '../profile.mjs';
 import { repeat } from '../report.mjs';
-import { budget, sizes, stats } from '../support.mjs';
+import { budget, errorLine, sizes, stats } from '../support.mjs';
 
 /** Reply of the history read -> chart drawn (the paint after the chart's first draw). */
 async function graphRun(browser, setup, { collectChunks, profile } = {}) {
@@ -55,7 +55,7 @@ async function graphRun(browser, setup, { collectChunks, profile } = {}) {
   } catch (error) {
     return {
       ms: undefined,
-      error: String(error).split('\n')[0],
+      error: errorLine(error),
       requests: counts,
       problems,
       chunks,
@@ -141,7 +141,7 @@ async function comparedRun(browser, setup) {
     );
     return { ms, requests: counts, problems };
   } catch (error) {
-    return { ms: undefined, error: String(error).split('\n')[0], requests: counts, problems };
+    return { ms: undefined, error: errorLine(error), requests: counts, problems };
   } finally {
     await context.close();
   }

@@ -2,7 +2,7 @@
 // request and the first card wait on, and the round trips before the fresh cards.
 import { note } from '../report.mjs';
 import { labelCalls, roundTripsBeforeCards, valuesOf } from '../round-trips.mjs';
-import { stats } from '../support.mjs';
+import { errorLine, stats } from '../support.mjs';
 
 /** A probe launch holds its call's replies until this long after the unprobed first card. */
 const PROBE_MARGIN_MS = 1500;
@@ -55,7 +55,7 @@ export async function probeWaits(labels, launch, reference) {
           : null,
       });
     } catch (error) {
-      note(`launch to data probe of ${name} failed: ${String(error).split('\n')[0]}`);
+      note(`launch to data probe of ${name} failed: ${errorLine(error)}`);
     }
   }
   return probes;

@@ -2,6 +2,7 @@
 // compared build's section with the noise floor, the budget verdicts and profiled launches.
 import { writeFileSync } from 'node:fs';
 import { comparedAppDir } from '../options.mjs';
+import { selfTimes } from '../profile.mjs';
 import { pairedDifferences, stats } from '../support.mjs';
 import { rememberedLaunch } from './recording.mjs';
 import { medianOf } from './statistics.mjs';
@@ -104,28 +105,6 @@ export const budgetOf = (figure, limit, text) => ({
   holds: limit === undefined || figure === null ? null : figure.median <= limit,
 });
 
-/** Self time (ms) in a window of a CPU profile, ms from navigation start, per function or file. */
-function profileWindow(profile, navigationStartUs, fromMs, toMs, { count = 25, byFile } = {}) {
-  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-  const totals = new Map();
-  let at = profile.startTime;
-  profile.samples.forEach((id, index) => {
-    at += profile.timeDeltas[index] ?? 0;
-    const ms = (at - navigationStartUs) / 1000;
-    if (ms < fromMs || ms > toMs) return;
-    const frame = nodes.get(id).callFrame;
-    const file = frame.url.split('/').pop() || frame.functionName;
-    const key = byFile
-      ? file
-      : `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${String(frame.lineNumber)}`;
-    totals.set(key, (totals.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
-  });
-  return [...totals.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([name, ms]) => ({ name, ms: Math.round(ms * 10) / 10 }));
-}
-
 /**
  * One profiled remembered launch: the waterfall with the main thread's work in its idle gaps
  * and, per script file, before the first card. The CPU profile is written to `profileFile` (it
@@ -139,7 +118,7 @@ export async function profileLaunch(browser, setup, profileFile, options = {}) {
   );
   const fall = waterfall(run.requests, run.ms ?? Infinity);
   const selfTime = (fromMs, toMs, byFile) =>
-    profileWindow(run.cpuProfile, run.navigationStartUs, fromMs, toMs, { byFile });
+    selfTimes(run.cpuProfile, { byFile, window: { startUs: run.navigationStartUs, fromMs, toMs } });
   return {
     firstCardMs: run.ms,
     milestones: run.milestones,

@@ -1,6 +1,7 @@
 // Launch to data, statistics: the rounds and the order of the launches in each, and the run
 // with the median first card of a series.
 import { note } from '../report.mjs';
+import { errorLine } from '../support.mjs';
 
 /** The run with the median first card of a series. */
 export function medianOf(runs) {
@@ -34,7 +35,7 @@ export async function interleaved(pairs, appSteps, otherSteps) {
       }
       rounds.push(round);
     } catch (error) {
-      note(`launch to data round ${String(n)} failed: ${String(error).split('\n')[0]}`);
+      note(`launch to data round ${String(n)} failed: ${errorLine(error)}`);
     }
   }
   return rounds;

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, settle, signIn } from '../support/fixtures';
+import { openFirstSensorGraph } from '../support/sensor-graph';
 import { expectShown, expiringSession, faultIdentity, faultPath, test } from './faults';
 
 const alerts = (page: Page) => page.locator('ion-alert');
@@ -21,15 +22,7 @@ const keptPages: readonly KeptPage[] = [
     selector: 'app-device-id-list',
     reads: '*/h/*',
     open: async (page) => {
-      await page
-        .locator('app-mainpage')
-        .getByRole('button', { name: /^No: 1 - / })
-        .first()
-        .click();
-      await expect(page).toHaveURL(/mainDevsView\//);
-      await settle(page);
-      await expect(page.locator('app-device-id-list canvas')).toBeVisible();
-      await expect(page.locator('app-device-id-list').getByRole('article').first()).toBeVisible();
+      await openFirstSensorGraph(page);
     },
     shown: async (page) => {
       const graph = page.locator('app-device-id-list');

@@ -75,65 +75,58 @@ export function messageType(request: Request): string | undefined {
 }
 
 /**
- * Faults the DeviceInfo messages of the given type while `active()` says so; every other
- * request goes on to the local cloud. Returns a counter of the faulted requests.
+ * Answers the requests to `url` that `matches` picks with `fault()` while it gives one; every
+ * other request goes on to the local cloud. Returns a counter of the faulted requests.
  */
-export async function faultMessage(
+async function faultRequests(
+  page: Page,
+  url: string,
+  matches: (request: Request) => boolean | Promise<boolean>,
+  fault: () => Fault | undefined,
+): Promise<{ count: number }> {
+  const seen = { count: 0 };
+  await page.route(url, async (route) => {
+    const current = fault();
+    if (current === undefined || !(await matches(route.request()))) {
+      await route.fallback();
+      return;
+    }
+    seen.count++;
+    await current.answer(route);
+  });
+  return seen;
+}
+
+/** Faults the DeviceInfo messages of the given type while `fault()` gives one. */
+export const faultMessage = (
   page: Page,
   msgtype: string,
   fault: () => Fault | undefined,
-): Promise<{ count: number }> {
-  const seen = { count: 0 };
-  await page.route(`${CLOUD}/prod`, async (route) => {
-    const current = fault();
-    if (messageType(route.request()) !== msgtype || current === undefined) {
-      await route.fallback();
-      return;
-    }
-    seen.count++;
-    await current.answer(route);
-  });
-  return seen;
-}
+): Promise<{ count: number }> =>
+  faultRequests(page, `${CLOUD}/prod`, (request) => messageType(request) === msgtype, fault);
 
 /** Faults a GET path of the DeviceInfo service (a glob under /prod) while `fault()` gives one. */
-export async function faultPath(
+export const faultPath = (
   page: Page,
   glob: string,
   fault: () => Fault | undefined,
-): Promise<{ count: number }> {
-  const seen = { count: 0 };
-  await page.route(`${CLOUD}/prod/${glob}`, async (route) => {
-    const current = fault();
-    if (route.request().method() !== 'GET' || current === undefined) {
-      await route.fallback();
-      return;
-    }
-    seen.count++;
-    await current.answer(route);
-  });
-  return seen;
-}
+): Promise<{ count: number }> =>
+  faultRequests(page, `${CLOUD}/prod/${glob}`, (request) => request.method() === 'GET', fault);
 
 /** Faults the identity-pool calls with the given X-Amz-Target operation (e.g. "InitiateAuth"). */
-export async function faultIdentity(
+export const faultIdentity = (
   page: Page,
   operation: string,
   fault: () => Fault | undefined,
-): Promise<{ count: number }> {
-  const seen = { count: 0 };
-  await page.route(`${CLOUD}/cognito-idp`, async (route) => {
-    const target = (await route.request().headerValue('x-amz-target')) ?? '';
-    const current = fault();
-    if (route.request().method() !== 'POST' || !target.endsWith(`.${operation}`) || !current) {
-      await route.fallback();
-      return;
-    }
-    seen.count++;
-    await current.answer(route);
-  });
-  return seen;
-}
+): Promise<{ count: number }> =>
+  faultRequests(
+    page,
+    `${CLOUD}/cognito-idp`,
+    async (request) =>
+      request.method() === 'POST' &&
+      ((await request.headerValue('x-amz-target')) ?? '').endsWith(`.${operation}`),
+    fault,
+  );
 
 /** The page is not blank: the page element and its toolbar are on screen. */
 export async function expectShown(page: Page, selector: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, settle, signIn } from '../support/fixtures';
+import { openFirstSensorGraph } from '../support/sensor-graph';
 import { expectShown, type Fault, faultPath, json, named, test, transportFaults } from './faults';
 
 /** Replies to the events read that hold nothing to show: the cards of the last load stay. */
@@ -27,6 +28,14 @@ const historyCards = (page: Page) => page.locator('app-history ion-card');
 const historyRefresh = (page: Page) =>
   page.locator('app-history').getByRole('button', { name: 'Refresh' }).click();
 
+/** Opens the History tab and waits for its event cards; returns the first card's text. */
+async function openHistoryTab(page: Page): Promise<string> {
+  await page.getByRole('tab', { name: 'History' }).click();
+  await settle(page);
+  await expect(historyCards(page).first()).toContainText('Device MAC Address: ');
+  return (await historyCards(page).first().textContent()) ?? '';
+}
+
 test('event history keeps its cards through failed, empty or ill-typed event replies', async ({
   page,
   context,
@@ -35,10 +44,7 @@ test('event history keeps its cards through failed, empty or ill-typed event rep
   let fault: Fault | undefined;
   const seen = await faultPath(page, 'events/*', () => fault);
   await signIn(page, account);
-  await page.getByRole('tab', { name: 'History' }).click();
-  await settle(page);
-  await expect(historyCards(page).first()).toContainText('Device MAC Address: ');
-  const first = (await historyCards(page).first().textContent()) ?? '';
+  const first = await openHistoryTab(page);
 
   for (const current of eventsKept) {
     await test.step(current.name, async () => {
@@ -100,11 +106,8 @@ test('a failed time-range read keeps the listed events silently; a zero Count al
   let fault: Fault | undefined;
   const seen = await faultPath(page, 'events/*/timerange/*/*', () => fault);
   await signIn(page, account);
-  await page.getByRole('tab', { name: 'History' }).click();
-  await settle(page);
+  const first = await openHistoryTab(page);
   const history = page.locator('app-history');
-  await expect(historyCards(page).first()).toContainText('Device MAC Address: ');
-  const first = (await historyCards(page).first().textContent()) ?? '';
   const search = history.locator('.filter-buttons').getByRole('button', { name: 'Search' });
   await history.getByRole('button', { name: 'Filter' }).click();
   await history.locator('ion-select').click();
@@ -162,17 +165,8 @@ test('the sensor graph keeps its chart through failed or unusable readings repli
   let fault: Fault | undefined;
   const seen = await faultPath(page, '*/h/*', () => fault);
   await signIn(page, account);
-  await page
-    .locator('app-mainpage')
-    .getByRole('button', { name: /^No: 1 - / })
-    .first()
-    .click();
-  await expect(page).toHaveURL(/mainDevsView\//);
-  await settle(page);
-  const graph = page.locator('app-device-id-list');
+  const graph = await openFirstSensorGraph(page);
   const chart = graph.locator('canvas');
-  await expect(chart).toBeVisible();
-  await expect(graph.getByRole('article').first()).toBeVisible();
   const readings = await graph.getByRole('article').count();
 
   for (const current of readingsKept) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CLOUD, expect, settle, showSideMenu, signIn } from '../support/fixtures';
+import { CLOUD, expect, firstDeviceId, settle, showSideMenu, signIn } from '../support/fixtures';
 import { test } from './faults';
 
 const MARKUP = '<img src=x onerror="window.__pwned=1">';
@@ -15,9 +15,8 @@ test('markup in every server-provided text shows as text and never runs', async 
   account,
   request,
 }) => {
-  const details = await request.get(`${CLOUD}/__test/accounts/${account.email}`);
-  const [deviceId] = ((await details.json()) as { devices: string[] }).devices;
-  const device = deviceId!;
+  const deviceId = await firstDeviceId(request, account);
+  const device = deviceId;
   await test.step('the cloud holds markup in device, sensor, event and account texts', async () => {
     for (const [path, data] of [
       [

@@ -1,4 +1,4 @@
-import { CLOUD, expect, settle, signIn } from '../support/fixtures';
+import { CLOUD, expect, firstDeviceId, settle, signIn } from '../support/fixtures';
 import { expectShown, test } from './faults';
 
 const NAME = 'Oda/1 %50 ?x #2 Şğü';
@@ -10,9 +10,8 @@ test('names and limits with / % ? #, spaces and non-ASCII letters survive the ro
   account,
   request,
 }) => {
-  const details = await request.get(`${CLOUD}/__test/accounts/${account.email}`);
-  const [deviceId] = ((await details.json()) as { devices: string[] }).devices;
-  const patch = await request.post(`${CLOUD}/__test/devices/${deviceId!}`, {
+  const deviceId = await firstDeviceId(request, account);
+  const patch = await request.post(`${CLOUD}/__test/devices/${deviceId}`, {
     data: { sensors: [{ altkan: '1', ad: NAME, u: UPPER, a: LOWER }] },
   });
   expect(patch.ok()).toBe(true);

@@ -1,4 +1,11 @@
-import { type APIResponse, expect, type Locator, type Page, test as base } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type APIResponse,
+  expect,
+  type Locator,
+  type Page,
+  test as base,
+} from '@playwright/test';
 
 export const CLOUD = 'http://localhost:3030';
 
@@ -27,6 +34,19 @@ export async function expectOk(reply: APIResponse): Promise<APIResponse> {
     ).toBe(true);
   }
   return reply;
+}
+
+/** The MAC addresses of the account's devices, as the cloud's test view lists them. */
+export async function deviceIdsOf(request: APIRequestContext, account: Account): Promise<string[]> {
+  const reply = await expectOk(await request.get(`${CLOUD}/__test/accounts/${account.email}`));
+  return ((await reply.json()) as { devices: string[] }).devices;
+}
+
+/** The MAC address of the account's first device (its depot), which no other account holds. */
+export async function firstDeviceId(request: APIRequestContext, account: Account): Promise<string> {
+  const [first] = await deviceIdsOf(request, account);
+  expect(first).toBeDefined();
+  return first!;
 }
 
 export const test = base.extend<Fixtures>({
@@ -82,6 +102,20 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
     return pages.length > 0 && document.querySelectorAll('.ion-page-invisible').length === 0;
+  });
+}
+
+/**
+ * Doubles the root font size from the first paint on, as the phone's largest text setting does;
+ * called before the page is opened.
+ */
+export async function doubleTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = 'html { font-size: 200% !important; }';
+      document.head.append(style);
+    });
   });
 }
 

@@ -5,6 +5,7 @@ import type { CloudSettings } from './settings';
 import type { IssuedCredentials } from './sigv4';
 import { ForbiddenMemberError, parseJsonBody } from './text-rules';
 import { AWS_JSON } from './aws-json';
+import { takeBodiesAsText } from './text-body';
 
 /** Lifetime of the temporary credentials handed to an unauthenticated identity. */
 export const CREDENTIALS_LIFETIME_MS = 60 * 60 * 1000;
@@ -132,10 +133,7 @@ export async function registerIdentityPoolRoutes(
   pool: IdentityPool,
 ): Promise<void> {
   await app.register((scope) => {
-    if (scope.hasContentTypeParser(AWS_JSON)) scope.removeContentTypeParser(AWS_JSON);
-    scope.addContentTypeParser(AWS_JSON, { parseAs: 'string' }, (_request, body, done) => {
-      done(null, body);
-    });
+    takeBodiesAsText(scope, AWS_JSON);
     scope.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
       const status = error.statusCode ?? 500;
       if (status === 413)

@@ -6,6 +6,7 @@ import type { IdentityPool } from './identity-pool';
 import type { PushChannel } from './push';
 import type { CloudSettings } from './settings';
 import { verifySignatureV4, type SignatureProblem } from './sigv4';
+import { takeBodiesAsText } from './text-body';
 import { hasControlCharacters } from './text-rules';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -272,10 +273,7 @@ export async function registerSnsRoutes(
   now: () => number,
 ): Promise<void> {
   await app.register((scope) => {
-    if (scope.hasContentTypeParser(FORM)) scope.removeContentTypeParser(FORM);
-    scope.addContentTypeParser(FORM, { parseAs: 'string' }, (_request, body, done) => {
-      done(null, body);
-    });
+    takeBodiesAsText(scope, FORM);
     scope.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
       const status = error.statusCode ?? 500;
       if (status === 413)

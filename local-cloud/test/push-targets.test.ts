@@ -5,24 +5,10 @@ import {
   SetEndpointAttributesCommand,
   SNSClient,
 } from '@aws-sdk/client-sns';
-import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
 import type { AlarmNotification } from '../../src/contract/alarm-notification';
 import type { UserCheckReply } from '../../src/contract/device-info';
 import { DEMO_DEVICE, OTHER_DEVICE, startListeningCloud, type TestCloud } from './helpers';
-
-/** A fresh identity cache per client, as a new browser profile would have. */
-const freshCache = () => {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      items.set(key, value);
-    },
-    removeItem: (key: string) => {
-      items.delete(key);
-    },
-  };
-};
+import { cloudSnsClient, unauthenticatedCredentials } from './sns-clients';
 
 describe('push endpoints: one account per phone, disabled endpoints get nothing', () => {
   let cloud: TestCloud;
@@ -31,16 +17,7 @@ describe('push endpoints: one account per phone, disabled endpoints get nothing'
 
   before(async () => {
     ({ cloud, base } = await startListeningCloud());
-    sns = new SNSClient({
-      region: cloud.settings.region,
-      endpoint: `${base}/sns`,
-      credentials: fromCognitoIdentityPool({
-        identityPoolId: cloud.settings.identityPoolId,
-        cache: freshCache(),
-        clientConfig: { region: cloud.settings.region, endpoint: `${base}/cognito-identity` },
-      }),
-      maxAttempts: 1,
-    });
+    sns = cloudSnsClient({ cloud, base }, unauthenticatedCredentials({ cloud, base }));
   });
   after(() => {
     sns.destroy();

@@ -5,22 +5,8 @@ import {
   SNSClient,
   type SNSClientConfig,
 } from '@aws-sdk/client-sns';
-import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
 import { startListeningCloud, type TestCloud } from './helpers';
-
-/** A fresh identity cache per client, as a new browser profile would have. */
-const freshCache = () => {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      items.set(key, value);
-    },
-    removeItem: (key: string) => {
-      items.delete(key);
-    },
-  };
-};
+import { cloudSnsClient, unauthenticatedCredentials } from './sns-clients';
 
 describe('identity pool and SNS, driven by the AWS SDK', () => {
   let cloud: TestCloud;
@@ -31,19 +17,19 @@ describe('identity pool and SNS, driven by the AWS SDK', () => {
   });
   after(() => cloud.close());
 
-  const identityCredentials = (identityPoolId = cloud.settings.identityPoolId) =>
-    fromCognitoIdentityPool({
-      identityPoolId,
-      cache: freshCache(),
-      clientConfig: { region: cloud.settings.region, endpoint: `${base}/cognito-identity` },
-    });
+  const identityCredentials = (identityPoolId?: string) =>
+    unauthenticatedCredentials({ cloud, base }, { identityPoolId });
   const snsClient = (credentials: SNSClientConfig['credentials']) =>
-    new SNSClient({
-      region: cloud.settings.region,
-      endpoint: `${base}/sns`,
-      credentials,
-      maxAttempts: 1,
-    });
+    cloudSnsClient({ cloud, base }, credentials);
+  /** Expects `call` to fail with the AWS error `name` while the cloud's clock is `ms` ahead. */
+  const rejectsLater = async (ms: number, call: () => Promise<unknown>, name: string) => {
+    cloud.advance(ms);
+    try {
+      await assert.rejects(call, { name });
+    } finally {
+      cloud.advance(-ms);
+    }
+  };
   const create = (client: SNSClient, token: string, app = cloud.settings.platformApplicationArn) =>
     client.send(new CreatePlatformEndpointCommand({ PlatformApplicationArn: app, Token: token }));
 
@@ -117,13 +103,9 @@ describe('identity pool and SNS, driven by the AWS SDK', () => {
         return true;
       });
     }
-    await assert.rejects(
-      identityCredentials('eu-west-1:00000000-0000-4000-8000-00000000beef')(),
-      (error: Error) => {
-        assert.equal(error.name, 'ResourceNotFoundException');
-        return true;
-      },
-    );
+    await assert.rejects(identityCredentials('eu-west-1:00000000-0000-4000-8000-00000000beef')(), {
+      name: 'ResourceNotFoundException',
+    });
   });
 
   test('a body changed after signing, or a request signed long ago, is refused', async () => {
@@ -139,53 +121,29 @@ describe('identity pool and SNS, driven by the AWS SDK', () => {
       },
       { step: 'deserialize', name: 'changeBodyAfterSigning' },
     );
-    await assert.rejects(create(tampered, 'mine'), (error: Error) => {
-      assert.equal(error.name, 'SignatureDoesNotMatch');
-      return true;
-    });
-    cloud.advance(20 * 60 * 1000);
-    try {
-      await assert.rejects(create(snsClient(issued), 'mine'), (error: Error) => {
-        assert.equal(error.name, 'RequestExpired');
-        return true;
-      });
-    } finally {
-      cloud.advance(-20 * 60 * 1000);
-    }
+    await assert.rejects(create(tampered, 'mine'), { name: 'SignatureDoesNotMatch' });
+    await rejectsLater(20 * 60 * 1000, () => create(snsClient(issued), 'mine'), 'RequestExpired');
     assert.equal(
-      cloud.sns.endpoints().some((endpoint) => endpoint.token === 'mime'),
+      cloud.sns.endpoints().some((endpoint) => endpoint.token === 'mine'),
       false,
     );
   });
 
   test('credentials expire with the clock of the cloud', async () => {
     const issued = await identityCredentials()();
-    cloud.advance(61 * 60 * 1000);
-    try {
-      await assert.rejects(create(snsClient(issued), 'late-token'), (error: Error) => {
-        assert.equal(error.name, 'ExpiredToken');
-        return true;
-      });
-    } finally {
-      cloud.advance(-61 * 60 * 1000);
-    }
+    await rejectsLater(
+      61 * 60 * 1000,
+      () => create(snsClient(issued), 'late-token'),
+      'ExpiredToken',
+    );
   });
 });
 
 test('throttled calls reach the AWS SDK as throttling errors', async () => {
   const { cloud, base } = await startListeningCloud({ rateLimitPerMinute: 4 });
   try {
-    const credentials = fromCognitoIdentityPool({
-      identityPoolId: cloud.settings.identityPoolId,
-      cache: freshCache(),
-      clientConfig: { region: cloud.settings.region, endpoint: `${base}/cognito-identity` },
-    });
-    const client = new SNSClient({
-      region: cloud.settings.region,
-      endpoint: `${base}/sns`,
-      credentials: await credentials(),
-      maxAttempts: 1,
-    });
+    const credentials = unauthenticatedCredentials({ cloud, base });
+    const client = cloudSnsClient({ cloud, base }, await credentials());
     const create = () =>
       client.send(
         new CreatePlatformEndpointCommand({
@@ -196,24 +154,11 @@ test('throttled calls reach the AWS SDK as throttling errors', async () => {
     // GetId and GetCredentialsForIdentity used two of the four
     await create();
     await create();
-    await assert.rejects(create, (error: Error) => {
-      assert.equal(error.name, 'ThrottlingException');
-      assert.equal(error.message, 'Rate exceeded');
-      return true;
-    });
-    const identity = fromCognitoIdentityPool({
-      identityPoolId: cloud.settings.identityPoolId,
-      cache: freshCache(),
-      clientConfig: {
-        region: cloud.settings.region,
-        endpoint: `${base}/cognito-identity`,
-        maxAttempts: 1,
-      },
-    });
-    await assert.rejects(identity(), (error: Error) => {
-      assert.equal(error.name, 'TooManyRequestsException');
-      assert.equal(error.message, 'Rate exceeded');
-      return true;
+    await assert.rejects(create, { name: 'ThrottlingException', message: 'Rate exceeded' });
+    const identity = unauthenticatedCredentials({ cloud, base }, { maxAttempts: 1 });
+    await assert.rejects(identity(), {
+      name: 'TooManyRequestsException',
+      message: 'Rate exceeded',
     });
   } finally {
     await cloud.close();

@@ -2,7 +2,7 @@ import type { CreateUserPool, UserPool } from '../user-pool.types';
 import { createPoolLogic } from './pool';
 import { registerRoutes } from './routes';
 import { createStore } from './store';
-import { createTokenService } from './tokens';
+import { createTokenService, type TokenUse } from './tokens';
 
 /** The local Amazon Cognito user pool: JSON 1.1 endpoint, JWKS, mailbox and test helpers. */
 export const createUserPool: CreateUserPool = async (db, settings, now = Date.now) => {
@@ -10,35 +10,29 @@ export const createUserPool: CreateUserPool = async (db, settings, now = Date.no
   const tokens = await createTokenService(store, settings, now);
   const logic = createPoolLogic(store, tokens, settings, now);
 
+  /** The claims of a valid token of the use whose `named` claims are all text, else null. */
+  const verifiedClaims = async <const Name extends string>(
+    token: string,
+    use: TokenUse,
+    named: readonly Name[],
+  ): Promise<
+    (Readonly<Record<string, unknown>> & { sub: string } & Record<Name, string>) | null
+  > => {
+    const check = await tokens.check(token, use);
+    if (!check.ok) return null;
+    const { claims } = check;
+    const texts: Partial<Record<Name, string>> = {};
+    for (const name of named) {
+      const value = claims[name];
+      if (typeof value !== 'string') return null;
+      texts[name] = value;
+    }
+    return { ...claims, sub: claims.sub ?? '', ...(texts as Record<Name, string>) };
+  };
+
   const pool: UserPool = {
-    async verifyIdToken(token) {
-      const check = await tokens.check(token, 'id');
-      if (!check.ok) return null;
-      const { claims } = check;
-      if (typeof claims['email'] !== 'string' || typeof claims['cognito:username'] !== 'string') {
-        return null;
-      }
-      return {
-        ...claims,
-        sub: claims.sub ?? '',
-        email: claims['email'],
-        'cognito:username': claims['cognito:username'],
-      };
-    },
-    async verifyAccessToken(token) {
-      const check = await tokens.check(token, 'access');
-      if (!check.ok) return null;
-      const { claims } = check;
-      if (typeof claims['username'] !== 'string' || typeof claims['client_id'] !== 'string') {
-        return null;
-      }
-      return {
-        ...claims,
-        sub: claims.sub ?? '',
-        username: claims['username'],
-        client_id: claims['client_id'],
-      };
-    },
+    verifyIdToken: (token) => verifiedClaims(token, 'id', ['email', 'cognito:username']),
+    verifyAccessToken: (token) => verifiedClaims(token, 'access', ['username', 'client_id']),
     getUserAttributes(username) {
       const user = logic.findUser(username);
       return user ? { ...user.attributes } : null;
