@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AlarmNotification } from '../../src/contract/alarm-notification';
-import { MAC_PATTERN } from './device-info/schemas';
+import { CHANNEL_PATTERN, MAC_PATTERN } from './device-info/schemas';
 import type { DeviceStore } from './device-info/store';
 import type { Sns } from './sns';
 
@@ -41,7 +41,7 @@ export function registerNotifyHook(app: FastifyInstance, store: DeviceStore, sns
             email: { type: 'string', maxLength: 254 },
             message: { type: 'string', maxLength: 2000 },
             deviceId: { type: 'string', pattern: MAC_PATTERN },
-            altkan: { type: 'string', pattern: '^[0-9]{1,3}$' },
+            altkan: { type: 'string', pattern: CHANNEL_PATTERN },
           },
         },
       },

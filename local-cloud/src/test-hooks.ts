@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { callUserPool } from './aws-json';
 import type { DeviceStore } from './device-info/store';
-import { MAC_PATTERN } from './device-info/schemas';
+import { CHANNEL_PATTERN, MAC_PATTERN } from './device-info/schemas';
 import { toDeviceRecord } from './device-info/model';
 import { seedTestAccount, type SeedContext } from './seed';
 import type { Simulator } from './simulator';
@@ -72,7 +72,7 @@ function registerDeviceHooks(app: FastifyInstance, deps: TestHookDeps): void {
           required: ['deviceId', 'altkan'],
           properties: {
             deviceId,
-            altkan: { type: 'string', pattern: '^[0-9]{1,3}$' },
+            altkan: { type: 'string', pattern: CHANNEL_PATTERN },
             lower: { type: 'boolean' },
           },
         },
@@ -118,7 +118,7 @@ function registerDeviceHooks(app: FastifyInstance, deps: TestHookDeps): void {
                 additionalProperties: false,
                 required: ['altkan'],
                 properties: {
-                  altkan: { type: 'string', pattern: '^[0-9]{1,3}$' },
+                  altkan: { type: 'string', pattern: CHANNEL_PATTERN },
                   ad: name,
                   d: { type: 'string', maxLength: 32 },
                   u: { type: 'string', maxLength: 32 },

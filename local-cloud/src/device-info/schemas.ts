@@ -13,7 +13,7 @@ import {
 import { storedTextSchema } from '../text-rules';
 
 export const MAC_PATTERN = '^[0-9A-Fa-f]{2}([:-][0-9A-Fa-f]{2}){5}$';
-const CHANNEL_PATTERN = '^[0-9]{1,3}$';
+export const CHANNEL_PATTERN = '^[0-9]{1,3}$';
 /** YYYY-MM-DDTHH:MM:SS.sssZ */
 export const SENDING_TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}Z$';
 
