@@ -1,5 +1,6 @@
 import type { CloudSettings } from '../../settings';
 import { CognitoError, invalidParameter } from '../errors';
+import { EMAIL_PATTERN } from '../operations/attributes';
 import type { PoolLogic } from '../pool';
 import {
   attributeList,
@@ -29,7 +30,7 @@ export function adminRequests(logic: PoolLogic, settings: CloudSettings): Operat
       if (logic.findUser(username)) {
         throw new CognitoError('UsernameExistsException', 'User account already exists');
       }
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(username)) {
+      if (!EMAIL_PATTERN.test(username)) {
         throw invalidParameter('Username should be an email.');
       }
       const attributes = logic.validateAttributes(inputs, {}, false);
