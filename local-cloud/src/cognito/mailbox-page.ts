@@ -1,16 +1,5 @@
+import { escapeHtml } from '../feedback';
 import type { Store } from './store';
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
-}
 
 const KIND_LABELS: Record<string, string> = {
   signup: 'Sign-up confirmation code',
