@@ -22,7 +22,7 @@ import type { CloudSettings } from './settings';
 import { formatReadableTime, type Notifier, seededRandom, Simulator } from './simulator';
 import { registerSnsRoutes, Sns } from './sns';
 import { registerTestHooks } from './test-hooks';
-import { deliverToAccount, registerNotifyHook } from './alarm-delivery';
+import { deliverToAccount } from './alarm-delivery';
 import { ForbiddenMemberError, parseJsonBody, TEXT_PATTERN_MESSAGES } from './text-rules';
 import { registerThrottle, RequestCounter } from './throttle';
 import type { CreateUserPool, UserPool } from './user-pool.types';
@@ -153,10 +153,7 @@ export async function buildCloud(
   registerFeedbackRoutes(app, db, now, settings.testHooks);
 
   const seedContext = { store, simulator, userPool, settings, now };
-  if (settings.testHooks) {
-    registerTestHooks(app, { ...seedContext, sns });
-    registerNotifyHook(app, store, sns);
-  }
+  if (settings.testHooks) registerTestHooks(app, { ...seedContext, sns });
 
   const seeded = await seedOnce(db, seedContext, app, options);
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerNotifyHook } from './alarm-delivery';
 import { callUserPool } from './aws-json';
 import type { DeviceStore } from './device-info/store';
 import { CHANNEL_PATTERN, MAC_PATTERN } from './device-info/schemas';
@@ -22,6 +23,7 @@ export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): voi
   registerDeviceHooks(app, deps);
   registerEventHook(app, deps);
   registerUserAttributeHook(app, deps);
+  registerNotifyHook(app, deps.store, deps.sns);
 }
 
 /** New accounts, what the cloud keeps of one, and the push endpoints made. */
