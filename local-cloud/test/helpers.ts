@@ -83,13 +83,19 @@ export async function startCloud(
   };
 }
 
+/** A cloud listening on a port, with its base URL. */
+export interface ListeningCloud {
+  readonly cloud: TestCloud;
+  readonly base: string;
+}
+
 /**
  * A cloud on the real clock that listens on a free local port, for clients that need a real
  * address, with its base URL.
  */
 export async function startListeningCloud(
   overrides: Partial<CloudSettings> = {},
-): Promise<{ cloud: TestCloud; base: string }> {
+): Promise<ListeningCloud> {
   const cloud = await startCloud(overrides, {}, Date.now());
   await cloud.app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -1,12 +1,6 @@
 import { SNSClient, type SNSClientConfig } from '@aws-sdk/client-sns';
 import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
-import type { TestCloud } from './helpers';
-
-/** A cloud listening on a port, as the AWS SDK reaches it. */
-export interface ListeningCloud {
-  readonly cloud: TestCloud;
-  readonly base: string;
-}
+import type { ListeningCloud } from './helpers';
 
 /** A fresh identity cache per client, as a new browser profile would have. */
 const freshCache = () => {
