@@ -102,8 +102,6 @@ export class mainpagePage {
 
   /** `regdevices` of the last registration reply, as received; undefined until then. */
   readonly deviceId = this.store.registered;
-  /** The device records shown: the last "getdevs" reply, or those kept from an earlier visit. */
-  readonly devices = this.store.devices;
   readonly mail = this.store.email;
   readonly cards = this.store.cards;
   /** Keys of the cards that the summary's filter leaves in place. */
