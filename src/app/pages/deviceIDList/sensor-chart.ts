@@ -124,6 +124,22 @@ const keptGaps = (
 
 export type LineDataset = ChartDataset<'line', TimePoint[]>;
 
+/** One line on the time axis in `colour`, drawn as every line of the chart is. */
+const lineDataset = (
+  label: string,
+  line: Omit<ComparedLine, 'name'>,
+  colour: string,
+  pointColour = colour,
+): LineDataset => ({
+  ...POINT_LOOK,
+  ...gapSegments(keptGaps(line.times, line.gapAfter)),
+  label,
+  data: timePoints(line.times, line.values),
+  borderColor: colour,
+  backgroundColor: colour,
+  pointBorderColor: pointColour,
+});
+
 /** The chosen sensor's value and limit lines, on the time axis. */
 export function chartDatasets(
   series: SensorSeries,
@@ -132,25 +148,16 @@ export function chartDatasets(
   colours: ChartColours = LIGHT_CHART_COLOURS,
   times: readonly (number | undefined)[] = series.values.map((_value, index) => index),
 ): LineDataset[] {
-  const gaps = gapSegments(keptGaps(times, gapAfter));
-  const dataset = (
-    label: string,
-    data: readonly (number | null)[],
-    colour: string,
-    pointColour = colour,
-  ): LineDataset => ({
-    ...POINT_LOOK,
-    ...gaps,
-    label,
-    data: timePoints(times, data),
-    borderColor: colour,
-    backgroundColor: colour,
-    pointBorderColor: pointColour,
-  });
+  const line = (values: readonly (number | null)[]) => ({ times, values, gapAfter });
   return [
-    dataset(names.value, series.values, colours.value),
-    dataset(names.upperLimit, series.upperLimits, colours.upperLimit),
-    dataset(names.lowerLimit, series.lowerLimits, colours.lowerLimit, colours.lowerLimitPoint),
+    lineDataset(names.value, line(series.values), colours.value),
+    lineDataset(names.upperLimit, line(series.upperLimits), colours.upperLimit),
+    lineDataset(
+      names.lowerLimit,
+      line(series.lowerLimits),
+      colours.lowerLimit,
+      colours.lowerLimitPoint,
+    ),
   ];
 }
 
@@ -166,18 +173,13 @@ export interface ComparedLine {
 }
 
 export function comparedDatasets(lines: readonly ComparedLine[]): LineDataset[] {
-  return lines.map((line, index) => {
-    const colour = COMPARED_COLOURS[index % COMPARED_COLOURS.length] ?? COMPARED_COLOURS[0];
-    return {
-      ...POINT_LOOK,
-      ...gapSegments(keptGaps(line.times, line.gapAfter)),
-      label: line.name,
-      data: timePoints(line.times, line.values),
-      borderColor: colour,
-      backgroundColor: colour,
-      pointBorderColor: colour,
-    };
-  });
+  return lines.map((line, index) =>
+    lineDataset(
+      line.name,
+      line,
+      COMPARED_COLOURS[index % COMPARED_COLOURS.length] ?? COMPARED_COLOURS[0],
+    ),
+  );
 }
 
 /** Shades the periods beyond a limit across the chart's height, behind the lines. */

@@ -11,6 +11,19 @@ export type AttentionKind = 'alarm' | 'fault' | 'offline' | 'late';
 
 export const ATTENTION_KINDS: readonly AttentionKind[] = ['alarm', 'fault', 'offline', 'late'];
 
+/**
+ * The catalogue keys of each kind: its label in the summary, and the line over the cards its
+ * filter shows (`_ONE` is added to that key for a count of one).
+ */
+export const ATTENTION_TEXTS: Readonly<
+  Record<AttentionKind, { readonly label: string; readonly filterLine: string }>
+> = {
+  alarm: { label: 'ATTENTION_ALARM', filterLine: 'FILTER_SHOWN_ALARM' },
+  fault: { label: 'ATTENTION_FAULT', filterLine: 'FILTER_SHOWN_FAULT' },
+  offline: { label: 'ATTENTION_OFFLINE', filterLine: 'FILTER_SHOWN_OFFLINE' },
+  late: { label: 'ATTENTION_LATE', filterLine: 'FILTER_SHOWN_LATE' },
+};
+
 export type AttentionCounts = Readonly<Record<AttentionKind, number>>;
 
 /** What the summary reads of a card. */

@@ -36,6 +36,7 @@ import type { DeviceCard } from '../../data/device-card';
 import {
   allNormal,
   ATTENTION_KINDS,
+  ATTENTION_TEXTS,
   type AttentionKind,
   attentionCounts,
   cardsInState,
@@ -65,14 +66,6 @@ const nextPaint = (): Promise<void> =>
   new Promise((resolve) => {
     afterNextPaint(resolve);
   });
-
-/** The line over the filtered cards, per state; `_ONE` is added for a count of one. */
-const FILTER_LINE_KEYS: Readonly<Record<AttentionKind, string>> = {
-  alarm: 'FILTER_SHOWN_ALARM',
-  fault: 'FILTER_SHOWN_FAULT',
-  offline: 'FILTER_SHOWN_OFFLINE',
-  late: 'FILTER_SHOWN_LATE',
-};
 
 /** A card as drawn: with the age of its last report and whether it is late. */
 export interface ShownCard extends ReportState {
@@ -109,8 +102,6 @@ export class mainpagePage {
 
   /** `regdevices` of the last registration reply, as received; undefined until then. */
   readonly deviceId = this.store.registered;
-  /** The device records shown: the last "getdevs" reply, or those kept from an earlier visit. */
-  readonly devices = this.store.devices;
   readonly mail = this.store.email;
   readonly cards = this.store.cards;
   /** Keys of the cards that the summary's filter leaves in place. */
@@ -132,7 +123,7 @@ export class mainpagePage {
     const kind = this.shownFilter();
     if (kind === undefined) return undefined;
     const count = this.counts()[kind];
-    return { key: `${FILTER_LINE_KEYS[kind]}${count === 1 ? '_ONE' : ''}`, count };
+    return { key: `${ATTENTION_TEXTS[kind].filterLine}${count === 1 ? '_ONE' : ''}`, count };
   });
   readonly allNormal = computed(() => allNormal(this.counts()));
   /** Records came, and the account has no devices. */
@@ -144,12 +135,7 @@ export class mainpagePage {
       count: this.counts()[kind],
     })),
   );
-  readonly attentionLabels: Readonly<Record<AttentionKind, string>> = {
-    alarm: 'ATTENTION_ALARM',
-    fault: 'ATTENTION_FAULT',
-    offline: 'ATTENTION_OFFLINE',
-    late: 'ATTENTION_LATE',
-  };
+  readonly attentionTexts = ATTENTION_TEXTS;
   /** Whether any records are shown, kept or fresh: the summary waits for them. */
   readonly hasData = computed(() => this.store.receivedAt() !== undefined);
   readonly mark = this.store.mark;
