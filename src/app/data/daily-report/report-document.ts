@@ -9,6 +9,7 @@ import {
   shownFigure,
   shownPercentage,
   type SensorReading,
+  writtenTime,
 } from '../sensor-readings.model';
 import type { DailyReport, SensorSection, UnreadPart } from './daily-report.model';
 
@@ -231,17 +232,14 @@ function chart(
       { canvas: chartLines(section.readings, section.gapAfter, scale) },
       {
         columns: [
-          { text: first === undefined ? '' : timeOf(first), fontSize: 8 },
-          { text: last === undefined ? '' : timeOf(last), fontSize: 8, alignment: 'right' },
+          { text: first === undefined ? '' : writtenTime(first.z), fontSize: 8 },
+          { text: last === undefined ? '' : writtenTime(last.z), fontSize: 8, alignment: 'right' },
         ],
         margin: [0, 2, 0, 8],
       },
     ],
   };
 }
-
-const timeOf = (reading: SensorReading): string =>
-  reading.z.length >= 16 ? `${reading.z.slice(0, 10)} ${reading.z.slice(11, 16)}` : reading.z;
 
 function sensorContent(t: ReportText, section: SensorSection): Content[] {
   const { sensor } = section;
