@@ -4,6 +4,7 @@ import {
   sensorUnit,
   sensorValueDisplay,
 } from '../../core/presentation/sensor-presentation';
+import type { SensorView } from '../devices';
 import {
   hoursAndMinutes,
   shownFigure,
@@ -47,8 +48,8 @@ const duration = (t: ReportText, ms: number): string => {
   return `${String(hours)} ${t('HOURS_SHORT')} ${String(minutes)} ${t('MINUTES_SHORT')}`;
 };
 
-const sensorHeading = (section: SensorSection): string =>
-  `No: ${section.sensor.altkan ?? ''} - ${section.sensor.ad ?? ''}`;
+const sensorHeading = (sensor: SensorView): string =>
+  `No: ${sensor.altkan ?? ''} - ${sensor.ad ?? ''}`;
 
 /** Label and value rows of a figures table. */
 const figureTable = (rows: readonly (readonly [string, string])[]): Content => ({
@@ -243,7 +244,7 @@ function chart(
 
 function sensorContent(t: ReportText, section: SensorSection): Content[] {
   const { sensor } = section;
-  const heading: Content = { text: sensorHeading(section), style: 'sensor' };
+  const heading: Content = { text: sensorHeading(sensor), style: 'sensor' };
   const typeKey = sensorTypeLabelKey(sensor.st);
   const unit = sensorUnit(sensor.st) ?? '';
   const identity: [string, string][] = [
@@ -330,7 +331,7 @@ function unreadText(t: ReportText, unread: UnreadPart): string {
     case 'events':
       return t('REPORT_UNREAD_EVENTS');
     case 'history':
-      return `${t('REPORT_UNREAD_HISTORY')}: No: ${unread.sensor.altkan ?? ''} - ${unread.sensor.ad ?? ''}`;
+      return `${t('REPORT_UNREAD_HISTORY')}: ${sensorHeading(unread.sensor)}`;
   }
 }
 
