@@ -233,17 +233,14 @@ export class AccountDevicesStore {
 
   /** The registration, then its devices; with `remember`, the registration is stored. */
   private async accountDevices(remember: boolean): Promise<NumberedChain> {
-    const registration = await this.account.userCheck();
-    if (!registration.ok) return { chain: { registration }, latest: notSent };
-    const { regdevices } = registration.value;
-    // The device request does not wait for the writes.
-    const stored = remember ? this.account.remember(registration.value) : Promise.resolve();
-    if (regdevices === undefined) {
-      await stored;
-      return { chain: { registration }, latest: notSent };
-    }
-    const [{ devices, latest }] = await Promise.all([this.requestDevices(regdevices), stored]);
-    return { chain: { registration, devices }, latest };
+    let latest = notSent;
+    const chain = await this.account.accountDevices({
+      remember,
+      devicesRequested: () => {
+        latest = this.requests.start();
+      },
+    });
+    return { chain, latest };
   }
 
   private async requestDevices(

@@ -133,6 +133,32 @@ export interface LimitPeriod {
   readonly side: 'above' | 'below';
 }
 
+/** A reading with a value, and the time it held: from its own time until the next reading. */
+interface HeldReading {
+  readonly reading: SensorReading;
+  readonly value: number;
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+/**
+ * The readings whose value held for a time, in reading order: each until the next reading,
+ * leaving out a gap in the data and a stretch without readable or rising times.
+ */
+function heldReadings(
+  readings: readonly SensorReading[],
+  gapMs: number | undefined,
+): HeldReading[] {
+  const gaps = gapsAfter(readings, gapMs);
+  return readings.flatMap((reading, index) => {
+    const { value, atMs } = reading;
+    const next = readings[index + 1];
+    if (value === null || next === undefined || gaps[index] === true) return [];
+    if (atMs === undefined || next.atMs === undefined || next.atMs <= atMs) return [];
+    return [{ reading, value, startMs: atMs, endMs: next.atMs }];
+  });
+}
+
 /**
  * The stretches the value spent above its upper or below its lower limit, in reading order.
  * Each reading holds from its time until the next reading; a gap in the data and a stretch
@@ -143,27 +169,22 @@ export function limitPeriods(
   gapMs: number | undefined,
 ): LimitPeriod[] {
   const periods: LimitPeriod[] = [];
-  const gaps = gapsAfter(readings, gapMs);
-  readings.forEach((reading, index) => {
-    const { value } = reading;
-    const next = readings[index + 1];
-    if (value === null || next === undefined || gaps[index]) return;
-    if (reading.atMs === undefined || next.atMs === undefined || next.atMs <= reading.atMs) return;
+  for (const { reading, value, startMs, endMs } of heldReadings(readings, gapMs)) {
     const side =
       reading.upperLimit !== null && value > reading.upperLimit
         ? 'above'
         : reading.lowerLimit !== null && value < reading.lowerLimit
           ? 'below'
           : undefined;
-    if (side === undefined) return;
+    if (side === undefined) continue;
     const last = periods[periods.length - 1];
     // Readings beyond the same limit one after another make one period.
-    if (last !== undefined && last.side === side && last.endMs === reading.atMs) {
-      periods[periods.length - 1] = { ...last, endMs: next.atMs };
+    if (last !== undefined && last.side === side && last.endMs === startMs) {
+      periods[periods.length - 1] = { ...last, endMs };
     } else {
-      periods.push({ startMs: reading.atMs, endMs: next.atMs, side });
+      periods.push({ startMs, endMs, side });
     }
-  });
+  }
   return periods;
 }
 
@@ -279,15 +300,10 @@ export function dataGaps(
  * or rising times.
  */
 export function heldMs(readings: readonly SensorReading[], gapMs: number | undefined): number {
-  const gaps = gapsAfter(readings, gapMs);
-  let held = 0;
-  readings.forEach((reading, index) => {
-    const next = readings[index + 1];
-    if (reading.value === null || next === undefined || gaps[index] === true) return;
-    if (reading.atMs === undefined || next.atMs === undefined || next.atMs <= reading.atMs) return;
-    held += next.atMs - reading.atMs;
-  });
-  return held;
+  return heldReadings(readings, gapMs).reduce(
+    (held, { startMs, endMs }) => held + endMs - startMs,
+    0,
+  );
 }
 
 /** The share (0 to 1) of the held time spent within the limits; undefined when none was held. */

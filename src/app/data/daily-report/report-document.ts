@@ -4,11 +4,13 @@ import {
   sensorUnit,
   sensorValueDisplay,
 } from '../../core/presentation/sensor-presentation';
+import type { SensorView } from '../devices';
 import {
   hoursAndMinutes,
   shownFigure,
   shownPercentage,
   type SensorReading,
+  writtenTime,
 } from '../sensor-readings.model';
 import type { DailyReport, SensorSection, UnreadPart } from './daily-report.model';
 
@@ -46,8 +48,8 @@ const duration = (t: ReportText, ms: number): string => {
   return `${String(hours)} ${t('HOURS_SHORT')} ${String(minutes)} ${t('MINUTES_SHORT')}`;
 };
 
-const sensorHeading = (section: SensorSection): string =>
-  `No: ${section.sensor.altkan ?? ''} - ${section.sensor.ad ?? ''}`;
+const sensorHeading = (sensor: SensorView): string =>
+  `No: ${sensor.altkan ?? ''} - ${sensor.ad ?? ''}`;
 
 /** Label and value rows of a figures table. */
 const figureTable = (rows: readonly (readonly [string, string])[]): Content => ({
@@ -231,8 +233,8 @@ function chart(
       { canvas: chartLines(section.readings, section.gapAfter, scale) },
       {
         columns: [
-          { text: first === undefined ? '' : timeOf(first), fontSize: 8 },
-          { text: last === undefined ? '' : timeOf(last), fontSize: 8, alignment: 'right' },
+          { text: first === undefined ? '' : writtenTime(first.z), fontSize: 8 },
+          { text: last === undefined ? '' : writtenTime(last.z), fontSize: 8, alignment: 'right' },
         ],
         margin: [0, 2, 0, 8],
       },
@@ -240,12 +242,9 @@ function chart(
   };
 }
 
-const timeOf = (reading: SensorReading): string =>
-  reading.z.length >= 16 ? `${reading.z.slice(0, 10)} ${reading.z.slice(11, 16)}` : reading.z;
-
 function sensorContent(t: ReportText, section: SensorSection): Content[] {
   const { sensor } = section;
-  const heading: Content = { text: sensorHeading(section), style: 'sensor' };
+  const heading: Content = { text: sensorHeading(sensor), style: 'sensor' };
   const typeKey = sensorTypeLabelKey(sensor.st);
   const unit = sensorUnit(sensor.st) ?? '';
   const identity: [string, string][] = [
@@ -332,7 +331,7 @@ function unreadText(t: ReportText, unread: UnreadPart): string {
     case 'events':
       return t('REPORT_UNREAD_EVENTS');
     case 'history':
-      return `${t('REPORT_UNREAD_HISTORY')}: No: ${unread.sensor.altkan ?? ''} - ${unread.sensor.ad ?? ''}`;
+      return `${t('REPORT_UNREAD_HISTORY')}: ${sensorHeading(unread.sensor)}`;
   }
 }
 
