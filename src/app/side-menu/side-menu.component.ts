@@ -19,7 +19,7 @@ import {
   receipt,
 } from 'ionicons/icons';
 import { map, filter } from 'rxjs';
-import { appPaths, HOME_PATH } from '../app.paths';
+import { appPaths, HOME_PATH, pathOf } from '../app.paths';
 import { Dialogs } from '../core/dialogs.service';
 import { errorText } from '../core/error-text';
 import { IdentityService } from '../core/identity/identity.service';
@@ -80,9 +80,6 @@ export const MENU_SECTIONS: readonly MenuSection[] = [
     endsWithLogout: false,
   },
 ];
-
-/** A path without its query or fragment. */
-const pathOf = (url: string): string => url.split(/[?#]/)[0] ?? '';
 
 /**
  * The side menu: the logo, the page entries, the account entries with logout, the settings
