@@ -137,15 +137,23 @@ export class SideMenuComponent {
       receipt,
       notificationsOutline,
     });
-    // The unread count follows the account: read again after each navigation (a sign-in, a
-    // sign-out, the alarm list itself).
-    void this.inbox.refresh();
+    // The unread count follows the account: read again after each navigation (a sign-in, the
+    // alarm list itself) while the menu is on. A signed-in page has switched it on by the end of
+    // its navigation; while it is off nobody is signed in, the count cannot be seen, and a read
+    // would only load the identity client to learn that.
+    this.refreshUnread();
     this.router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd),
         takeUntilDestroyed(),
       )
-      .subscribe(() => void this.inbox.refresh());
+      .subscribe(() => {
+        this.refreshUnread();
+      });
+  }
+
+  private refreshUnread(): void {
+    if (this.sideMenu.enabled()) void this.inbox.refresh();
   }
 
   /** Whether a page entry's page is the one open (the sensor graph counts as home). */
