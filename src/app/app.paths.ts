@@ -84,6 +84,9 @@ export const appPaths = {
   },
 } as const;
 
+/** A path without its query or fragment. */
+export const pathOf = (url: string): string => url.split(/[?#]/)[0] ?? '';
+
 /**
  * Where a back button leads when no page lies behind it: home while the side menu is on (the
  * signed-in pages), the welcome page while it is off (the signed-out ones).

@@ -2,7 +2,7 @@ import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { appPaths, backFallback, HOME_PATH } from './app.paths';
+import { appPaths, backFallback, HOME_PATH, pathOf } from './app.paths';
 import { HARDWARE_BACK } from './native/hardware-back';
 import { SideMenu } from './core/side-menu';
 
@@ -31,9 +31,6 @@ export function topOverlayIsFading(document: Document): boolean {
 
 /** The pages a person starts from: back on them, with nothing behind, leaves the app. */
 const LEAVING_PAGES: readonly string[] = [HOME_PATH, appPaths.welcome.url, appPaths.tutorial.url];
-
-/** A path without its query or fragment. */
-const pathOf = (url: string): string => url.split(/[?#]/)[0] ?? '';
 
 /**
  * Where the on-screen back arrow of the page on screen leads when no page lies behind it, if

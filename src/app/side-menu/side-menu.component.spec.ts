@@ -8,6 +8,7 @@ import { IdentityError, IdentityService } from '../core/identity/identity.servic
 import { KEY_VALUE_STORE } from '../native/key-value-store';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { AccountReset } from '../data/account-reset';
+import { SideMenu } from '../core/side-menu';
 import { PushRegistration } from '../data/push-registration.service';
 import { APP_PAGES, SideMenuComponent } from './side-menu.component';
 
@@ -84,6 +85,27 @@ describe('SideMenuComponent', () => {
   it('opens an entry as the new root page', async () => {
     await build().open(APP_PAGES[1] ?? APP_PAGES[0]!);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/app/tabs/devices');
+  });
+
+  it('counts the unread alarms after each navigation while the menu is on, and asks nothing while it is off', async () => {
+    const currentSession = vi.fn(() =>
+      Promise.resolve({ idToken: 'i', accessToken: 'a', email: 'e', sub: 's1' }),
+    );
+    Object.assign(identity, { currentSession });
+    const unread = { id: '1', receivedAt: Date.now(), message: 'Upper alarm', read: false };
+    backend.entries.set('AlarmInbox', JSON.stringify({ sub: 's1', entries: [unread] }));
+    const router = TestBed.inject(Router);
+    const menu = build();
+    await router.navigateByUrl('/welcome');
+    expect(currentSession).not.toHaveBeenCalled();
+    expect(menu.inbox.unread()).toBe(0);
+
+    // a signed-in page switches the menu on before its navigation ends
+    TestBed.inject(SideMenu).enable(true);
+    await router.navigateByUrl('/app/tabs/mainpage');
+    await vi.waitFor(() => {
+      expect(menu.inbox.unread()).toBe(1);
+    });
   });
 
   describe('logout', () => {

@@ -19,7 +19,7 @@ import {
   receipt,
 } from 'ionicons/icons';
 import { map, filter } from 'rxjs';
-import { appPaths, HOME_PATH } from '../app.paths';
+import { appPaths, HOME_PATH, pathOf } from '../app.paths';
 import { Dialogs } from '../core/dialogs.service';
 import { errorText } from '../core/error-text';
 import { IdentityService } from '../core/identity/identity.service';
@@ -81,9 +81,6 @@ export const MENU_SECTIONS: readonly MenuSection[] = [
   },
 ];
 
-/** A path without its query or fragment. */
-const pathOf = (url: string): string => url.split(/[?#]/)[0] ?? '';
-
 /**
  * The side menu: the logo, the page entries, the account entries with logout, the settings
  * entries. Its element takes no box of its own, so the menu lies directly in the split pane.
@@ -140,15 +137,23 @@ export class SideMenuComponent {
       receipt,
       notificationsOutline,
     });
-    // The unread count follows the account: read again after each navigation (a sign-in, a
-    // sign-out, the alarm list itself).
-    void this.inbox.refresh();
+    // The unread count follows the account: read again after each navigation (a sign-in, the
+    // alarm list itself) while the menu is on. A signed-in page has switched it on by the end of
+    // its navigation; while it is off nobody is signed in, the count cannot be seen, and a read
+    // would only load the identity client to learn that.
+    this.refreshUnread();
     this.router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd),
         takeUntilDestroyed(),
       )
-      .subscribe(() => void this.inbox.refresh());
+      .subscribe(() => {
+        this.refreshUnread();
+      });
+  }
+
+  private refreshUnread(): void {
+    if (this.sideMenu.enabled()) void this.inbox.refresh();
   }
 
   /** Whether a page entry's page is the one open (the sensor graph counts as home). */

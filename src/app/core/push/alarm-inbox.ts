@@ -2,6 +2,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import type { AlarmTarget } from '../../../contract/alarm-notification';
 import { NOW } from '../clock';
 import { IdentityService, signedInAccount } from '../identity/identity.service';
+import { isRecord } from '../is-record';
 import type { AlarmInboxEntry } from '../storage/local-store.keys';
 import { LocalStore } from '../storage/local-store.service';
 import type { PushNotice } from '../../native/push/push-transport';
@@ -15,9 +16,8 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** One kept entry as stored; anything ill-shaped is left out. */
 function readEntry(value: unknown): AlarmInboxEntry | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const entry = value as Record<string, unknown>;
-  const { id, receivedAt, message, deviceId, altkan, read } = entry;
+  if (!isRecord(value)) return undefined;
+  const { id, receivedAt, message, deviceId, altkan, read } = value;
   if (!isText(id) || !isText(message) || typeof read !== 'boolean') return undefined;
   if (typeof receivedAt !== 'number' || !Number.isFinite(receivedAt)) return undefined;
   const named = isText(deviceId) && isText(altkan) && deviceId !== '' && altkan !== '';

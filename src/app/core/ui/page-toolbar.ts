@@ -1,10 +1,4 @@
-import {
-  booleanAttribute,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  input,
-} from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
 // Deep imports keep the first screen small (see the note in app.component.ts).
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,8 +13,8 @@ import { ControlNamePipe } from './control-names';
  * key, or the white product logo when there is none). It sits inside the page's own
  * `<ion-header>`, which Ionic looks for in page transitions and for the back button, as its first
  * toolbar, which keeps the room for the phone's status bar. Buttons given with `slot="end"` go to
- * the toolbar's end. A page with the menu button that is opened signed out, when the menu is off,
- * shows the back button in its place, so it always has a way on. The title wraps rather than
+ * the toolbar's end. A page with the menu button that can be opened signed out, when the menu is
+ * off, gives `backTo` as well, so it always has a way on. The title wraps rather than
  * being cut short on a narrow screen or at a large text size.
  */
 @Component({
@@ -31,7 +25,7 @@ import { ControlNamePipe } from './control-names';
         @if (menu()) {
           <ion-menu-button [attr.aria-label]="'menu' | controlName" />
         }
-        @if (backFallback(); as fallback) {
+        @if (backTo(); as fallback) {
           <ion-back-button [attr.aria-label]="'back' | controlName" [defaultHref]="fallback" />
         }
       </ion-buttons>
@@ -113,7 +107,4 @@ export class PageToolbarComponent {
   readonly menu = input(false, { transform: booleanAttribute });
   /** Where the back button leads when no page lies behind; without it there is no back button. */
   readonly backTo = input<string>();
-
-  /** The back button's target. */
-  readonly backFallback = computed(() => this.backTo());
 }
