@@ -1,4 +1,5 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
+import { nextTurn } from './core/idle';
 import { LocalStore } from './core/storage/local-store.service';
 import { LaunchReplies } from './data/launch-replies';
 
@@ -63,10 +64,6 @@ export const START_REMEMBERED_HOME_DATA = new InjectionToken<() => Promise<void>
     factory: () => {
       const store = inject(LocalStore);
       const injector = inject(Injector);
-      const nextTurn = (): Promise<void> =>
-        new Promise((resolve) => {
-          setTimeout(resolve);
-        });
       return () => {
         const sent = store.get('RememberMeSettings').then((settings) => {
           if (settings?.LoginSet !== true) return;

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { nextTurn } from '../core/idle';
 import { IdentityService, type IdentityUser } from '../core/identity/identity.service';
 import { type AccountDevices, AccountData } from './account';
 import { type KeptDevices, LastKnownDevices } from './last-known';
@@ -15,15 +16,6 @@ export interface EarlyReplies {
   /** The records kept from the last visit, once read: drawn in the page's first frame. */
   readonly kept?: KeptDevices;
 }
-
-/**
- * Resolves after the next turn of the event loop: a request started now has reached the
- * network by then (its steps before the send are promise steps).
- */
-const nextTurn = (): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve);
-  });
 
 /**
  * The first data of a remembered launch. The start-up asks for it as soon as a remembered

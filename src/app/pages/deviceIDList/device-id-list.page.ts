@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../core/idle';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -58,14 +59,6 @@ import { ExportButtonComponent } from '../../core/ui/export-button.component';
 import { RefreshButtonComponent } from '../../core/ui/refresh-button.component';
 import { ReportButtonComponent } from '../../data/daily-report/report-button.component';
 import { PageToolbarComponent } from '../../core/ui/page-toolbar';
-
-/** Resolves once the browser has painted the frame now being prepared. */
-const afterNextPaint = (): Promise<void> =>
-  new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      setTimeout(resolve, 0);
-    });
-  });
 
 @Component({
   selector: 'app-device-id-list',

@@ -25,6 +25,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
+import { afterNextPaint, onNextPaint } from '../../core/idle';
 import { SideMenu } from '../../core/side-menu';
 import { appPaths } from '../../app.paths';
 import { ControlNamePipe } from '../../core/ui/control-names';
@@ -54,18 +55,6 @@ import {
  */
 export const FIRST_FRAME_CARDS = 1;
 const CARDS_GROWTH = 4;
-
-/** Runs `then` after the browser has painted the next frame. */
-const afterNextPaint = (then: () => void): void => {
-  requestAnimationFrame(() => {
-    setTimeout(then, 0);
-  });
-};
-
-const nextPaint = (): Promise<void> =>
-  new Promise((resolve) => {
-    afterNextPaint(resolve);
-  });
 
 /** A card as drawn: with the age of its last report and whether it is late. */
 export interface ShownCard extends ReportState {
@@ -186,7 +175,7 @@ export class mainpagePage {
         this.clearedFilter.set(filter);
       }
     });
-    afterNextPaint(() => {
+    onNextPaint(() => {
       this.refresherShown.set(true);
     });
   }
@@ -221,7 +210,7 @@ export class mainpagePage {
   async LoadData(): Promise<void> {
     await this.store.load({
       home: true,
-      ...(this.drewArrivedRecords ? { drawn: nextPaint } : {}),
+      ...(this.drewArrivedRecords ? { drawn: afterNextPaint } : {}),
     });
     this.showMoreCardsAfterPaint();
   }
@@ -236,7 +225,7 @@ export class mainpagePage {
     const limit = this.cardLimit();
     if (limit === Infinity || this.growing || this.cards().length === 0) return;
     this.growing = true;
-    afterNextPaint(() => {
+    onNextPaint(() => {
       this.growing = false;
       const next = limit * CARDS_GROWTH;
       this.cardLimit.set(next >= this.cards().length ? Infinity : next);
