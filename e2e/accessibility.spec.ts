@@ -4,6 +4,7 @@ import { contrast } from './support/contrast';
 import { craftedDevices } from './support/crafted-devices';
 import {
   type Account,
+  accountView,
   CLOUD,
   doubleTextSize,
   expect,
@@ -368,10 +369,9 @@ const SCENES: readonly Scene[] = [
     open: async (context) => {
       await signInToHome(context);
       const { request } = context.page;
-      const view = `${CLOUD}/__test/accounts/${encodeURIComponent(context.account.email)}`;
       // The home page has the cloud record this browser's endpoint for the account.
       await expect
-        .poll(async () => JSON.stringify((await (await request.get(view)).json()) as object), {
+        .poll(async () => JSON.stringify(await accountView(request, context.account)), {
           timeout: 15_000,
         })
         .toMatch(/"pushTargets":\["arn:/);

@@ -1,10 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import {
-  type Account,
-  CLOUD,
+  createAccount,
   expect,
-  expectOk,
   firstDeviceId,
   settle,
   showSideMenu,
@@ -339,10 +337,7 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
 }
 
 test('records kept for one account are never shown to another', async ({ page, account }) => {
-  const other = await test.step('a second account', async () => {
-    const reply = await expectOk(await page.request.post(`${CLOUD}/__test/accounts`));
-    return (await reply.json()) as Account;
-  });
+  const other = await test.step('a second account', () => createAccount(page.request));
   const [mine, theirs] = [
     await firstDeviceId(page.request, account),
     await firstDeviceId(page.request, other),
