@@ -108,6 +108,20 @@ const withToolbarButtonTapped =
     await expect(opened(shown(context.page))).toBeVisible();
   };
 
+/** Taps the side menu's entry named `entry` and waits for the page it opens at `url`. */
+async function openFromMenu(context: Context, entry: string | RegExp, url: RegExp): Promise<void> {
+  // The split pane shows the menu beside the page from 992 px; narrower, the menu button opens it.
+  if ((context.page.viewportSize()?.width ?? 0) < 992) {
+    await context.page.getByRole('button', { name: context.language.controls.menu }).click();
+  }
+  await context.page
+    .getByRole('navigation')
+    .getByRole('button', { name: entry, exact: true })
+    .click();
+  await expect(context.page).toHaveURL(url);
+  await settle(context.page);
+}
+
 async function waitForAlert(page: Page): Promise<void> {
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await settleOverlays(page);
@@ -350,16 +364,7 @@ const SCENES: readonly Scene[] = [
     name: 'account',
     open: async (context) => {
       await signInToHome(context);
-      // The split pane shows the menu beside the page from 992 px; narrower, the menu button opens it.
-      if ((context.page.viewportSize()?.width ?? 0) < 992) {
-        await context.page.getByRole('button', { name: context.language.controls.menu }).click();
-      }
-      await context.page
-        .getByRole('navigation')
-        .getByRole('button', { name: context.t('ACCOUNTINFO'), exact: true })
-        .click();
-      await expect(context.page).toHaveURL(/\/account$/);
-      await settle(context.page);
+      await openFromMenu(context, context.t('ACCOUNTINFO'), /\/account$/);
       await expect(shown(context.page).getByText(context.t('ACCOUNTINFOTEXT'))).toBeVisible();
     },
     iconButtons: ({ language }) => [language.controls.menu],
@@ -381,15 +386,8 @@ const SCENES: readonly Scene[] = [
       const alert = context.page.getByRole('alertdialog');
       await alert.getByRole('button', { name: context.t('OK') }).click();
       await expect(alert).toBeHidden();
-      if ((context.page.viewportSize()?.width ?? 0) < 992) {
-        await context.page.getByRole('button', { name: context.language.controls.menu }).click();
-      }
-      await context.page
-        .getByRole('navigation')
-        .getByRole('button', { name: new RegExp(`^${context.t('ALARMS')}`) })
-        .click();
-      await expect(context.page).toHaveURL(/\/alarms$/);
-      await settle(context.page);
+      // The entry's name ends with its count of unread alarms.
+      await openFromMenu(context, new RegExp(`^${context.t('ALARMS')}`), /\/alarms$/);
       await expect(shown(context.page).getByText('Upper Alarm: Depot')).toBeVisible();
     },
     iconButtons: ({ language }) => [language.controls.menu],
