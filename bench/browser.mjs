@@ -7,7 +7,14 @@ import { chromium } from '@playwright/test';
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { APP_CLOUD, CLIENT_ID } from './cloud.mjs';
-import { deviceRecords, eventsOf, historyOf, indexOfMac, userCheckReply } from './fixtures.mjs';
+import {
+  deviceRecords,
+  eventsOf,
+  historyOf,
+  indexOfMac,
+  registeredDevices,
+  userCheckReply,
+} from './fixtures.mjs';
 import { probeScript } from './page-probe.mjs';
 import { startCpuProfile } from './profile.mjs';
 
@@ -259,6 +266,9 @@ export async function timeToFirstScreen(browser, url, firstScreen, contextOption
 
 /** The home tab: a remembered launch opens there whatever the address. */
 export const HOME_PATH = '/app/tabs/mainpage';
+
+/** The graph of the first bench device's first sensor, inside the home tab as its row opens it. */
+export const SENSOR_GRAPH_PATH = `${HOME_PATH}/mainDevsView/${encodeURIComponent(registeredDevices(1)[0].deviceid)}/1`;
 
 /** Opens `path` inside the running app, as a link or a tab of the app does. */
 export async function openInApp(page, path) {

@@ -1,8 +1,8 @@
 // The report's shared parts: notes, repeated scenarios, per-key medians, missed budgets, output.
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { resultsDir } from './options.mjs';
-import { budget, errorLine, percentile, stats } from './support.mjs';
+import { appDir, resultsDir } from './options.mjs';
+import { budget, errorLine, percentile, sizes, stats } from './support.mjs';
 
 export const notes = [];
 export const note = (text) => {
@@ -56,6 +56,15 @@ export function keystrokeFigure(runs, query) {
       median: budget(figure?.median, 16, ' ms median'),
       max: budget(figure?.max, 50, ' ms slowest key'),
     },
+  };
+}
+
+/** Adds a lazy chunk figure to the bytes section: the chunks a page loaded and their bytes. */
+export function recordLazyChunks(bench, name, chunks) {
+  bench.report.bytes ??= {};
+  bench.report.bytes[name] = {
+    chunks,
+    ...sizes(chunks.map((chunk) => join(appDir, chunk)).filter(existsSync)),
   };
 }
 

@@ -12,6 +12,8 @@
 //                    each idle stretch; with report: one profiled report)
 //   --only=<figure>  build and measure only that figure (one of `figures` below); the report
 //                    goes to bench/results/report-<figure>.json
+//   --compare=<folder>  with launch-to-data: another app build launched beside the measured one
+//                    in every round (see bench/README.md)
 //
 // Each figure is a file in bench/figures/ exporting one function that takes the bench (below)
 // and returns its report section with its budget.

@@ -4,6 +4,7 @@ import { contrast } from './support/contrast';
 import { craftedDevices } from './support/crafted-devices';
 import {
   type Account,
+  accountView,
   CLOUD,
   doubleTextSize,
   expect,
@@ -106,6 +107,20 @@ const withToolbarButtonTapped =
       .click();
     await expect(opened(shown(context.page))).toBeVisible();
   };
+
+/** Taps the side menu's entry named `entry` and waits for the page it opens at `url`. */
+async function openFromMenu(context: Context, entry: string | RegExp, url: RegExp): Promise<void> {
+  // The split pane shows the menu beside the page from 992 px; narrower, the menu button opens it.
+  if ((context.page.viewportSize()?.width ?? 0) < 992) {
+    await context.page.getByRole('button', { name: context.language.controls.menu }).click();
+  }
+  await context.page
+    .getByRole('navigation')
+    .getByRole('button', { name: entry, exact: true })
+    .click();
+  await expect(context.page).toHaveURL(url);
+  await settle(context.page);
+}
 
 async function waitForAlert(page: Page): Promise<void> {
   await expect(page.getByRole('alertdialog')).toBeVisible();
@@ -349,16 +364,7 @@ const SCENES: readonly Scene[] = [
     name: 'account',
     open: async (context) => {
       await signInToHome(context);
-      // The split pane shows the menu beside the page from 992 px; narrower, the menu button opens it.
-      if ((context.page.viewportSize()?.width ?? 0) < 992) {
-        await context.page.getByRole('button', { name: context.language.controls.menu }).click();
-      }
-      await context.page
-        .getByRole('navigation')
-        .getByRole('button', { name: context.t('ACCOUNTINFO'), exact: true })
-        .click();
-      await expect(context.page).toHaveURL(/\/account$/);
-      await settle(context.page);
+      await openFromMenu(context, context.t('ACCOUNTINFO'), /\/account$/);
       await expect(shown(context.page).getByText(context.t('ACCOUNTINFOTEXT'))).toBeVisible();
     },
     iconButtons: ({ language }) => [language.controls.menu],
@@ -368,10 +374,9 @@ const SCENES: readonly Scene[] = [
     open: async (context) => {
       await signInToHome(context);
       const { request } = context.page;
-      const view = `${CLOUD}/__test/accounts/${encodeURIComponent(context.account.email)}`;
       // The home page has the cloud record this browser's endpoint for the account.
       await expect
-        .poll(async () => JSON.stringify((await (await request.get(view)).json()) as object), {
+        .poll(async () => JSON.stringify(await accountView(request, context.account)), {
           timeout: 15_000,
         })
         .toMatch(/"pushTargets":\["arn:/);
@@ -381,15 +386,8 @@ const SCENES: readonly Scene[] = [
       const alert = context.page.getByRole('alertdialog');
       await alert.getByRole('button', { name: context.t('OK') }).click();
       await expect(alert).toBeHidden();
-      if ((context.page.viewportSize()?.width ?? 0) < 992) {
-        await context.page.getByRole('button', { name: context.language.controls.menu }).click();
-      }
-      await context.page
-        .getByRole('navigation')
-        .getByRole('button', { name: new RegExp(`^${context.t('ALARMS')}`) })
-        .click();
-      await expect(context.page).toHaveURL(/\/alarms$/);
-      await settle(context.page);
+      // The entry's name ends with its count of unread alarms.
+      await openFromMenu(context, new RegExp(`^${context.t('ALARMS')}`), /\/alarms$/);
       await expect(shown(context.page).getByText('Upper Alarm: Depot')).toBeVisible();
     },
     iconButtons: ({ language }) => [language.controls.menu],

@@ -1,7 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   type Account,
+  accountView,
   CLOUD,
+  createAccount,
   expect,
   expectFirstTapLands,
   settle,
@@ -13,23 +15,10 @@ import {
 /** The other seeded account's device: never one of a fresh account's. */
 const OTHER_DEVICE = 'B8:27:EB:00:10:11';
 
-interface AccountView {
-  pushTargets: string[];
-  devices: string[];
-}
-
 interface SnsEndpoint {
   endpointArn: string;
   enabled: boolean;
 }
-
-const accountView = async (request: APIRequestContext, account: Account): Promise<AccountView> =>
-  (await (
-    await request.get(`${CLOUD}/__test/accounts/${encodeURIComponent(account.email)}`)
-  ).json()) as AccountView;
-
-const freshAccount = async (request: APIRequestContext): Promise<Account> =>
-  (await (await request.post(`${CLOUD}/__test/accounts`)).json()) as Account;
 
 const storedArn = (page: Page): Promise<string> =>
   page.evaluate(() => {
@@ -96,8 +85,8 @@ test('one browser, two accounts in turn: the first one leaves nothing behind', a
   page,
   request,
 }) => {
-  const first = await freshAccount(request);
-  const second = await freshAccount(request);
+  const first = await createAccount(request);
+  const second = await createAccount(request);
   let arn = '';
   let firstDevices: string[] = [];
 
@@ -226,7 +215,7 @@ test('a notification leads to its sensor; the alarm list keeps, counts, marks an
 
   await test.step('another account on the same browser sees none of them', async () => {
     await logout(page);
-    const next = await freshAccount(request);
+    const next = await createAccount(request);
     await signInFromWelcome(page, next);
     const menu = await showSideMenu(page);
     await menu.getByRole('button', { name: /^Alarms/ }).click();

@@ -1,10 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page, Request, Route } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import {
-  type Account,
-  CLOUD,
+  createAccount,
   expect,
-  expectOk,
   firstDeviceId,
   settle,
   showSideMenu,
@@ -12,10 +10,15 @@ import {
   test,
 } from './support/fixtures';
 import { type Language, LANGUAGES_AND_THEMES, signInIn, textOf } from './support/languages';
-import { craftedDevices, localForm, sensor } from './support/crafted-devices';
+import {
+  answerDeviceRecords,
+  craftedDevices,
+  fulfilWith,
+  localForm,
+  sensor,
+} from './support/crafted-devices';
 
 const MINUTE = 60_000;
-const DEVICE_INFO = /\/prod\/?$/;
 const KEPT_KEY = 'CapacitorStorage.LastDevices';
 
 /** "HH:MM" in UTC, as the marks over kept data tell the time the data was received. */
@@ -32,25 +35,6 @@ const allWell = (now: number) =>
       payload: { ...device.payload, sensorveri: [sensor('1', 'Depot normal', '0')] },
     }));
 
-/** Whether the request asks for the account's device records (not a single device's). */
-const asksForDeviceList = (route: Route): boolean => {
-  if (route.request().method() !== 'POST') return false;
-  const body = route.request().postDataJSON() as { msgtype?: string; devId?: unknown } | null;
-  return body?.msgtype === 'getdevs' && body.devId === undefined;
-};
-
-/** Answers every request for the device records with `answer`; the rest go to the local cloud. */
-async function answerDeviceRecords(
-  page: Page,
-  answer: (route: Route) => Promise<void>,
-): Promise<void> {
-  await page.unroute(DEVICE_INFO);
-  await page.route(DEVICE_INFO, async (route) => {
-    if (asksForDeviceList(route)) await answer(route);
-    else await route.continue();
-  });
-}
-
 /** Holds every device records request until the returned release is called, then sends it on. */
 async function holdDeviceRecords(page: Page): Promise<() => void> {
   let release: () => void = () => undefined;
@@ -61,12 +45,6 @@ async function holdDeviceRecords(page: Page): Promise<() => void> {
   });
   return release;
 }
-
-/** Answers with the cloud's own headers (its CORS answer among them) and a crafted body. */
-const fulfilWith = async (route: Route, json: unknown, status = 200): Promise<void> => {
-  const response = await route.fetch();
-  await route.fulfill({ response, status, json });
-};
 
 const home = (page: Page) => page.locator('app-mainpage');
 const devicesList = (page: Page) => page.locator('app-devices-list');
@@ -339,10 +317,7 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
 }
 
 test('records kept for one account are never shown to another', async ({ page, account }) => {
-  const other = await test.step('a second account', async () => {
-    const reply = await expectOk(await page.request.post(`${CLOUD}/__test/accounts`));
-    return (await reply.json()) as Account;
-  });
+  const other = await test.step('a second account', () => createAccount(page.request));
   const [mine, theirs] = [
     await firstDeviceId(page.request, account),
     await firstDeviceId(page.request, other),

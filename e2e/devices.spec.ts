@@ -1,4 +1,4 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   CLOUD,
   expect,
@@ -8,7 +8,7 @@ import {
   signIn,
   test,
 } from './support/fixtures';
-import { craftedDevices } from './support/crafted-devices';
+import { answerDeviceRecords, craftedDevices, fulfilWith } from './support/crafted-devices';
 import { openColdRoomGraph } from './support/sensor-graph';
 
 const deviceCard = (page: Page, name: string) =>
@@ -161,12 +161,7 @@ test.describe('cards in place', () => {
     // The account's records with its first device listed twice, as a reply can hold it.
     const now = Date.now();
     const [depot, boiler, shelter] = craftedDevices(now);
-    await page.route(/\/prod\/?$/, async (route: Route) => {
-      const body = route.request().postDataJSON() as { msgtype?: string; devId?: unknown } | null;
-      if (body?.msgtype !== 'getdevs' || body.devId !== undefined) return route.continue();
-      const response = await route.fetch();
-      return route.fulfill({ response, json: [depot, boiler, depot, shelter] });
-    });
+    await answerDeviceRecords(page, (route) => fulfilWith(route, [depot, boiler, depot, shelter]));
     await signIn(page, account);
     await settle(page);
 

@@ -3,8 +3,7 @@
 // chart, its listeners, its timers) outlives the visit.
 
 /* global window, document, PopStateEvent */
-import { signedInPage } from '../browser.mjs';
-import { registeredDevices } from '../fixtures.mjs';
+import { SENSOR_GRAPH_PATH, signedInPage } from '../browser.mjs';
 import { note } from '../report.mjs';
 import { budget, errorLine } from '../support.mjs';
 
@@ -129,10 +128,9 @@ export async function longSession(bench) {
   const setup = await bench.signedIn();
   const checkpoints = bench.runs.longSessionCheckpoints;
   console.error(`bench: long session, ${String(checkpoints.at(-1))} graph visits...`);
-  const mac = registeredDevices(1)[0].deviceid;
   const figure = await heapOverVisits({
     signedInPage: (path) => signedInPage(bench.browser, setup, path),
-    graphPath: `/app/tabs/mainpage/mainDevsView/${encodeURIComponent(mac)}/1`,
+    graphPath: SENSOR_GRAPH_PATH,
     checkpoints,
     note,
   });

@@ -9,12 +9,12 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { HOME_PATH, openInApp, signedInPage } from '../browser.mjs';
-import { eventsOf, HISTORY_RECORDS, registeredDevices, SENSORS_PER_DEVICE } from '../fixtures.mjs';
+import { HOME_PATH, openInApp, SENSOR_GRAPH_PATH, signedInPage } from '../browser.mjs';
+import { eventsOf, HISTORY_RECORDS, SENSORS_PER_DEVICE } from '../fixtures.mjs';
 import { appDir, profiling, resultsDir } from '../options.mjs';
 import { selfTimes } from '../profile.mjs';
-import { repeat } from '../report.mjs';
-import { budget, errorLine, sizes, stats } from '../support.mjs';
+import { recordLazyChunks, repeat } from '../report.mjs';
+import { budget, errorLine, stats } from '../support.mjs';
 
 export const REPORT_EVENTS = 500;
 
@@ -27,7 +27,6 @@ async function reportRun(browser, setup, { collectChunks, profileFile } = {}) {
   const { context, page, counts, problems } = await signedInPage(browser, setup, HOME_PATH);
   const chunks = [];
   try {
-    const mac = registeredDevices(1)[0].deviceid;
     const events = JSON.stringify({ Count: REPORT_EVENTS, Items: eventsOf(0, REPORT_EVENTS) });
     // Page routes come before the context's: the bench's fixtures have no time-range reply.
     await page.route(/\/prod\/events\/[^/]+\/timerange\/\d+\/\d+$/, (route) =>
@@ -48,7 +47,7 @@ async function reportRun(browser, setup, { collectChunks, profileFile } = {}) {
         chunks.push({ name: new URL(request.url()).pathname.slice(1), afterTap: tapped });
       }
     });
-    await openInApp(page, `${HOME_PATH}/mainDevsView/${encodeURIComponent(mac)}/1`);
+    await openInApp(page, SENSOR_GRAPH_PATH);
     const button = page.locator('app-device-id-list app-report-button ion-button');
     await button.waitFor({ state: 'visible', timeout: 15_000 });
     await page.waitForFunction(() => window.__bench.chartPaints.length > 0, null, {
@@ -131,12 +130,7 @@ export async function deviceReport(bench) {
     reportRun(bench.browser, setup, { collectChunks: n === 0 }),
   );
   bench.pageRuns(measured);
-  const reportChunks = [...new Set(measured[0]?.chunks ?? [])];
-  bench.report.bytes ??= {};
-  bench.report.bytes.reportLazy = {
-    chunks: reportChunks,
-    ...sizes(reportChunks.map((name) => join(appDir, name)).filter(existsSync)),
-  };
+  recordLazyChunks(bench, 'reportLazy', [...new Set(measured[0]?.chunks ?? [])]);
   const ms = stats(measured.map((run) => run.ms));
   // One more run, profiled: the sampling slows the main thread, so it is not among the measured.
   const profiledRun = profiling

@@ -4,14 +4,11 @@
 // last history reply received to the paint after the chart's draw.
 // Callbacks given to page.evaluate / addInitScript run in the browser.
 /* global window, performance */
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { corsHeaders, HOME_PATH, openInApp, signedInPage } from '../browser.mjs';
-import { deviceRecords, HISTORY_RECORDS, registeredDevices } from '../fixtures.mjs';
-import { appDir } from '../options.mjs';
+import { corsHeaders, HOME_PATH, openInApp, SENSOR_GRAPH_PATH, signedInPage } from '../browser.mjs';
+import { deviceRecords, HISTORY_RECORDS } from '../fixtures.mjs';
 import { packagesOf, startCpuProfile } from '../profile.mjs';
-import { repeat } from '../report.mjs';
-import { budget, errorLine, sizes, stats } from '../support.mjs';
+import { recordLazyChunks, repeat } from '../report.mjs';
+import { budget, errorLine, stats } from '../support.mjs';
 
 /** Reply of the history read -> chart drawn (the paint after the chart's first draw). */
 async function graphRun(browser, setup, { collectChunks, profile } = {}) {
@@ -24,9 +21,7 @@ async function graphRun(browser, setup, { collectChunks, profile } = {}) {
       if (request.url().endsWith('.js')) chunks.push(new URL(request.url()).pathname.slice(1));
     });
     const stopProfile = profile ? await startCpuProfile(context, page, setup.byChunk) : undefined;
-    // the graph page opens inside the home tab, as a sensor row would open it
-    const mac = registeredDevices(1)[0].deviceid;
-    await openInApp(page, `${HOME_PATH}/mainDevsView/${encodeURIComponent(mac)}/1`);
+    await openInApp(page, SENSOR_GRAPH_PATH);
     await page.waitForFunction(
       () =>
         window.__bench.replies.some((entry) => /\/h\/[^/]+$/.test(entry.url) && entry.receivedAt),
@@ -99,8 +94,7 @@ async function comparedRun(browser, setup) {
     });
     await page.evaluate(() => window.__bench.waitForCount('app-mainpage', 'ion-card', 1, 15_000));
     await page.waitForLoadState('networkidle').catch(() => undefined);
-    const mac = registeredDevices(1)[0].deviceid;
-    await openInApp(page, `${HOME_PATH}/mainDevsView/${encodeURIComponent(mac)}/1`);
+    await openInApp(page, SENSOR_GRAPH_PATH);
     const graph = page.locator('app-device-id-list');
     await graph.getByRole('button', { name: 'Compare', exact: true }).click({ timeout: 15_000 });
     for (const name of ['Sensor 2', 'Sensor 3']) {
@@ -157,10 +151,8 @@ export async function sensorGraph(bench) {
   );
   bench.pageRuns(graph);
   const graphChunks = [...new Set(graph[0]?.chunks ?? [])];
-  const graphChunkSizes = sizes(graphChunks.map((name) => join(appDir, name)).filter(existsSync));
   // a byte figure, measured here where the graph opens
-  bench.report.bytes ??= {};
-  bench.report.bytes.sensorGraphLazy = { chunks: graphChunks, ...graphChunkSizes };
+  recordLazyChunks(bench, 'sensorGraphLazy', graphChunks);
   if (bench.packageProfile) {
     bench.profile.sensorGraphLazyPackages = packagesOf(bench.buildStats(), graphChunks);
     bench.profile.sensorGraphCpu = graph[0]?.cpu;

@@ -1,5 +1,38 @@
-/** Device records of the DeviceInfo service, crafted for the attention summary and data ages. */
+/**
+ * Device records of the DeviceInfo service, crafted for the attention summary and data ages, and
+ * the route that answers the app's request for the account's records.
+ */
+import type { Page, Route } from '@playwright/test';
+
 const MINUTE = 60_000;
+
+/** The DeviceInfo service's message endpoint. */
+const DEVICE_INFO = /\/prod\/?$/;
+
+/** Whether the request asks for the account's device records (not a single device's). */
+const asksForDeviceList = (route: Route): boolean => {
+  if (route.request().method() !== 'POST') return false;
+  const body = route.request().postDataJSON() as { msgtype?: string; devId?: unknown } | null;
+  return body?.msgtype === 'getdevs' && body.devId === undefined;
+};
+
+/** Answers every request for the device records with `answer`; the rest go to the local cloud. */
+export async function answerDeviceRecords(
+  page: Page,
+  answer: (route: Route) => Promise<void>,
+): Promise<void> {
+  await page.unroute(DEVICE_INFO);
+  await page.route(DEVICE_INFO, async (route) => {
+    if (asksForDeviceList(route)) await answer(route);
+    else await route.continue();
+  });
+}
+
+/** Answers with the cloud's own headers (its CORS answer among them) and a crafted body. */
+export const fulfilWith = async (route: Route, json: unknown, status = 200): Promise<void> => {
+  const response = await route.fetch();
+  await route.fulfill({ response, status, json });
+};
 
 /** "YYYY-MM-DD HH:MM" in UTC, the zone the local cloud writes zone-less times in. */
 export const localForm = (time: number): string =>

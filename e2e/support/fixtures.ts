@@ -36,10 +36,33 @@ export async function expectOk(reply: APIResponse): Promise<APIResponse> {
   return reply;
 }
 
+/** A fresh account seeded like the demo account. */
+export async function createAccount(request: APIRequestContext): Promise<Account> {
+  const reply = await expectOk(await request.post(`${CLOUD}/__test/accounts`));
+  return (await reply.json()) as Account;
+}
+
+/** What the cloud's test view shows of an account. */
+export interface AccountView {
+  /** The MAC addresses of its devices. */
+  readonly devices: string[];
+  /** The push endpoints recorded for it. */
+  readonly pushTargets: string[];
+}
+
+export async function accountView(
+  request: APIRequestContext,
+  account: Account,
+): Promise<AccountView> {
+  const reply = await expectOk(
+    await request.get(`${CLOUD}/__test/accounts/${encodeURIComponent(account.email)}`),
+  );
+  return (await reply.json()) as AccountView;
+}
+
 /** The MAC addresses of the account's devices, as the cloud's test view lists them. */
 export async function deviceIdsOf(request: APIRequestContext, account: Account): Promise<string[]> {
-  const reply = await expectOk(await request.get(`${CLOUD}/__test/accounts/${account.email}`));
-  return ((await reply.json()) as { devices: string[] }).devices;
+  return (await accountView(request, account)).devices;
 }
 
 /** The MAC address of the account's first device (its depot), which no other account holds. */
@@ -51,8 +74,7 @@ export async function firstDeviceId(request: APIRequestContext, account: Account
 
 export const test = base.extend<Fixtures>({
   account: async ({ request }, use) => {
-    const reply = await expectOk(await request.post(`${CLOUD}/__test/accounts`));
-    await use((await reply.json()) as Account);
+    await use(await createAccount(request));
   },
   pageProblems: [
     async ({ page }, use) => {
