@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   createAccount,
   expect,
@@ -17,6 +17,7 @@ import {
   localForm,
   sensor,
 } from './support/crafted-devices';
+import { followPushTargetRecords } from './support/push-records';
 
 const MINUTE = 60_000;
 const KEPT_KEY = 'CapacitorStorage.LastDevices';
@@ -104,6 +105,7 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
       // The clock runs as it does, and is moved on by a minute below; the crafted report times
       // stay those of the start, so the ages grow with the clock.
       await page.clock.install();
+      const pushRecords = followPushTargetRecords(page);
       const start = Date.now();
       let reply: unknown = allWell(start);
       let answered = 0;
@@ -202,6 +204,8 @@ for (const { language, theme } of LANGUAGES_AND_THEMES) {
       });
 
       await test.step('a minute on, the ages have grown and the filter holds over the refresh', async () => {
+        // The minute timer skips a page still busy with the refresh tapped above.
+        await pushRecords.refreshEnded({ answered: () => answered, recordsPushTarget: true });
         const before = answered;
         await page.clock.fastForward(MINUTE);
         await expect.poll(() => answered).toBe(before + 1);
@@ -438,20 +442,7 @@ for (const shown of REFRESHING_PAGES) {
     account,
   }) => {
     await page.clock.install();
-    let pushTargetsInFlight = 0;
-    let pushTargetsEnded = 0;
-    const isPushTarget = (request: Request) =>
-      request.method() === 'POST' && (request.postData() ?? '').includes('"userAddArnLater"');
-    page.on('request', (request) => {
-      if (isPushTarget(request)) pushTargetsInFlight += 1;
-    });
-    const pushTargetEnded = (request: Request) => {
-      if (!isPushTarget(request)) return;
-      pushTargetsInFlight -= 1;
-      pushTargetsEnded += 1;
-    };
-    page.on('requestfinished', pushTargetEnded);
-    page.on('requestfailed', pushTargetEnded);
+    const pushRecords = followPushTargetRecords(page);
     let asked = 0;
     let answered = 0;
     let hold: Promise<void> | undefined;
@@ -492,13 +483,10 @@ for (const shown of REFRESHING_PAGES) {
     // refresh has ended: on home, with the push endpoint's record that follows each reply once
     // the session has an endpoint to record.
     const refreshEnded = () =>
-      expect
-        .poll(
-          () =>
-            pushTargetsInFlight === 0 &&
-            (!shown.recordsPushTarget || pushTargetsEnded === 0 || pushTargetsEnded >= answered),
-        )
-        .toBe(true);
+      pushRecords.refreshEnded({
+        answered: () => answered,
+        recordsPushTarget: shown.recordsPushTarget,
+      });
     await refreshEnded();
 
     await test.step('a minute later it asks again, once', async () => {
